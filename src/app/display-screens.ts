@@ -1,7 +1,7 @@
 import type { Profile } from '../store/profile';
 import { makeButton, makeElement, pageFrame, toggleChoice, type ScreenContext } from './kit';
 import { navigate } from './routes';
-import { saveProfileAndRender } from './save';
+import { updateProfileAndRender } from './save';
 
 type DisplaySwitch = 'largeText' | 'dyslexiaFont' | 'highContrast' | 'lightTheme' | 'simpleMode';
 
@@ -17,7 +17,7 @@ export function accessibilityPage(profile: Profile, context: ScreenContext): HTM
   const frame = pageFrame('Accessibility and theme', 'settings', 'Local display options.');
   for (const [label, field] of switches) {
     const choice = toggleChoice(label, profile[field] === true, (checked) => {
-      void saveProfileAndRender({ ...profile, [field]: checked }, context);
+      void updateProfileAndRender((p) => ({ ...p, [field]: checked }), context);
     });
     choice.input.dataset.field = field;
     frame.body.append(choice.wrapper);

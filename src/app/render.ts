@@ -22,7 +22,7 @@ import { homeScreen } from '../home/home-screen';
 import { nowIso } from '../platform/clock';
 import { sessionKv } from '../platform/storage';
 import { checkInFor } from '../store/records';
-import { loadProfileWithSeed, saveProfile, type Profile } from '../store/profile';
+import { loadProfileWithSeed, updateProfile, type Profile } from '../store/profile';
 import type { CheckIn } from '../store/types';
 import { applyDisplayClasses, setAtmosphereForRoute } from './atmosphere';
 import { failureScreen } from './failure';
@@ -72,10 +72,8 @@ export function isHardHourNow(at?: Date): boolean {
   return hour >= 22 || hour < 5;
 }
 
-export async function stampUrgeToolUse(profile: Profile): Promise<Profile> {
-  const next = { ...profile, lastUrgeToolAt: nowIso() };
-  await saveProfile(next);
-  return next;
+export function stampUrgeToolUse(): Promise<Profile> {
+  return updateProfile((p) => ({ ...p, lastUrgeToolAt: nowIso() }));
 }
 
 const loadCompass = () => import('../compass/routes');
@@ -194,7 +192,7 @@ export async function renderShell(
   stale: () => boolean = () => false,
 ): Promise<void> {
   let profile = profileIn;
-  beginScope();
+  const scope = beginScope();
   stopClockTick();
   clearUrgeAtmosphere();
 
@@ -309,9 +307,9 @@ export async function renderShell(
   }
 
   // Bookkeeping must never stand between the user and the urge timer.
-  if (route === 'urge') profile = await stampUrgeToolUse(profile).catch(() => profile);
+  if (route === 'urge') profile = await stampUrgeToolUse().catch(() => profile);
   if (stale()) return;
-  const screen = await builderFor(route)({ profile, checkIn, route, context });
+  const screen = await builderFor(route)({ profile, checkIn, route, context, scope });
   if (stale()) return;
   main.append(screen);
 

@@ -1,16 +1,20 @@
-import { saveProfile, type Profile } from '../store/profile';
+import { updateProfile, type ProfileChange } from '../store/profile';
 import { showToast, type ScreenContext } from './kit';
 
-/** Saves the whole profile and re-renders; a failed save is said in a toast and nothing else changes. */
-export async function saveProfileAndRender(
-  profile: Profile,
+/**
+ * Applies a change to the stored profile and re-renders; a refused save is said in a toast and
+ * nothing else changes.
+ */
+export async function updateProfileAndRender(
+  change: ProfileChange,
   context: ScreenContext,
-): Promise<void> {
+): Promise<boolean> {
   try {
-    await saveProfile(profile);
+    await updateProfile(change);
   } catch (error) {
     showToast(error instanceof Error ? error.message : 'Could not save that. Try again.', 'warn');
-    return;
+    return false;
   }
   context.onChanged();
+  return true;
 }

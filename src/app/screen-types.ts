@@ -2,12 +2,15 @@ import type { Profile } from '../store/profile';
 import type { CheckIn } from '../store/types';
 import type { ScreenContext } from './kit';
 import type { Route, RouteName } from './routes';
+import type { RenderScope } from './scope';
 
 export interface BuildInput {
   profile: Profile;
   checkIn: CheckIn | null;
   route: Route;
   context: ScreenContext;
+  /** This screen's lifetime: every timer, listener and animation it starts registers here. */
+  scope: RenderScope;
 }
 
 export type Builder = (input: BuildInput) => HTMLElement | Promise<HTMLElement>;

@@ -2,7 +2,7 @@
 // It stays reachable while the notebook is locked, so the way back in is never behind the lock.
 import { checkChoice, makeButton, makeElement, pageFrame, type ScreenContext } from '../app/kit';
 import { currentScope } from '../app/scope';
-import { saveProfile, type Profile } from '../store/profile';
+import { updateProfile, type Profile } from '../store/profile';
 import { VESKON_PARAMS } from './params';
 import {
   SEAL_FAILED,
@@ -80,7 +80,7 @@ export function veskonScreen(profile: Profile, context: ScreenContext): HTMLElem
   async function save(): Promise<void> {
     const enabled = sealing.input.checked;
     try {
-      await saveProfile({ ...profile, veskonEnabled: enabled });
+      await updateProfile((p) => ({ ...p, veskonEnabled: enabled }));
     } catch (error) {
       status.textContent = messageOf(error, 'Could not save that. Try again.');
       return;

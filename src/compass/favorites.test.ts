@@ -8,9 +8,9 @@ vi.mock('../store/profile', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../store/profile')>();
   return {
     ...actual,
-    saveProfile: (...args: Parameters<typeof actual.saveProfile>) =>
+    updateProfile: (...args: Parameters<typeof actual.updateProfile>) =>
       failSave.message === null
-        ? actual.saveProfile(...args)
+        ? actual.updateProfile(...args)
         : Promise.reject(new Error(failSave.message)),
   };
 });

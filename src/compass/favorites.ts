@@ -2,7 +2,7 @@
 // More screen read the same list, so entries keep the shape { key, title }.
 import { makeElement, showToast } from '../app/kit';
 import { routeKeyOf, type Route, type RouteKey } from '../app/routes';
-import { loadProfile, saveProfile, type FavoriteTool, type Profile } from '../store/profile';
+import { updateProfile, type FavoriteTool, type Profile } from '../store/profile';
 
 export const FAVORITES_LIMIT = 12;
 
@@ -53,11 +53,13 @@ export function toggledFavorites(list: readonly unknown[], tool: StarrableTool):
  * with the sentence to show, and nothing is changed.
  */
 export async function toggleFavorite(tool: StarrableTool): Promise<boolean> {
-  const profile = await loadProfile();
-  const before: unknown = profile.favoriteTools;
-  const next = toggledFavorites(Array.isArray(before) ? before : [], tool);
-  const starred = next.some((entry) => entry.key === routeKeyOf(tool.route));
-  await saveProfile({ ...profile, favoriteTools: next });
+  let starred = false;
+  await updateProfile((profile) => {
+    const before: unknown = profile.favoriteTools;
+    const next = toggledFavorites(Array.isArray(before) ? before : [], tool);
+    starred = next.some((entry) => entry.key === routeKeyOf(tool.route));
+    return { ...profile, favoriteTools: next };
+  });
   showToast(starred ? 'Saved to favorites' : 'Removed from favorites');
   return starred;
 }

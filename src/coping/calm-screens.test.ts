@@ -5,7 +5,7 @@ import { beginScope } from '../app/scope';
 import { downloadSealedPanicCard } from '../cipher/panic-card';
 import { ROUGH_STACK_KEY } from '../crisis/rough-stack';
 import { sessionKv } from '../platform/storage';
-import { defaultProfile, loadProfile, type Profile } from '../store/profile';
+import { defaultProfile, loadProfile, saveProfile, type Profile } from '../store/profile';
 import { logsOfKind, putRecord } from '../store/records';
 import { timedToolScreens } from './timed-routes';
 
@@ -27,9 +27,17 @@ afterEach(() => {
 
 async function build(route: RouteName, profile: Profile = defaultProfile()) {
   const onChanged = vi.fn();
+  // Screens save changes over the stored profile, so the fixture is stored first.
+  await saveProfile(profile, { skipBump: true });
   const builder = timedToolScreens[route];
   if (!builder) throw new Error(`no screen for ${route}`);
-  const el = await builder({ profile, checkIn: null, route, context: { onChanged } });
+  const el = await builder({
+    profile,
+    checkIn: null,
+    route,
+    context: { onChanged },
+    scope: beginScope(),
+  });
   document.body.replaceChildren(el);
   return { el, onChanged };
 }

@@ -1,7 +1,7 @@
 // The 5-4-3-2-1 grounding walk-through, with the user's own steps first on hard nights.
 import '../styles/calm.css';
 import { makeButton, makeElement, pageFrame, type ScreenContext } from '../app/kit';
-import { saveProfileAndRender } from '../app/save';
+import { updateProfileAndRender } from '../app/save';
 import { addNextInStack, continueRoughStack, roughStackActive } from '../crisis/rough-stack';
 import type { Profile } from '../store/profile';
 import { countLine } from './calm-kit';
@@ -32,8 +32,14 @@ export function groundingScreen(profile: Profile, context: ScreenContext): HTMLE
       `${starred ? '★' : '☆'} ${step.label}`,
       starred ? 'btn btn-primary btn-small' : 'btn btn-secondary btn-small',
       () =>
-        void saveProfileAndRender(
-          { ...profile, groundingFavorites: toggleGroundingFavorite(favorites, step.id) },
+        void updateProfileAndRender(
+          (p) => ({
+            ...p,
+            groundingFavorites: toggleGroundingFavorite(
+              groundingFavoritesOf(p.groundingFavorites),
+              step.id,
+            ),
+          }),
           context,
         ),
     );

@@ -1,3 +1,4 @@
+import { beginScope } from '../app/scope';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteName } from '../app/routes';
@@ -27,6 +28,7 @@ async function build(route: RouteName) {
     checkIn: null,
     route,
     context: { onChanged },
+    scope: beginScope(),
   });
   document.body.replaceChildren(el);
   return { el, onChanged };

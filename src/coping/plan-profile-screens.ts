@@ -9,10 +9,10 @@ import {
   textInput,
   type ScreenContext,
 } from '../app/kit';
-import { saveProfileAndRender } from '../app/save';
+import { updateProfileAndRender } from '../app/save';
 import { localDate, parseLocalDate } from '../daily/calendar';
 import { copyText } from '../platform/device';
-import { saveProfile, type Profile } from '../store/profile';
+import { updateProfile, type Profile } from '../store/profile';
 import { appendAudit } from '../store/records';
 import { noteField, planFrame, saveButton, storeEntry } from './plan-kit';
 import {
@@ -62,7 +62,7 @@ export function dischargeScreen(profile: Profile, context: ScreenContext): HTMLE
         return false;
       }
       error.hidden = true;
-      await saveProfile({ ...profile, dischargeDate: value === '' ? null : value });
+      await updateProfile((p) => ({ ...p, dischargeDate: value === '' ? null : value }));
       const body = requiredNote(plan.area.value);
       if (body !== null) return storeEntry(planEntry('discharge-plan', 'Housing plan', body));
       return true;
@@ -89,11 +89,14 @@ export function badgesScreen(profile: Profile, context: ScreenContext): HTMLElem
       className: 'row',
       children: [
         makeButton('Save badge setting', 'btn btn-primary', () => {
-          void saveProfileAndRender({ ...profile, badgesEnabled: show.input.checked }, context);
+          void updateProfileAndRender(
+            (p) => ({ ...p, badgesEnabled: show.input.checked }),
+            context,
+          );
         }),
         // The box may have been changed without saving; the point keeps what it shows now.
         makeButton('Add one honesty point', 'btn btn-secondary', () => {
-          void saveProfileAndRender(withHonestyPoint(profile, show.input.checked), context);
+          void updateProfileAndRender((p) => withHonestyPoint(p, show.input.checked), context);
         }),
       ],
     }),

@@ -1,3 +1,4 @@
+import { beginScope } from '../app/scope';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteName } from '../app/routes';
@@ -19,9 +20,17 @@ afterEach(() => {
 
 async function build(route: RouteName, profile: Profile = defaultProfile()) {
   const onChanged = vi.fn();
+  // Screens save changes over the stored profile, so the fixture is stored first.
+  await saveProfile(profile, { skipBump: true });
   const builder = planScreens[route];
   if (!builder) throw new Error(`no screen for ${route}`);
-  const el = await builder({ profile, checkIn: null, route, context: { onChanged } });
+  const el = await builder({
+    profile,
+    checkIn: null,
+    route,
+    context: { onChanged },
+    scope: beginScope(),
+  });
   document.body.replaceChildren(el);
   return { el, onChanged };
 }

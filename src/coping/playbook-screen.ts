@@ -2,7 +2,7 @@
 // the list to edit. It is a crisis route, so it stays open behind the PIN and the notebook lock.
 import { makeButton, makeElement, type ScreenContext } from '../app/kit';
 import { navigate } from '../app/routes';
-import { saveProfileAndRender } from '../app/save';
+import { updateProfileAndRender } from '../app/save';
 import type { Profile } from '../store/profile';
 import { noteField, planFrame } from './plan-kit';
 import { nextWalkPosition, playbookStepsOf, splitSteps, walkThroughLine } from './plans';
@@ -53,7 +53,10 @@ export function playbookScreen(profile: Profile, context: ScreenContext): HTMLEl
   const edit = noteField('Edit steps, one per line', true);
   edit.area.value = steps.join('\n');
   const save = makeButton('Save playbook', 'btn btn-primary', () => {
-    void saveProfileAndRender({ ...profile, playbookSteps: splitSteps(edit.area.value) }, context);
+    void updateProfileAndRender(
+      (p) => ({ ...p, playbookSteps: splitSteps(edit.area.value) }),
+      context,
+    );
   });
 
   frame.body.append(list, actions, walk, edit.field, makeElement('div', { children: [save] }));

@@ -6,10 +6,10 @@ import {
   textInput,
   type ScreenContext,
 } from '../app/kit';
-import { saveProfileAndRender } from '../app/save';
+import { updateProfileAndRender } from '../app/save';
 import { openSystemLink } from '../platform/links';
 import { newId } from '../store/ids';
-import type { Profile } from '../store/profile';
+import type { Profile, ProfileChange } from '../store/profile';
 import { removeContact, smsLink, telLink, type Contact } from './contacts';
 import '../styles/crisis.css';
 
@@ -300,14 +300,16 @@ export interface PeopleHandlers {
   onAdd: (draft: ContactDraft) => Promise<void>;
 }
 
-/** Every change to the people list saves the whole profile and draws the screen again. */
-export function peopleHandlers(profile: Profile, context: ScreenContext): PeopleHandlers {
+/** Every change to the people list is applied to the stored profile, then the screen is drawn again. */
+export function peopleHandlers(context: ScreenContext): PeopleHandlers {
+  const apply = async (change: ProfileChange) => {
+    await updateProfileAndRender(change, context);
+  };
   return {
-    onRemove: (contact) => saveProfileAndRender(removeContact(profile, contact.id), context),
-    onWidgetCall: (contact) =>
-      saveProfileAndRender({ ...profile, widgetCallContactId: contact.id }, context),
-    onUpdate: (contact) => saveProfileAndRender(withReplacedContact(profile, contact), context),
-    onAdd: (draft) => saveProfileAndRender(withNewContact(profile, draft), context),
+    onRemove: (contact) => apply((p) => removeContact(p, contact.id)),
+    onWidgetCall: (contact) => apply((p) => ({ ...p, widgetCallContactId: contact.id })),
+    onUpdate: (contact) => apply((p) => withReplacedContact(p, contact)),
+    onAdd: (draft) => apply((p) => withNewContact(p, draft)),
   };
 }
 

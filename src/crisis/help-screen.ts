@@ -59,7 +59,7 @@ const quickTools: ReadonlyArray<[string, string]> = [
 ];
 
 export function helpScreen(profile: Profile, context: ScreenContext): HTMLElement {
-  const handlers = peopleHandlers(profile, context);
+  const handlers = peopleHandlers(context);
   const people =
     profile.personalContacts.length === 0
       ? makeElement('p', {

@@ -10,7 +10,7 @@ export function peopleScreen(profile: Profile, context: ScreenContext): HTMLElem
     'people',
     'Who to call, and what to say. Tap Call or Text. Use for widget Call to pick the home tile button. Numbers stay on this device.',
   );
-  const handlers = peopleHandlers(profile, context);
+  const handlers = peopleHandlers(context);
   const form = addContactForm(handlers.onAdd, 'Add person', 'btn btn-primary');
   form.setAttribute('aria-label', 'Add a person');
   frame.body.append(

@@ -7,7 +7,7 @@ import { publicHelpNumber, smsLink, telLink, widgetCallContact } from '../crisis
 import { contactActionRow, draftText } from '../crisis/outreach-drafts';
 import { nowIso } from '../platform/clock';
 import { openSystemLink } from '../platform/links';
-import { loadProfile, saveProfile, type Profile } from '../store/profile';
+import { loadProfile, updateProfile, type Profile } from '../store/profile';
 import { saveCheckIn } from '../store/records';
 import type { CheckIn } from '../store/types';
 import { localDate } from './calendar';
@@ -490,7 +490,7 @@ export function checkInScreen(
   const moveStartDate = async () => {
     try {
       const fresh = await loadProfile();
-      if (fresh.soberDate !== today) await saveProfile({ ...fresh, soberDate: today });
+      if (fresh.soberDate !== today) await updateProfile((p) => ({ ...p, soberDate: today }));
     } catch {
       // As with the lesson: the saved check in stands.
     }
@@ -536,9 +536,7 @@ export function checkInScreen(
         await saveCheckIn(record);
         showSaved(record);
         if (record.usedToday) {
-          // Loaded afresh: the check-in save has just counted a change in the stored profile.
-          const fresh = await loadProfile();
-          await saveProfile({ ...fresh, slipCareUntil: today });
+          await updateProfile((p) => ({ ...p, slipCareUntil: today }));
         }
       } catch (error) {
         showError(errorMessage(error));

@@ -10,8 +10,8 @@ import {
   textInput,
   type ScreenContext,
 } from '../app/kit';
-import { saveProfileAndRender } from '../app/save';
-import type { Profile } from '../store/profile';
+import { updateProfileAndRender } from '../app/save';
+import type { Profile, ProfileChange } from '../store/profile';
 import { parseLocalDate } from './calendar';
 
 export interface Field<T extends HTMLElement> {
@@ -104,13 +104,13 @@ function savedThenRender(context: ScreenContext, message: string): ScreenContext
   };
 }
 
-/** Saves the whole profile; a failure is said in a warning toast and the screen keeps its fields. */
-export function saveProfileFrom(
-  profile: Profile,
+/** Applies a profile change; a failure is said in a warning toast and the screen keeps its fields. */
+export async function saveProfileFrom(
+  change: ProfileChange,
   context: ScreenContext,
   message = 'Saved',
 ): Promise<void> {
-  return saveProfileAndRender(profile, savedThenRender(context, message));
+  await updateProfileAndRender(change, savedThenRender(context, message));
 }
 
 function messageOf(error: unknown): string {

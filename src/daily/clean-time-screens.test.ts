@@ -1,3 +1,4 @@
+import { beginScope } from '../app/scope';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteName } from '../app/routes';
@@ -32,7 +33,13 @@ async function build(route: RouteName, profile: Profile = profileWith({})) {
   const onChanged = vi.fn();
   const builder = cleanTimeScreens[route];
   if (!builder) throw new Error(`no screen for ${route}`);
-  const el = await builder({ profile, checkIn: null, route, context: { onChanged } });
+  const el = await builder({
+    profile,
+    checkIn: null,
+    route,
+    context: { onChanged },
+    scope: beginScope(),
+  });
   document.body.replaceChildren(el);
   return { el, onChanged };
 }

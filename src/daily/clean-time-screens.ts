@@ -75,7 +75,7 @@ export function clocksScreen(profile: Profile, context: ScreenContext): HTMLElem
     }
     error.hidden = true;
     await saveProfileFrom(
-      { ...profile, soberDate: soberDate || null, recoveryWorkDate: recoveryWorkDate || null },
+      (p) => ({ ...p, soberDate: soberDate || null, recoveryWorkDate: recoveryWorkDate || null }),
       context,
     );
   });
@@ -153,7 +153,7 @@ export function stageScreen(profile: Profile, context: ScreenContext): HTMLEleme
     const chosen = choices.find((choice) => choice.input.checked)?.input.value;
     // Nothing chosen (a stored stage this version does not know): nothing to save.
     if (chosen === undefined) return;
-    await saveProfileFrom({ ...profile, stage: chosen }, context);
+    await saveProfileFrom((p) => ({ ...p, stage: chosen }), context);
   });
   frame.body.append(group, buttonRow(save));
   return frame.page;

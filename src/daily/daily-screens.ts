@@ -32,11 +32,11 @@ export function whyScreen(profile: Profile, context: ScreenContext): HTMLElement
   const values = areaField('Values, one per line', joinLines(profile.values));
   const save = busyButton('Save', 'btn btn-primary', () =>
     saveProfileFrom(
-      {
-        ...profile,
+      (p) => ({
+        ...p,
         whyText: why.control.value.trim(),
         values: splitLines(values.control.value),
-      },
+      }),
       context,
     ),
   );
@@ -81,7 +81,7 @@ export function customQuestionsScreen(profile: Profile, context: ScreenContext):
       kept.length < splitLines(typed).length
         ? `Saved the first ${CUSTOM_QUESTION_LIMIT} questions.`
         : 'Saved';
-    return saveProfileFrom({ ...profile, customQuestions: kept }, context, message);
+    return saveProfileFrom((p) => ({ ...p, customQuestions: kept }), context, message);
   });
   frame.body.append(questions.field, buttonRow(save));
   return frame.page;

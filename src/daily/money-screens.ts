@@ -47,7 +47,7 @@ export async function moneyScreen(profile: Profile, context: ScreenContext): Pro
     total.textContent = moneyTotal(days, daily.control.value);
   });
   const saveDaily = busyButton('Save daily amount', 'btn btn-primary', () =>
-    saveProfileFrom({ ...profile, dailySpendAvoided: numberOf(daily.control.value) }, context),
+    saveProfileFrom((p) => ({ ...p, dailySpendAvoided: numberOf(daily.control.value) }), context),
   );
 
   const label = textField('Extra save label');
@@ -96,7 +96,7 @@ export function costScreen(profile: Profile, context: ScreenContext): HTMLElemen
     });
   }
   const save = busyButton('Save daily money amount', 'btn btn-primary', () =>
-    saveProfileFrom({ ...profile, dailySpendAvoided: numberOf(money.control.value) }, context),
+    saveProfileFrom((p) => ({ ...p, dailySpendAvoided: numberOf(money.control.value) }), context),
   );
   frame.body.append(money.field, hours.field, sleep.field, line, buttonRow(save));
   return frame.page;

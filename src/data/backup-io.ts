@@ -9,7 +9,7 @@ import { isSessionOpen } from '../cipher/session';
 import { now } from '../platform/clock';
 import { downloadBlob } from '../platform/device';
 import { STORE_NAMES, withStores, type StoreName } from '../store/db';
-import { loadProfile, saveProfile, type Profile } from '../store/profile';
+import { loadProfile, updateProfile, type Profile } from '../store/profile';
 import {
   CLEAR_DATA_FAILED,
   NOTEBOOK_LOCKED,
@@ -110,7 +110,10 @@ export async function exportBackup(passphrase: string, status: BackupStatus): Pr
 
   downloadBlob(backupFileName(moment), new Blob([text], { type: 'application/json' }));
   try {
-    await saveProfile(marked, { skipBump: true });
+    const at = marked.lastBackupAt;
+    await updateProfile((p) => ({ ...p, lastBackupAt: at, changeCountSinceBackup: 0 }), {
+      skipBump: true,
+    });
   } catch (error) {
     status(messageOf(error, EXPORT_FAILED));
     return false;

@@ -1,7 +1,8 @@
 import { makeButton, makeElement, pageFrame, type ScreenContext } from '../app/kit';
 import { navigate } from '../app/routes';
 import { sessionKv } from '../platform/storage';
-import { saveProfile, type Profile } from '../store/profile';
+import { updateProfileAndRender } from '../app/save';
+import type { Profile, ProfileChange } from '../store/profile';
 
 // Glance gates. None of them encrypts anything: they keep a quick look out and
 // keep a hard moment simple, and none may stand between the user and Help.
@@ -167,7 +168,7 @@ export function killSwitchScreen(profile: Profile, context: ScreenContext): HTML
       text: on ? 'Crisis only mode is ON.' : 'Crisis only mode is OFF.',
     }),
     makeButton(on ? 'Turn off crisis only' : 'Turn on crisis only', 'btn btn-help', () => {
-      void saveProfile({ ...profile, killSwitch: !on }).then(context.onChanged);
+      void updateProfileAndRender((p) => ({ ...p, killSwitch: !on }), context);
     }),
   );
   return frame.page;
@@ -179,7 +180,7 @@ export function pinScreen(profile: Profile, context: ScreenContext): HTMLElement
     'settings',
     'A glance lock only. Notes stay readable if someone copies this app storage. Not encryption.',
   );
-  const save = (next: Profile) => void saveProfile(next).then(context.onChanged);
+  const save = (change: ProfileChange) => void updateProfileAndRender(change, context);
 
   const pin = pinInput('4 to 8 digit PIN', 'PIN');
   const pinRow = makeElement('div', {
@@ -188,11 +189,11 @@ export function pinScreen(profile: Profile, context: ScreenContext): HTMLElement
       makeButton(profile.pinEnabled ? 'Update PIN' : 'Enable PIN', 'btn btn-primary', () => {
         const entry = pin.value.trim();
         if (entry.length < 4) return;
-        void hashPin(entry).then((pinHash) => save({ ...profile, pinEnabled: true, pinHash }));
+        void hashPin(entry).then((pinHash) => save((p) => ({ ...p, pinEnabled: true, pinHash })));
       }),
       profile.pinEnabled
         ? makeButton('Turn PIN off', 'btn btn-secondary', () =>
-            save({ ...profile, pinEnabled: false, pinHash: null }),
+            save((p) => ({ ...p, pinEnabled: false, pinHash: null })),
           )
         : null,
     ],
@@ -210,13 +211,13 @@ export function pinScreen(profile: Profile, context: ScreenContext): HTMLElement
           if (entry.length < 4) return;
           void hashPin(entry).then((decoyPinHash) => {
             decoy.value = '';
-            save({ ...profile, decoyPinHash });
+            save((p) => ({ ...p, decoyPinHash }));
           });
         },
       ),
       profile.decoyPinHash
         ? makeButton('Clear decoy PIN', 'btn btn-small', () =>
-            save({ ...profile, decoyPinHash: null }),
+            save((p) => ({ ...p, decoyPinHash: null })),
           )
         : null,
     ],

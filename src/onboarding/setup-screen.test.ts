@@ -67,6 +67,7 @@ describe('finishSetup', () => {
     ],
   ])('%s', async (_, fields, expected) => {
     const context = { onChanged: vi.fn() };
+    await saveProfile(earlierProfile(), { skipBump: true });
     expect(await finishSetup(earlierProfile(), draft(fields), context)).toBe(true);
     const stored = await loadProfile();
     expect(stored).toMatchObject({ ...expected, onboardingDone: true });
@@ -74,6 +75,7 @@ describe('finishSetup', () => {
   });
 
   it('a name and phone add one safe person after the people already there', async () => {
+    await saveProfile(earlierProfile(), { skipBump: true });
     await finishSetup(
       earlierProfile(),
       draft({ contactName: '  Jo  ', contactPhone: ' +1 780 555 0100 ' }),

@@ -14,7 +14,7 @@ import type { Contact } from '../crisis/contacts';
 import { parseLocalDate } from '../daily/calendar';
 import { HOME_DISCLAIMER } from '../home/home-screen';
 import { newId } from '../store/ids';
-import { saveProfile, type Profile } from '../store/profile';
+import { updateProfile, type Profile } from '../store/profile';
 
 export interface SetupDraft {
   startDate: string;
@@ -59,13 +59,13 @@ export async function finishSetup(
   draft: SetupDraft,
   context: ScreenContext,
 ): Promise<boolean> {
-  const next = setupResult(profile, draft);
-  if (!next) {
+  if (!setupResult(profile, draft)) {
     showToast('That start date is not valid', 'warn');
     return false;
   }
   try {
-    await saveProfile(next);
+    // Laid over the stored profile, so nothing another tab saved meanwhile is put back.
+    await updateProfile((stored) => setupResult(stored, draft) ?? stored);
   } catch (error) {
     showToast(messageOf(error, SAVE_FAILED), 'warn');
     return false;
@@ -153,7 +153,7 @@ export function setupScreen(profile: Profile, context: ScreenContext): HTMLEleme
     if (busy) return;
     busy = true;
     try {
-      await saveProfile({ ...profile, onboardingDone: true });
+      await updateProfile((p) => ({ ...p, onboardingDone: true }));
     } catch (error) {
       showToast(messageOf(error, SAVE_FAILED), 'warn');
       busy = false;

@@ -216,13 +216,31 @@ export async function saveProfile(
   return record;
 }
 
-/** Counts one change since the last backup. */
-export async function bumpChangeCount(): Promise<Profile> {
-  const profile = await loadProfile();
-  return saveProfile(
-    { ...profile, changeCountSinceBackup: nextCount(profile) },
-    { skipBump: true },
+export type ProfileChange = (profile: Profile) => Profile;
+
+/**
+ * Reads the stored profile, applies `change` and writes the result in one transaction, so two
+ * quick saves or two tabs never put back a copy that misses the other's change. Unless asked not
+ * to, it counts as one change since the last backup. A full device says so in the app's sentence.
+ */
+export async function updateProfile(
+  change: ProfileChange,
+  options: SaveProfileOptions = {},
+): Promise<Profile> {
+  return sayingStorageFull(
+    withStore('profile', 'readwrite', async (store) => {
+      const current = normaliseProfile(await requestResult<unknown>(store.get(PROFILE_KEY)));
+      const record: Profile = { ...change(current) };
+      if (!options.skipBump) record.changeCountSinceBackup = nextCount(record);
+      await requestResult(store.put(record, PROFILE_KEY));
+      return record;
+    }),
   );
+}
+
+/** Counts one change since the last backup. */
+export function bumpChangeCount(): Promise<Profile> {
+  return updateProfile((profile) => profile);
 }
 
 export interface ProfileSeed {
