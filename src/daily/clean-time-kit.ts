@@ -11,7 +11,7 @@ import {
   type ScreenContext,
 } from '../app/kit';
 import { updateProfileAndRender } from '../app/save';
-import type { Profile, ProfileChange } from '../store/profile';
+import type { ProfileChange } from '../store/profile';
 import { parseLocalDate } from './calendar';
 
 export interface Field<T extends HTMLElement> {
