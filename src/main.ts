@@ -4,11 +4,15 @@ import './styles/kit.css';
 import './styles/screens.css';
 import { applyTimeOfDayTheme, startAtmosphereRotation, startTapSparks } from './app/atmosphere';
 import { failureScreen } from './app/failure';
+import { keepInstallPrompt, type BeforeInstallPromptEvent } from './app/install-banner';
 import { showIntro } from './app/intro';
-import { keepInstallPrompt, renderApp, type BeforeInstallPromptEvent } from './app/render';
+import { renderApp, useShellRules } from './app/render';
+import { parseRoute, routeKeyOf } from './app/routes';
 import { veskonSelfCheck } from './cipher/keyschedule';
 import { installFinderShortcut } from './compass/finder';
+import { isCrisisRoute } from './crisis/crisis-routes';
 import { registerOfflineCache } from './offline/register';
+import { shellRules } from './shell-rules';
 
 export async function startApp(): Promise<void> {
   try {
@@ -22,7 +26,9 @@ export async function startApp(): Promise<void> {
   registerOfflineCache();
   const root = document.getElementById('app');
   if (!root) throw new Error('Missing #app');
-  await showIntro(document.body);
+  useShellRules(shellRules);
+  // A link straight to Help must not wait behind the intro.
+  if (!isCrisisRoute(routeKeyOf(parseRoute()))) await showIntro(document.body);
   window.addEventListener('beforeinstallprompt', (event) => {
     event.preventDefault();
     keepInstallPrompt(event as BeforeInstallPromptEvent);

@@ -1,6 +1,6 @@
 import type { Profile } from '../store/profile';
 import { makeButton, makeElement, pageFrame, toggleChoice, type ScreenContext } from './kit';
-import { navigate } from './routes';
+import { navigate, type Target } from './routes';
 import { updateProfileAndRender } from './save';
 
 type DisplaySwitch = 'largeText' | 'dyslexiaFont' | 'highContrast' | 'lightTheme' | 'simpleMode';
@@ -27,7 +27,7 @@ export function accessibilityPage(profile: Profile, context: ScreenContext): HTM
 
 export function simpleModePage(): HTMLElement {
   const frame = pageFrame('Simple mode', 'home', 'Three second check in, then Help.');
-  const buttons: ReadonlyArray<[string, string, string]> = [
+  const buttons: ReadonlyArray<[string, Target, string]> = [
     ['Steady', 'checkin', 'btn btn-primary'],
     ['Rough', 'checkin', 'btn btn-secondary'],
     ['I used', 'checkin', 'btn btn-secondary'],

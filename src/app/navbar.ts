@@ -1,9 +1,9 @@
 import { makeButton, makeElement } from './kit';
-import { navigate, type RouteKey } from './routes';
+import { comingRoute, navigate, type ComingLink, type RouteKey, type Target } from './routes';
 
 interface NavEntry {
   label: string;
-  route: string;
+  route: Target | ComingLink;
   alsoActiveFor?: (key: RouteKey) => boolean;
 }
 
@@ -13,9 +13,13 @@ const moreFamily = new Set(['about', 'setup', 'changelog', 'privacy', 'veskon', 
 const entries: readonly NavEntry[] = [
   { label: 'Home', route: 'home' },
   { label: 'Hard hour', route: 'sos', alsoActiveFor: (key) => hardHourFamily.has(key) },
-  { label: 'Chat', route: 'chat', alsoActiveFor: (key) => key.startsWith('chat-room:') },
+  {
+    label: 'Chat',
+    route: comingRoute('chat'),
+    alsoActiveFor: (key) => key.startsWith('chat-room:'),
+  },
   { label: 'Help', route: 'crisis' },
-  { label: 'More', route: 'settings', alsoActiveFor: (key) => moreFamily.has(key) },
+  { label: 'More', route: comingRoute('settings'), alsoActiveFor: (key) => moreFamily.has(key) },
 ];
 
 export function navActiveLabel(activeKey: RouteKey): string | null {

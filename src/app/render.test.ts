@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSeedStepForTests, saveProfile, defaultProfile, loadProfile } from '../store/profile';
-import { builderFor, builtRouteNames, renderApp, resetPageStateForTests } from './render';
-import { ROUTE_NAMES } from './routes';
+import { resetNotesCoverForTests } from '../data/gates';
+import { hashPin } from '../data/gates';
+import { builtScreens, screenFor } from '../screens';
+import { shellRules } from '../shell-rules';
+import { renderApp, resetPageStateForTests, standingGate, useShellRules } from './render';
+import { COMING_ROUTES, ROUTE_NAMES } from './routes';
 
 async function wipeDatabase() {
   await new Promise<void>((resolve) => {
@@ -37,6 +41,8 @@ beforeEach(async () => {
   sessionStorage.clear();
   resetSeedStepForTests();
   resetPageStateForTests();
+  resetNotesCoverForTests();
+  useShellRules(shellRules);
   await wipeDatabase();
 });
 
@@ -166,55 +172,80 @@ describe('render cycle', () => {
   });
 });
 
-describe('dispatch table', () => {
-  it('has a builder for every route name; the screens still to come show Home', () => {
-    const built = builtRouteNames();
-    expect(built).toEqual(
-      expect.arrayContaining([
-        'home',
-        'checkin',
-        'crisis',
-        'sos',
-        'urge',
-        'tools',
-        'veskon',
-        'a11y',
-        'pin',
-      ]),
-    );
-    const later = ROUTE_NAMES.filter((name) => !built.includes(name));
-    // What the later screens are waiting for; each shows Home until then.
-    expect(later).toEqual([
-      'settings',
-      'meetings',
-      'gallery',
-      'quotes',
-      'report',
-      'heatmap',
-      'constellation',
-      'voice',
-      'moments',
-      'meeting-finder',
-      'forecast',
-      'panic-wipe',
-      'incognito',
-      'audit',
-      'csv',
-      'monthly',
-      'correlations',
-      'ai-summary',
-      'changelog',
-      'about',
-      'library',
-      'timeline',
-      'wins',
-      'future-me',
-      'privacy',
-      'end-review',
-      'weekly-lookback',
-      'pattern-notes',
-      'chat',
-    ]);
-    for (const name of ROUTE_NAMES) expect(typeof builderFor(name)).toBe('function');
+describe('screen table', () => {
+  it('builds every route name but the ones still to come, which show Home', async () => {
+    const built = Object.keys(builtScreens);
+    expect(built.length + COMING_ROUTES.length).toBe(ROUTE_NAMES.length);
+    expect(built.filter((name) => (COMING_ROUTES as readonly string[]).includes(name))).toEqual([]);
+    const home = screenFor('home');
+    for (const name of COMING_ROUTES) expect(screenFor(name)).toBe(home);
+    expect(screenFor('no-such-screen')).toBe(home);
+    expect(screenFor({ kind: 'chat-room', roomId: 'x' })).toBe(home);
+    for (const name of built) expect(screenFor(name)).not.toBe(name === 'home' ? null : home);
+  });
+});
+
+describe('gates and the page around them', () => {
+  async function enterPin(root: HTMLElement, pin: string) {
+    const input = root.querySelector<HTMLInputElement>(
+      'input[type="password"]',
+    ) as HTMLInputElement;
+    input.value = pin;
+    input.form?.requestSubmit();
+    await vi.waitFor(() => expect(root.querySelector('input[type="password"]')).toBeNull());
+  }
+
+  it('the decoy PIN shows its cover even where the sealed notebook is locked', async () => {
+    const root = await renderAt('#/journal', {
+      pinEnabled: true,
+      pinHash: await hashPin('2468'),
+      decoyPinHash: await hashPin('1357'),
+      veskonEnabled: true,
+    });
+    expect(standingGate()).toBe('pin');
+    await enterPin(root, '1357');
+    await vi.waitFor(() => expect(shown(root).heading).toBe('Notes'));
+    expect(root.textContent).not.toContain('Veskon');
+    expect(standingGate()).toBe('decoy-cover');
+    expect(document.title).toBe('Notes');
+  });
+
+  it('the notes cover stays open when the browser refuses per-session storage', async () => {
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new Error('refused');
+    });
+    try {
+      const root = await renderAt('#/a11y', { decoyMode: true });
+      const title = root.querySelector<HTMLButtonElement>('h1 button') as HTMLButtonElement;
+      for (let i = 0; i < 5; i += 1) title.click();
+      await vi.waitFor(() => expect(shown(root).heading).toBe('Accessibility and theme'));
+      window.location.hash = '#/kill-switch';
+      await renderApp(root);
+      expect(shown(root).heading).toBe('Crisis only mode');
+      expect(standingGate()).toBeNull();
+    } finally {
+      setItem.mockRestore();
+    }
+  });
+
+  it('names the page after its screen, and a cover after itself', async () => {
+    await renderAt('#/crisis', {});
+    expect(document.title).toBe('Help · Evona');
+    await renderAt('#/', {});
+    expect(document.title).toBe('Evona');
+    await renderAt('#/a11y', { decoyMode: true });
+    expect(document.title).toBe('Notes');
+  });
+
+  it('a new route starts at the top; the same route drawn again keeps its place', async () => {
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+    const root = await renderAt('#/a11y', {});
+    expect(scrollTo).toHaveBeenCalledWith(0, 0);
+    scrollTo.mockClear();
+    await renderApp(root);
+    expect(scrollTo).not.toHaveBeenCalled();
+    window.location.hash = '#/crisis';
+    await renderApp(root);
+    expect(scrollTo).toHaveBeenCalledWith(0, 0);
   });
 });

@@ -1,114 +1,43 @@
-import { isCrisisRoute } from '../crisis/crisis-routes';
-import { clearUrgeAtmosphere } from '../crisis/urge-atmosphere';
-import { localDate, zoneParts } from '../daily/calendar';
-import { cipherScreens } from '../cipher/routes';
-import { lockScreen } from '../cipher/lock-screen';
-import { notebookLocked } from '../cipher/sealed-notebook';
-import { logScreens } from '../coping/log-routes';
-import { planScreens } from '../coping/plan-routes';
-import { timedToolScreens } from '../coping/timed-routes';
-import { crisisScreens } from '../crisis/routes';
-import { checkInScreens } from '../daily/checkin-routes';
-import { cleanTimeScreens } from '../daily/clean-time-routes';
-import {
-  crisisOnlyScreen,
-  decoyPinCover,
-  notesCover,
-  notesCoverOpened,
-  pinGateScreen,
-} from '../data/gates';
-import { stopClockTick } from '../home/clock-tick';
-import { homeScreen } from '../home/home-screen';
-import { nowIso } from '../platform/clock';
-import { sessionKv } from '../platform/storage';
+import { localDate } from '../daily/calendar';
 import { checkInFor } from '../store/records';
-import { loadProfileWithSeed, updateProfile, type Profile } from '../store/profile';
+import { loadProfileWithSeed, type Profile } from '../store/profile';
 import type { CheckIn } from '../store/types';
 import { applyDisplayClasses, setAtmosphereForRoute } from './atmosphere';
 import { failureScreen } from './failure';
-import { makeButton, makeElement, trustLine, type ScreenContext } from './kit';
+import { installBanner } from './install-banner';
+import { makeElement, trustLine, type ScreenContext } from './kit';
 import { buildNavBar } from './navbar';
-import { simpleModePage } from './display-screens';
-import { frameScreens } from './frame-routes';
-import {
-  ROUTE_NAMES,
-  isRouteName,
-  navigate,
-  parseRoute,
-  routeKeyOf,
-  type Route,
-  type RouteName,
-} from './routes';
-import { lazyBuilder, lazyScreens, type Builder, type ScreenTable } from './screen-types';
+import { navigate, parseRoute, routeKeyOf, type Route, type RouteKey } from './routes';
 import { beginScope } from './scope';
+import type { Gate, PageSession, ShellRules } from './shell-types';
 
-const HARD_AUTO_KEY = 'evona-hard-auto-done';
+const session: PageSession = { pinPassed: false, decoyPinPassed: false };
 
-/** Page-session state: lost on reload, by design. */
-const pageState = {
-  deferredInstall: null as BeforeInstallPromptEvent | null,
-  pinPassed: false,
-  decoyPinPassed: false,
-};
+let rules: ShellRules | null = null;
 
-export interface BeforeInstallPromptEvent extends Event {
-  prompt(): Promise<void>;
-  userChoice?: Promise<unknown>;
+/** Hands the render cycle its screens, gates and steps; the composition root calls this once. */
+export function useShellRules(next: ShellRules): void {
+  rules = next;
 }
 
-export function keepInstallPrompt(event: BeforeInstallPromptEvent): void {
-  pageState.deferredInstall = event;
+function theRules(): ShellRules {
+  if (!rules) throw new Error('The render cycle has no screens yet');
+  return rules;
 }
 
 /** For tests: a fresh page session. */
 export function resetPageStateForTests(): void {
-  pageState.deferredInstall = null;
-  pageState.pinPassed = false;
-  pageState.decoyPinPassed = false;
+  session.pinPassed = false;
+  session.decoyPinPassed = false;
+  standing = null;
+  lastShownKey = null;
 }
 
-export function isHardHourNow(at?: Date): boolean {
-  const hour = Math.floor(zoneParts(at).minutes / 60);
-  return hour >= 22 || hour < 5;
-}
+let standing: string | null = null;
 
-export function stampUrgeToolUse(): Promise<Profile> {
-  return updateProfile((p) => ({ ...p, lastUrgeToolAt: nowIso() }));
-}
-
-const loadCompass = () => import('../compass/routes');
-const topicNoteBuilder = lazyBuilder(loadCompass, (m) => m.topicNoteBuilder);
-
-const home: Builder = ({ profile, checkIn }) => homeScreen(profile, checkIn);
-
-// Each area lists the screens it builds. A route name with no screen yet, and
-// every unknown hash, shows Home.
-const built: ScreenTable = {
-  home,
-  ...frameScreens,
-  ...checkInScreens,
-  ...cleanTimeScreens,
-  ...crisisScreens,
-  ...timedToolScreens,
-  ...planScreens,
-  ...logScreens,
-  ...cipherScreens,
-  ...lazyScreens(loadCompass, (m) => m.compassScreens, ['tools', 'later', 'catalog', 'paths']),
-};
-
-/** Every route name with its builder; a name whose screen is not built yet shows Home. */
-export const dispatchTable: Readonly<Record<RouteName, Builder>> = Object.fromEntries(
-  ROUTE_NAMES.map((name) => [name, built[name] ?? home]),
-) as Record<RouteName, Builder>;
-
-export function builderFor(route: Route): Builder {
-  if (typeof route !== 'string') return route.kind === 'log' ? topicNoteBuilder : home;
-  return isRouteName(route) ? dispatchTable[route] : home;
-}
-
-/** Route names that already have their own screen (the rest show Home). */
-export function builtRouteNames(): RouteName[] {
-  return ROUTE_NAMES.filter((name) => dispatchTable[name] !== home || name === 'home');
+/** The gate or cover now standing over the screen, if any. */
+export function standingGate(): string | null {
+  return standing;
 }
 
 /**
@@ -144,8 +73,20 @@ function findCounterpart(
   return after[Math.min(before.indexOf(focused), after.length - 1)] ?? null;
 }
 
+// Help's heading speaks to the person ("Need help now"); the tab names the place.
+const PLACE_NAMES: Readonly<Record<string, string>> = { crisis: 'Help' };
+
+/** "Help · Evona": the screen's heading names the tab, the history entry and the page. */
+function pageTitle(shell: HTMLElement, gate: Gate | null, key: RouteKey): string {
+  const heading = shell.querySelector('h1')?.textContent?.trim() ?? '';
+  // A cover must not tell a looker what it hides.
+  if (gate?.cover) return heading || 'Notes';
+  if (!gate && PLACE_NAMES[key]) return `${PLACE_NAMES[key]} · Evona`;
+  return heading && heading !== 'Evona' ? `${heading} · Evona` : 'Evona';
+}
+
 let latestCycle = 0;
-let lastShownKey: string | null = null;
+let lastShownKey: RouteKey | null = null;
 
 /** One render cycle. Cycles are not queued: an overtaken cycle never adds its shell. */
 export async function renderApp(root: HTMLElement): Promise<void> {
@@ -155,33 +96,29 @@ export async function renderApp(root: HTMLElement): Promise<void> {
     const profile = await loadProfileWithSeed();
     if (stale()) return;
     applyDisplayClasses(profile);
-    const today = localDate();
-    const checkIn = (await checkInFor(today)) ?? null;
+    const checkIn = (await checkInFor(localDate())) ?? null;
     if (stale()) return;
     const route = parseRoute();
     const key = routeKeyOf(route);
-
-    if (!profile.onboardingDone && key === 'home') {
-      window.location.hash = '#/setup';
-      return;
-    }
-    if (
-      profile.hardHourAuto &&
-      key === 'home' &&
-      isHardHourNow() &&
-      sessionKv.get(HARD_AUTO_KEY) === null
-    ) {
-      sessionKv.set(HARD_AUTO_KEY, '1');
-      navigate('sos');
-      return;
+    for (const redirect of theRules().redirects) {
+      const elsewhere = redirect({ profile, key });
+      if (elsewhere !== null) {
+        navigate(elsewhere);
+        return;
+      }
     }
     await renderShell(root, profile, checkIn, route, stale);
   } catch (error) {
     if (stale()) return;
     console.error(error);
     beginScope();
+    standing = null;
     root.replaceChildren(failureScreen(() => void renderApp(root)));
   }
+}
+
+function gateOn(gates: readonly Gate[], input: Parameters<Gate['stands']>[0]): Gate | null {
+  return gates.find((gate) => gate.stands(input) && !gate.letsThrough(input.key)) ?? null;
 }
 
 export async function renderShell(
@@ -191,14 +128,14 @@ export async function renderShell(
   route: Route,
   stale: () => boolean = () => false,
 ): Promise<void> {
+  const { gates, beforeBuild, screenFor } = theRules();
   let profile = profileIn;
   const scope = beginScope();
-  stopClockTick();
-  clearUrgeAtmosphere();
-
   const key = routeKeyOf(route);
   const shell = makeElement('div', { className: 'shell' });
   const rerender = () => void renderApp(root);
+  const gate = gateOn(gates, { profile, route, key, session, rerender });
+
   const show = () => {
     if (stale()) return;
     const focused = document.activeElement;
@@ -208,6 +145,10 @@ export async function renderShell(
         ? findCounterpart(root, shell, focused)
         : null;
     root.replaceChildren(shell);
+    standing = gate?.name ?? null;
+    document.title = pageTitle(shell, gate, key);
+    // A new route starts at its top; a re-render of the same one keeps its place.
+    if (!sameScreen) window.scrollTo(0, 0);
     if (counterpart) counterpart.focus({ preventScroll: true });
     else if (lastShownKey !== null && !sameScreen) {
       shell.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
@@ -216,103 +157,33 @@ export async function renderShell(
   };
 
   setAtmosphereForRoute(key);
+  const banner = installBanner(rerender);
+  if (banner) shell.append(banner);
 
-  const install = pageState.deferredInstall;
-  if (install) {
-    shell.append(
-      makeElement('div', {
-        className: 'install-banner',
-        attrs: { role: 'region', 'aria-label': 'Install' },
-        children: [
-          makeElement('p', { text: 'Add Evona to your home screen for quicker access.' }),
-          makeButton('Install', 'btn btn-small btn-primary', () => {
-            pageState.deferredInstall = null;
-            void (async () => {
-              try {
-                await install.prompt();
-                await install.userChoice;
-              } catch {
-                // a refused or failed prompt is not reported
-              }
-              rerender();
-            })();
-          }),
-        ],
-      }),
-    );
-  }
-
-  const crisis = isCrisisRoute(key);
-  if (
-    profile.pinEnabled &&
-    profile.pinHash &&
-    !pageState.pinPassed &&
-    !pageState.decoyPinPassed &&
-    !crisis
-  ) {
-    const onDecoy = profile.decoyPinHash
-      ? () => {
-          pageState.decoyPinPassed = true;
-          rerender();
-        }
-      : undefined;
-    shell.append(
-      pinGateScreen(
-        profile,
-        () => {
-          pageState.pinPassed = true;
-          rerender();
-        },
-        onDecoy,
-      ),
-    );
+  if (gate) {
+    const screen = gate.screen({ profile, route, key, session, rerender });
+    if (gate.place === 'shell') {
+      shell.append(screen);
+    } else {
+      const main = makeElement('main', { className: 'main', attrs: { id: 'main' } });
+      main.append(screen);
+      shell.append(main);
+    }
+    if (gate.nav !== 'none') shell.append(buildNavBar(gate.nav === 'crisis' ? 'crisis' : key));
     show();
     return;
   }
 
-  if (profile.veskonEnabled && notebookLocked(profile) && !crisis && key !== 'veskon') {
-    shell.append(lockScreen(profile, rerender));
-    show();
-    return;
+  for (const step of beforeBuild) {
+    // Bookkeeping must never stand between the user and the screen.
+    if (step.route === route) profile = await step.run(profile).catch(() => profile);
   }
-
-  if (pageState.decoyPinPassed && !pageState.pinPassed) {
-    shell.append(decoyPinCover());
-    show();
-    return;
-  }
-
-  const main = makeElement('main', { className: 'main', attrs: { id: 'main' } });
+  if (stale()) return;
   const context: ScreenContext = { onChanged: rerender };
-
-  if (profile.decoyMode && !notesCoverOpened() && key !== 'crisis') {
-    main.append(notesCover(rerender));
-    shell.append(main);
-    show();
-    return;
-  }
-
-  if (profile.killSwitch && key !== 'crisis' && key !== 'kill-switch') {
-    main.append(crisisOnlyScreen());
-    shell.append(main, buildNavBar('crisis'));
-    show();
-    return;
-  }
-
-  if (profile.simpleMode && (route === 'home' || route === 'tools')) {
-    main.append(simpleModePage());
-    shell.append(main, buildNavBar(route));
-    show();
-    return;
-  }
-
-  // Bookkeeping must never stand between the user and the urge timer.
-  if (route === 'urge') profile = await stampUrgeToolUse().catch(() => profile);
+  const screen = await screenFor(route)({ profile, checkIn, route, context, scope });
   if (stale()) return;
-  const screen = await builderFor(route)({ profile, checkIn, route, context, scope });
-  if (stale()) return;
+  const main = makeElement('main', { className: 'main', attrs: { id: 'main' } });
   main.append(screen);
-
   if (typeof route === 'string' && route !== 'home' && route !== 'chat') {
     main.append(makeElement('div', { className: 'page-trust', children: [trustLine()] }));
   }

@@ -10,6 +10,7 @@ import {
   routeFromKey,
   routeKeyOf,
   type Route,
+  type Target,
 } from './routes';
 
 // happy-dom reports a hash change a moment after the hash is set.
@@ -101,7 +102,7 @@ describe('navigate', () => {
     await settle();
   });
 
-  it.each<[Route, string]>([
+  it.each<[Target, string]>([
     ['home', '#/'],
     ['tools', '#/tools'],
     [{ kind: 'log', key: 'a b' }, '#/log/a%20b'],

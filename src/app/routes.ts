@@ -90,6 +90,53 @@ export const ROUTE_NAMES = [
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
 
+/**
+ * The route names whose screens are still to be built. Until then each shows Home; this is the only
+ * list of them, and a screen table must build every other name.
+ */
+export const COMING_ROUTES = [
+  'settings',
+  'meetings',
+  'gallery',
+  'quotes',
+  'report',
+  'heatmap',
+  'constellation',
+  'voice',
+  'moments',
+  'meeting-finder',
+  'forecast',
+  'panic-wipe',
+  'incognito',
+  'audit',
+  'csv',
+  'monthly',
+  'correlations',
+  'ai-summary',
+  'changelog',
+  'about',
+  'library',
+  'timeline',
+  'wins',
+  'future-me',
+  'privacy',
+  'end-review',
+  'weekly-lookback',
+  'pattern-notes',
+  'chat',
+] as const satisfies readonly RouteName[];
+
+export type ComingRouteName = (typeof COMING_ROUTES)[number];
+
+/** A route name that has its own screen. */
+export type BuiltRouteName = Exclude<RouteName, ComingRouteName>;
+
+const COMING: ReadonlySet<string> = new Set(COMING_ROUTES);
+
+export function isComingRoute(name: string): name is ComingRouteName {
+  return COMING.has(name);
+}
+
 export interface LogRoute {
   kind: 'log';
   key: string;
@@ -151,8 +198,34 @@ export function hashOf(route: Route): string {
   return CHAT_PREFIX + encodeURIComponent(route.roomId);
 }
 
-/** Go to a route; going to the route already shown renders it again. */
-export function navigate(route: Route): void {
+/**
+ * Where the app's own links and buttons may lead: a built screen, a topic note's log or a chat room.
+ * A link to a screen still to come must say so with `comingRoute`, so every such link can be found.
+ */
+export type Target = BuiltRouteName | LogRoute | ChatRoomRoute;
+
+/** A link to a screen not built yet, marked by `comingRoute`. */
+export type ComingLink = ComingRouteName & { readonly comingLink: true };
+
+/** Marks a link to a screen that is not built yet; it shows Home until it is. */
+export function comingRoute(name: ComingRouteName): ComingLink {
+  return name as ComingLink;
+}
+
+/** Go to one of the app's own targets; going to the route already shown renders it again. */
+export function navigate(target: Target | ComingLink): void {
+  go(target);
+}
+
+/**
+ * Go to a route read from stored or table data (recent tools, favourites, catalogue rows), which may
+ * name a screen still to come or no screen at all; dispatch shows Home for those.
+ */
+export function navigateToStored(route: Route): void {
+  go(route);
+}
+
+function go(route: Route): void {
   const hash = hashOf(route);
   if (location.hash !== hash) {
     location.hash = hash;

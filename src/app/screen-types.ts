@@ -22,12 +22,12 @@ export type ScreenTable = Partial<Record<RouteName, Builder>>;
  * Screens that are not needed for the first screen or a hard moment load their
  * code on first use (it is in the offline cache like everything else).
  */
-export function lazyScreens<T extends Record<string, unknown>>(
+export function lazyScreens<T extends Record<string, unknown>, N extends RouteName>(
   load: () => Promise<T>,
   pick: (module: T) => ScreenTable,
-  names: readonly RouteName[],
-): ScreenTable {
-  const table: ScreenTable = {};
+  names: readonly N[],
+): Record<N, Builder> {
+  const table = {} as Record<N, Builder>;
   for (const name of names) {
     table[name] = async (input) => {
       const builder = pick(await load())[name];

@@ -1,3 +1,4 @@
+import { beginScope } from '../app/scope';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NOTEBOOK_STORES, requestResult, withStore } from '../store/db';
@@ -23,12 +24,16 @@ async function storeProfile(fields: Partial<Profile>): Promise<void> {
 async function mount() {
   const redraws = vi.fn();
   const draw = async () => {
-    const screen = veskonScreen(await loadProfile(), {
-      onChanged: () => {
-        redraws();
-        void draw();
+    const screen = veskonScreen(
+      await loadProfile(),
+      {
+        onChanged: () => {
+          redraws();
+          void draw();
+        },
       },
-    });
+      beginScope(),
+    );
     document.body.replaceChildren(screen);
   };
   await draw();

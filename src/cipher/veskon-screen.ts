@@ -1,7 +1,7 @@
 // The Veskon notebook screen: switch sealing on or off, open and close the passphrase session.
 // It stays reachable while the notebook is locked, so the way back in is never behind the lock.
 import { checkChoice, makeButton, makeElement, pageFrame, type ScreenContext } from '../app/kit';
-import { currentScope } from '../app/scope';
+import type { RenderScope } from '../app/scope';
 import { updateProfile, type Profile } from '../store/profile';
 import { VESKON_PARAMS } from './params';
 import {
@@ -23,7 +23,11 @@ function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
 
-export function veskonScreen(profile: Profile, context: ScreenContext): HTMLElement {
+export function veskonScreen(
+  profile: Profile,
+  context: ScreenContext,
+  scope: RenderScope,
+): HTMLElement {
   const frame = pageFrame(
     'Veskon notebook',
     'veskon',
@@ -157,7 +161,7 @@ export function veskonScreen(profile: Profile, context: ScreenContext): HTMLElem
   carried = null;
   if (pending) {
     // Set after the screen is in place, so the live region announces it.
-    currentScope().setTimeout(() => {
+    scope.setTimeout(() => {
       status.textContent = pending.status;
       buttons[pending.focus].focus({ preventScroll: true });
     }, 0);

@@ -10,7 +10,7 @@ import {
   textInput,
   type ScreenContext,
 } from '../app/kit';
-import { navigate, type Route } from '../app/routes';
+import { navigate, navigateToStored, type Route } from '../app/routes';
 import { currentScope } from '../app/scope';
 import {
   catalog,
@@ -38,7 +38,7 @@ function messageOf(error: unknown, fallback: string): string {
 
 /** A tile that leads to one route: a bold line over a small one. */
 function routeTile(route: Route, bold: string, small: string, className: string): HTMLElement {
-  const button = makeButton('', `route-tile ${className}`, () => navigate(route));
+  const button = makeButton('', `route-tile ${className}`, () => navigateToStored(route));
   button.append(
     makeElement('strong', { className: 'route-tile-title', text: bold }),
     makeElement('span', { className: 'small route-tile-text', text: small }),

@@ -2,6 +2,7 @@
 // on the page body rather than in a screen, so a render cycle behind it leaves it open.
 import '../styles/compass.css';
 import { makeButton, makeElement } from '../app/kit';
+import { standingGate } from '../app/render';
 import { recentTools, routeFromKey, routeKeyOf } from '../app/routes';
 import { defaultProfile, loadProfile, type Profile } from '../store/profile';
 import { favoriteEntries, favoriteKeys, starButton } from './favorites';
@@ -91,6 +92,8 @@ export function closeToolFinder(): void {
 
 /** Opens the finder, replacing one already open; the profile is read afresh for its stars. */
 export async function openToolFinder(options: FinderOptions = {}): Promise<void> {
+  // Favourites and recent tools would show through a PIN gate or a cover.
+  if (standingGate() !== null) return;
   const active = document.activeElement;
   const returnTo = shown ? shown.returnTo : active instanceof HTMLElement ? active : null;
   shown?.close(false);
@@ -302,6 +305,7 @@ function onShortcut(event: KeyboardEvent): void {
   if (!(event.ctrlKey || event.metaKey) || event.key.toLowerCase() !== 'k') return;
   // Typing in a field while the finder is open is left alone, the finder's own field included.
   if (shown !== null && isTextEntry(event.target)) return;
+  if (standingGate() !== null) return;
   event.preventDefault();
   void openToolFinder();
 }

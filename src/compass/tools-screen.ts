@@ -2,8 +2,8 @@
 // search all lead to the same tool cards.
 import '../styles/compass.css';
 import { makeButton, makeElement } from '../app/kit';
-import { navigate, recentTools, routeFromKey, type Route } from '../app/routes';
-import { currentScope } from '../app/scope';
+import { comingRoute, navigate, recentTools, routeFromKey, type Route } from '../app/routes';
+import type { RenderScope } from '../app/scope';
 import { deepToolCount } from '../content/catalog';
 import { needLanes, type NeedLane } from '../content/need-lanes';
 import { prefersReducedMotion } from '../platform/env';
@@ -113,7 +113,7 @@ function scrollIntoSight(element: HTMLElement): void {
 }
 
 /** The tools screen, built from the profile as it was read for this render. */
-export function toolsScreen(profileIn: Profile): HTMLElement {
+export function toolsScreen(profileIn: Profile, scope: RenderScope): HTMLElement {
   let profile: Pick<Profile, 'favoriteTools'> = profileIn;
 
   const favoritesRow = makeElement('div', { className: 'compass-row' });
@@ -165,7 +165,7 @@ export function toolsScreen(profileIn: Profile): HTMLElement {
     if (!scroll) return;
     if (panel.isConnected) scrollIntoSight(panel);
     // Opened while the screen is still being built: scroll once it is on the page.
-    else currentScope().setTimeout(() => panel.isConnected && scrollIntoSight(panel), 0);
+    else scope.setTimeout(() => panel.isConnected && scrollIntoSight(panel), 0);
   };
 
   const clusters = makeElement('ul', {
@@ -263,7 +263,7 @@ export function toolsScreen(profileIn: Profile): HTMLElement {
           makeButton('Open full catalog', 'btn btn-secondary', () =>
             openTool('catalog', 'Full catalog'),
           ),
-          makeButton('About and privacy', 'btn btn-secondary', () => navigate('about')),
+          makeButton('About and privacy', 'btn btn-secondary', () => navigate(comingRoute('about'))),
         ],
       }),
     ],

@@ -1,12 +1,11 @@
 // Paced breathing: in, hold, out, hold, four seconds each.
 import '../styles/calm.css';
 import { makeButton, makeElement, pageFrame } from '../app/kit';
-import { currentScope } from '../app/scope';
+import type { RenderScope } from '../app/scope';
 import { countLine, phaseBreathing } from './calm-kit';
 import { BREATHE_PHASES, firstPhase, phaseLine } from './calm-tools';
 
-export function breatheScreen(): HTMLElement {
-  const scope = currentScope();
+export function breatheScreen(scope: RenderScope): HTMLElement {
   const frame = pageFrame(
     'Breathe',
     'breathe',

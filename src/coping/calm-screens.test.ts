@@ -1,3 +1,4 @@
+import type { ScreenTable } from '../app/screen-types';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteName } from '../app/routes';
@@ -29,7 +30,7 @@ async function build(route: RouteName, profile: Profile = defaultProfile()) {
   const onChanged = vi.fn();
   // Screens save changes over the stored profile, so the fixture is stored first.
   await saveProfile(profile, { skipBump: true });
-  const builder = timedToolScreens[route];
+  const builder = (timedToolScreens as ScreenTable)[route];
   if (!builder) throw new Error(`no screen for ${route}`);
   const el = await builder({
     profile,

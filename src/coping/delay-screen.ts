@@ -2,7 +2,7 @@
 import '../styles/calm.css';
 import { makeButton, makeElement, pageFrame } from '../app/kit';
 import { navigate } from '../app/routes';
-import { currentScope } from '../app/scope';
+import type { RenderScope } from '../app/scope';
 import { nowMs } from '../platform/clock';
 import { countLine, endStatus } from './calm-kit';
 import { COOLDOWN_SECONDS, Countdown, DELAY_SECONDS, formatClock } from './calm-tools';
@@ -15,8 +15,12 @@ interface ClockTimer {
   start(showNow: boolean): void;
 }
 
-function clockTimer(seconds: number, doneText: string, onDone: () => void): ClockTimer {
-  const scope = currentScope();
+function clockTimer(
+  scope: RenderScope,
+  seconds: number,
+  doneText: string,
+  onDone: () => void,
+): ClockTimer {
   const ticker = secondTicker(scope);
   const clock = new Countdown(seconds);
   const line = countLine(formatClock(seconds), true);
@@ -43,7 +47,7 @@ function clockTimer(seconds: number, doneText: string, onDone: () => void): Cloc
   };
 }
 
-export function delayScreen(): HTMLElement {
+export function delayScreen(scope: RenderScope): HTMLElement {
   const frame = pageFrame(
     'Delay use 15 minutes',
     'urge',
@@ -54,7 +58,7 @@ export function delayScreen(): HTMLElement {
     timer.start(true);
   });
   again.hidden = true;
-  const timer = clockTimer(DELAY_SECONDS, 'Time. Check in with yourself.', () => {
+  const timer = clockTimer(scope, DELAY_SECONDS, 'Time. Check in with yourself.', () => {
     again.hidden = false;
   });
   frame.body.append(
@@ -72,9 +76,9 @@ export function delayScreen(): HTMLElement {
   return frame.page;
 }
 
-export function cooldownScreen(): HTMLElement {
+export function cooldownScreen(scope: RenderScope): HTMLElement {
   const frame = pageFrame('Cool down timer', 'people', 'After a fight. Wait before you text.');
-  const timer = clockTimer(COOLDOWN_SECONDS, 'Cool down done.', () => undefined);
+  const timer = clockTimer(scope, COOLDOWN_SECONDS, 'Cool down done.', () => undefined);
   frame.body.append(
     timer.line,
     timer.status,

@@ -1,3 +1,4 @@
+import type { ScreenTable } from '../app/screen-types';
 import { beginScope } from '../app/scope';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -21,7 +22,7 @@ afterEach(() => {
 
 async function build(route: RouteName) {
   const onChanged = vi.fn();
-  const builder = logScreens[route];
+  const builder = (logScreens as ScreenTable)[route];
   if (!builder) throw new Error(`no screen for ${route}`);
   const el = await builder({
     profile: defaultProfile(),

@@ -2,7 +2,7 @@
 import '../styles/calm.css';
 import { makeButton, makeElement, pageFrame } from '../app/kit';
 import { navigate } from '../app/routes';
-import { currentScope } from '../app/scope';
+import type { RenderScope } from '../app/scope';
 import { downloadSealedPanicCard } from '../cipher/panic-card';
 import type { Profile } from '../store/profile';
 import { countLine, phaseBreathing } from './calm-kit';
@@ -11,8 +11,7 @@ import { PANIC_PHASES, firstPhase, phaseLine } from './calm-tools';
 const FULL_SCREEN_MS = 60_000;
 const FULL_SCREEN_CLASS = 'is-fullscreen';
 
-export function panicScreen(profile: Profile): HTMLElement {
-  const scope = currentScope();
+export function panicScreen(profile: Profile, scope: RenderScope): HTMLElement {
   const frame = pageFrame(
     'Panic card',
     'breathe',

@@ -12,7 +12,7 @@ import {
 import { playbookScreen } from './playbook-screen';
 
 // Screens of plans and checklists, by route name.
-export const planScreens: ScreenTable = {
+export const planScreens = {
   playbook: ({ profile, context }) => playbookScreen(profile, context),
   'relapse-protocol': ({ context }) => relapseProtocolScreen(context),
   aftercare: ({ context }) => checklistScreen('aftercare', context),
@@ -27,4 +27,4 @@ export const planScreens: ScreenTable = {
   'art-prompts': ({ context }) => artPromptsScreen(context),
   badges: ({ profile, context }) => badgesScreen(profile, context),
   'survival-kit': ({ context }) => checklistScreen('survival-kit', context),
-};
+} satisfies ScreenTable;

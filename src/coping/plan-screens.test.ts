@@ -1,3 +1,4 @@
+import type { ScreenTable } from '../app/screen-types';
 import { beginScope } from '../app/scope';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -22,7 +23,7 @@ async function build(route: RouteName, profile: Profile = defaultProfile()) {
   const onChanged = vi.fn();
   // Screens save changes over the stored profile, so the fixture is stored first.
   await saveProfile(profile, { skipBump: true });
-  const builder = planScreens[route];
+  const builder = (planScreens as ScreenTable)[route];
   if (!builder) throw new Error(`no screen for ${route}`);
   const el = await builder({
     profile,

@@ -9,13 +9,13 @@ import { urgeRecheckScreen } from './urge-recheck-screen';
 
 // Screens of the urge timer and the timed calm tools, by route name. All are imported statically:
 // the urge, delay, panic and grounding screens must open with the first screen, no chunk to fetch.
-export const timedToolScreens: ScreenTable = {
-  urge: ({ context }) => urgeScreen(context),
-  breathe: () => breatheScreen(),
-  panic: ({ profile }) => panicScreen(profile),
+export const timedToolScreens = {
+  urge: ({ context, scope }) => urgeScreen(context, scope),
+  breathe: ({ scope }) => breatheScreen(scope),
+  panic: ({ profile, scope }) => panicScreen(profile, scope),
   grounding: ({ profile, context }) => groundingScreen(profile, context),
-  delay: () => delayScreen(),
-  cooldown: () => cooldownScreen(),
+  delay: ({ scope }) => delayScreen(scope),
+  cooldown: ({ scope }) => cooldownScreen(scope),
   'body-scan': () => bodyScanScreen(),
   'urge-recheck': ({ context }) => urgeRecheckScreen(context),
-};
+} satisfies ScreenTable;

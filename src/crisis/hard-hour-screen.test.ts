@@ -8,8 +8,10 @@ const vibrate = vi.hoisted(() => vi.fn());
 vi.mock('../platform/device', () => ({ vibrate }));
 
 function build(overrides: Partial<Profile> = {}): HTMLElement {
-  beginScope();
-  const page = hardHourScreen({ ...defaultProfile(), onboardingDone: true, ...overrides });
+  const page = hardHourScreen(
+    { ...defaultProfile(), onboardingDone: true, ...overrides },
+    beginScope(),
+  );
   document.body.replaceChildren(page);
   return page;
 }

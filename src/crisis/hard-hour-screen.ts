@@ -1,6 +1,6 @@
 import { makeButton, makeElement } from '../app/kit';
-import { navigate, routeFromKey } from '../app/routes';
-import { currentScope } from '../app/scope';
+import { comingRoute, navigate, routeFromKey } from '../app/routes';
+import type { RenderScope } from '../app/scope';
 import { openTool } from '../compass/open-tool';
 import { vibrate } from '../platform/device';
 import type { Profile } from '../store/profile';
@@ -97,7 +97,7 @@ function reachSomeone(profile: Profile): HTMLElement {
     buttonRow(
       ...personal,
       makeButton('Outreach ladder', 'btn btn-secondary btn-large', () => navigate('outreach')),
-      makeButton('Talk to peers', 'btn btn-secondary btn-large', () => navigate('chat')),
+      makeButton('Talk to peers', 'btn btn-secondary btn-large', () => navigate(comingRoute('chat'))),
       makeButton('Public Help', 'btn btn-help btn-large', () => navigate('crisis')),
     ),
   );
@@ -121,11 +121,11 @@ function favourites(profile: Profile): HTMLElement | null {
   );
 }
 
-export function hardHourScreen(profile: Profile): HTMLElement {
+export function hardHourScreen(profile: Profile, scope: RenderScope): HTMLElement {
   // Black whatever the theme, for as long as this screen is the one shown.
   const root = document.documentElement;
   root.classList.add(NIGHT_CLASS);
-  currentScope().add(() => root.classList.remove(NIGHT_CLASS));
+  scope.add(() => root.classList.remove(NIGHT_CLASS));
 
   const wait: ReadonlyArray<[string, string | undefined, string, () => void]> = [
     ['Delay 15 min', 'Delay use for fifteen minutes', 'btn-primary', () => navigate('delay')],

@@ -1,5 +1,5 @@
 import { heroFigure, makeButton, makeElement, type ScreenContext } from '../app/kit';
-import { navigate } from '../app/routes';
+import { navigate, type Target } from '../app/routes';
 import type { Profile } from '../store/profile';
 import { addContactForm, contactList, peopleHandlers } from './contact-ui';
 import { publicHelpNumbers, smsLink, telLink, type PublicHelpNumber } from './contacts';
@@ -50,7 +50,7 @@ export function crisisSection(title: string, className: string, ...children: Nod
   });
 }
 
-const quickTools: ReadonlyArray<[string, string]> = [
+const quickTools: ReadonlyArray<[string, Target]> = [
   ['Reach out ladder', 'outreach'],
   ['Urge playbook', 'playbook'],
   ['Grounding 5 4 3 2 1', 'grounding'],

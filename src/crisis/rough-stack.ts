@@ -1,12 +1,12 @@
 import { makeButton } from '../app/kit';
-import { navigate } from '../app/routes';
+import { navigate, type Target } from '../app/routes';
 import { sessionKv } from '../platform/storage';
 
 // The rough night stack: HALT, then grounding, then the urge timer, for this browsing session.
 export const ROUGH_STACK_KEY = 'evona-rough-stack';
 export const ROUGH_STACK_START = 'halt|ground|surf';
 
-const stepRoutes: Record<string, string> = {
+const stepRoutes: Record<string, Target> = {
   halt: 'halt',
   ground: 'grounding',
   grounding: 'grounding',

@@ -7,12 +7,12 @@ import { peopleScreen } from './people-screen';
 // Screens of Help, people, the reach-out ladder and the hard-hour page, by route name.
 // Static imports: none of these may wait on a chunk download in a bad hour.
 
-const hardHour: Builder = ({ profile }) => hardHourScreen(profile);
+const hardHour: Builder = ({ profile, scope }) => hardHourScreen(profile, scope);
 
-export const crisisScreens: ScreenTable = {
+export const crisisScreens = {
   crisis: ({ profile, context }) => helpScreen(profile, context),
   people: ({ profile, context }) => peopleScreen(profile, context),
   outreach: ({ profile, context }) => outreachScreen(profile, context),
   sos: hardHour,
   'hard-hour': hardHour,
-};
+} satisfies ScreenTable;

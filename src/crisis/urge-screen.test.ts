@@ -38,7 +38,7 @@ afterEach(() => {
 
 async function open() {
   const onChanged = vi.fn();
-  const el = await urgeScreen({ onChanged });
+  const el = await urgeScreen({ onChanged }, beginScope());
   document.body.replaceChildren(el);
   return { el, onChanged };
 }

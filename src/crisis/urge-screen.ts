@@ -8,8 +8,8 @@ import {
   showToast,
   type ScreenContext,
 } from '../app/kit';
-import { navigate } from '../app/routes';
-import { currentScope } from '../app/scope';
+import { comingRoute, navigate } from '../app/routes';
+import type { RenderScope } from '../app/scope';
 import { Countdown, formatClock } from '../coping/calm-tools';
 import { secondTicker, screenWakeLock } from '../coping/ticker';
 import { chipSelector, slider } from '../daily/checkin-screen';
@@ -50,8 +50,12 @@ function recallCard(text: string): HTMLElement {
   });
 }
 
-export async function urgeScreen(context: ScreenContext): Promise<HTMLElement> {
-  const scope = currentScope();
+export async function urgeScreen(
+  context: ScreenContext,
+  scope: RenderScope,
+): Promise<HTMLElement> {
+  // The tint over the whole window belongs to this screen and goes with it.
+  scope.add(clearUrgeAtmosphere);
   const recall = await loadRecall();
 
   const frame = pageFrame('Urge timer', 'urge', LEAD);
@@ -198,7 +202,7 @@ export async function urgeScreen(context: ScreenContext): Promise<HTMLElement> {
 
   const more = makeElement('div', {
     className: 'row',
-    children: [makeButton('Talk to peers', 'btn btn-secondary', () => navigate('chat'))],
+    children: [makeButton('Talk to peers', 'btn btn-secondary', () => navigate(comingRoute('chat')))],
   });
   addNextInStack(more);
 

@@ -1,5 +1,7 @@
 // The urge record and its rules, apart from the screen: outcomes, minute rounding, building the
 // record and the "What helped last time" recall.
+import { nowIso } from '../platform/clock';
+import { updateProfile, type Profile } from '../store/profile';
 import type { CheckIn, UrgeEvent, UrgeOutcome } from '../store/types';
 
 export const URGE_OUTCOMES: ReadonlyArray<{ outcome: UrgeOutcome; text: string }> = [
@@ -88,4 +90,9 @@ export function whatHelpedRecall(
   if (urge) return helpedText(urge.whatHelped);
   if (checkIn) return helpedText(checkIn.whatHelped);
   return null;
+}
+
+/** Remembers when the urge screen was last opened. */
+export function stampUrgeToolUse(): Promise<Profile> {
+  return updateProfile((p) => ({ ...p, lastUrgeToolAt: nowIso() }));
 }

@@ -4,7 +4,7 @@ import { setupScreen } from '../onboarding/setup-screen';
 import { checkInScreen } from './checkin-screen';
 
 // Screens of check in and first-run setup, by route name.
-export const checkInScreens: ScreenTable = {
+export const checkInScreens = {
   checkin: ({ profile, checkIn }) => checkInScreen(profile, checkIn, () => navigate('home')),
   setup: ({ profile, context }) => setupScreen(profile, context),
-};
+} satisfies ScreenTable;

@@ -2,7 +2,7 @@
 import '../styles/checkin.css';
 import { choiceDialog, openModal } from '../app/dialog';
 import { labelledField, makeButton, makeElement, pageFrame } from '../app/kit';
-import { navigate } from '../app/routes';
+import { comingRoute, navigate } from '../app/routes';
 import { publicHelpNumber, smsLink, telLink, widgetCallContact } from '../crisis/contacts';
 import { contactActionRow, draftText } from '../crisis/outreach-drafts';
 import { nowIso } from '../platform/clock';
@@ -238,7 +238,7 @@ export function usedCareDialog(
           return;
         case 'future-me':
           await onLesson(lesson);
-          navigate('future-me');
+          navigate(comingRoute('future-me'));
           return;
         case 'continue':
           await onLesson(lesson);

@@ -9,7 +9,7 @@ import { customQuestionsScreen, historyScreen, intentionsScreen, whyScreen } fro
 import { costScreen, moneyScreen } from './money-screens';
 
 // Screens of clean time and the daily screens, by route name.
-export const cleanTimeScreens: ScreenTable = {
+export const cleanTimeScreens = {
   history: () => historyScreen(),
   milestones: ({ profile }) => milestonesScreen(profile),
   money: ({ profile, context }) => moneyScreen(profile, context),
@@ -20,4 +20,4 @@ export const cleanTimeScreens: ScreenTable = {
   'reset-history': ({ context }) => resetHistoryScreen(context),
   stage: ({ profile, context }) => stageScreen(profile, context),
   cost: ({ profile, context }) => costScreen(profile, context),
-};
+} satisfies ScreenTable;

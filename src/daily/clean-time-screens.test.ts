@@ -1,3 +1,4 @@
+import type { ScreenTable } from '../app/screen-types';
 import { beginScope } from '../app/scope';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -31,7 +32,7 @@ function profileWith(fields: Partial<Profile>): Profile {
 
 async function build(route: RouteName, profile: Profile = profileWith({})) {
   const onChanged = vi.fn();
-  const builder = cleanTimeScreens[route];
+  const builder = (cleanTimeScreens as ScreenTable)[route];
   if (!builder) throw new Error(`no screen for ${route}`);
   const el = await builder({
     profile,

@@ -24,8 +24,17 @@ export async function hashPin(entry: string): Promise<string> {
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+// Kept in memory too: where the browser refuses per-session storage, the cover must still open
+// for the rest of this page's life instead of returning on every route.
+let notesCoverOpenedHere = false;
+
 export function notesCoverOpened(): boolean {
-  return sessionKv.get(DECOY_UNLOCKED_KEY) === '1';
+  return notesCoverOpenedHere || sessionKv.get(DECOY_UNLOCKED_KEY) === '1';
+}
+
+/** For tests: a fresh page. */
+export function resetNotesCoverForTests(): void {
+  notesCoverOpenedHere = false;
 }
 
 function pinInput(placeholder: string, label: string): HTMLInputElement {
@@ -113,6 +122,7 @@ export function notesCover(onOpened: () => void): HTMLElement {
   const title = makeButton('Notes', 'cover-title-button', () => {
     taps += 1;
     if (taps === 5) {
+      notesCoverOpenedHere = true;
       sessionKv.set(DECOY_UNLOCKED_KEY, '1');
       onOpened();
     }

@@ -1,8 +1,8 @@
 import '../styles/home.css';
 import { applyTimeOfDayTheme } from '../app/atmosphere';
 import { makeButton, makeElement, showToast, trustLine } from '../app/kit';
-import { navigate } from '../app/routes';
-import { currentScope } from '../app/scope';
+import { comingRoute, navigate, type ComingLink, type Target } from '../app/routes';
+import type { RenderScope } from '../app/scope';
 import { openToolFinder } from '../compass/finder';
 import { hourHint, needLane } from '../compass/lanes';
 import { openTool } from '../compass/open-tool';
@@ -27,7 +27,7 @@ import { openSystemLink } from '../platform/links';
 import type { Profile } from '../store/profile';
 import { allUrges, readAll, recentCheckIns } from '../store/records';
 import type { CheckIn, UrgeEvent } from '../store/types';
-import { startClockTick, stopClockTick } from './clock-tick';
+import { startClockTick } from './clock-tick';
 import {
   hasRoughStretch,
   moneyNotSpent,
@@ -111,7 +111,7 @@ export function radarFor(input: RadarInput): RadarResult {
   };
 }
 
-const go = (label: string, route: string, className = 'btn btn-secondary') =>
+const go = (label: string, route: Target | ComingLink, className = 'btn btn-secondary') =>
   makeButton(label, className, () => navigate(route));
 
 function callLink(label: string, phone: string, className = 'btn btn-help'): HTMLAnchorElement {
@@ -168,10 +168,10 @@ export function emergencyBlock(): HTMLElement {
 }
 
 function hero(profile: Profile, checkIn: CheckIn | null, count: number | null): HTMLElement {
-  const exits: ReadonlyArray<[string, string]> = [
+  const exits: ReadonlyArray<[string, Target | ComingLink]> = [
     ['Need help now', 'crisis'],
     ['Ride this out', 'urge'],
-    ['Talk to peers', 'chat'],
+    ['Talk to peers', comingRoute('chat')],
     ['Just write', 'journal'],
   ];
   const actions = quickActions(profile);
@@ -259,9 +259,9 @@ function radarCard(radar: RadarResult): HTMLElement {
         children: [
           go('Delay 15', 'delay', 'btn btn-small btn-primary'),
           go('Reach out', 'outreach', 'btn btn-small'),
-          go('A room', 'meeting-finder', 'btn btn-small'),
+          go('A room', comingRoute('meeting-finder'), 'btn btn-small'),
           go('Paths', 'paths', 'btn btn-small'),
-          go(library, 'library', 'btn btn-small'),
+          go(library, comingRoute('library'), 'btn btn-small'),
           ...(contact
             ? [
                 makeButton(`Call ${contact.name}`, 'btn btn-small btn-help', () =>
@@ -279,7 +279,7 @@ function radarCard(radar: RadarResult): HTMLElement {
   );
 }
 
-function nextRoomCard(): HTMLElement {
+function nextRoomCard(scope: RenderScope): HTMLElement {
   const line = makeElement('p', { className: 'home-next-line' });
   const wait = makeElement('p', { className: 'muted home-next-wait' });
   const tick = () => {
@@ -294,11 +294,10 @@ function nextRoomCard(): HTMLElement {
     wait.textContent =
       untilLabel(next.waitMinutes) + (always ? ' · Always ping is on for this room.' : '');
   };
-  startClockTick(tick);
-  currentScope().add(stopClockTick);
+  startClockTick(scope, tick);
   return card('Next room', [
     makeElement('div', { attrs: { 'aria-live': 'polite' }, children: [line, wait] }),
-    go('Meeting Atlas', 'meeting-finder', 'btn btn-small'),
+    go('Meeting Atlas', comingRoute('meeting-finder'), 'btn btn-small'),
   ]);
 }
 
@@ -355,6 +354,7 @@ async function saveShareCard(profile: Profile, today: string): Promise<void> {
 export async function homeScreen(
   profile: Profile,
   currentCheckIn: CheckIn | null,
+  scope: RenderScope,
 ): Promise<HTMLElement> {
   const today = localDate();
   const now = clockNow();
@@ -401,7 +401,7 @@ export async function homeScreen(
       backupNudgeDue(profile, now, rough)
         ? card('Backup this week', [
             makeElement('p', { text: backupNudgeText(profile, now, rough) }),
-            go('Export backup', 'settings', 'btn btn-small btn-primary'),
+            go('Export backup', comingRoute('settings'), 'btn btn-small btn-primary'),
           ])
         : null,
       currentCheckIn
@@ -432,7 +432,7 @@ export async function homeScreen(
                 children: [
                   go('Help', 'crisis', 'btn btn-small btn-help'),
                   go('Delay', 'delay', 'btn btn-small'),
-                  go('Meeting Atlas', 'meeting-finder', 'btn btn-small'),
+                  go('Meeting Atlas', comingRoute('meeting-finder'), 'btn btn-small'),
                   go('Aftercare', 'aftercare', 'btn btn-small'),
                   widget && widget.phone.trim()
                     ? makeButton(`Call ${widget.name}`, 'btn btn-small btn-help', () =>
@@ -446,7 +446,7 @@ export async function homeScreen(
           )
         : null,
       radarCard(radar),
-      nextRoomCard(),
+      nextRoomCard(scope),
       hint ? makeButton('', 'card home-card home-focus', () => navigate('tools')) : null,
       nextAppointment(appointments, today),
       textCard('Your why', typeof profile.whyText === 'string' ? profile.whyText : ''),
@@ -469,8 +469,8 @@ export async function homeScreen(
         className: 'row home-lanes',
         attrs: { 'aria-label': 'Main areas' },
         children: [
-          go('Library', 'library', 'btn btn-small'),
-          go('Meetings', 'meeting-finder', 'btn btn-small'),
+          go('Library', comingRoute('library'), 'btn btn-small'),
+          go('Meetings', comingRoute('meeting-finder'), 'btn btn-small'),
           go('People', 'people', 'btn btn-small'),
           go('Calm', 'grounding', 'btn btn-small'),
           go('Compass', 'tools', 'btn btn-small'),
@@ -479,16 +479,16 @@ export async function homeScreen(
       makeElement('div', {
         className: 'row home-more',
         children: [
-          go('Constellation history', 'constellation', 'btn btn-small'),
+          go('Constellation history', comingRoute('constellation'), 'btn btn-small'),
           go('Open tools', 'tools', 'btn btn-small'),
-          go('Gallery', 'gallery', 'btn btn-small'),
+          go('Gallery', comingRoute('gallery'), 'btn btn-small'),
           makeButton(
             'Save a share card',
             'btn btn-small',
             () => void saveShareCard(profile, today),
           ),
           profile.onboardingDone ? null : go('Finish welcome setup', 'setup', 'btn btn-small'),
-          go('About and privacy', 'about', 'btn btn-small'),
+          go('About and privacy', comingRoute('about'), 'btn btn-small'),
         ],
       }),
       makeElement('p', { className: 'home-disclaimer', text: HOME_DISCLAIMER }),

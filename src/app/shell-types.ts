@@ -1,0 +1,52 @@
+import type { Profile } from '../store/profile';
+import type { Route, RouteKey, RouteName, Target } from './routes';
+import type { Builder } from './screen-types';
+
+/** What the gates know of this page session; lost on reload, by design. */
+export interface PageSession {
+  pinPassed: boolean;
+  decoyPinPassed: boolean;
+}
+
+export interface GateInput {
+  profile: Profile;
+  route: Route;
+  key: RouteKey;
+  session: PageSession;
+  rerender: () => void;
+}
+
+/**
+ * One gate of the shell. Gates are tried in table order; the first that stands on the route shows
+ * its screen and nothing else is built.
+ */
+export interface Gate {
+  name: string;
+  stands: (input: GateInput) => boolean;
+  /** Routes the gate lets through. */
+  letsThrough: (key: RouteKey) => boolean;
+  screen: (input: GateInput) => HTMLElement;
+  /** "shell": the gate is the whole page; "main": it sits where a screen would. */
+  place: 'shell' | 'main';
+  /** Which tab the navigation bar marks, or no bar at all. */
+  nav: 'none' | 'crisis' | 'route';
+  /** A cover passes for an ordinary page: it names the tab itself, without the app. */
+  cover: boolean;
+}
+
+/** Before any shell: a route to go to instead, or null to go on. */
+export type Redirect = (input: { profile: Profile; key: RouteKey }) => Target | null;
+
+/** Bookkeeping run just before one route's screen is built; it hands on the profile to build with. */
+export interface BeforeBuild {
+  route: RouteName;
+  run: (profile: Profile) => Promise<Profile>;
+}
+
+/** Everything the render cycle needs from the areas, handed in by the composition root. */
+export interface ShellRules {
+  screenFor: (route: Route) => Builder;
+  redirects: readonly Redirect[];
+  gates: readonly Gate[];
+  beforeBuild: readonly BeforeBuild[];
+}

@@ -1,0 +1,43 @@
+// The composition root's screen table: every built route name with its screen. The render cycle
+// looks screens up here; the names still to come are listed once, beside the route names.
+import { accessibilityPage, simpleModePage } from './app/display-screens';
+import { isComingRoute, isRouteName, type BuiltRouteName, type Route } from './app/routes';
+import { lazyBuilder, lazyScreens, type Builder } from './app/screen-types';
+import { cipherScreens } from './cipher/routes';
+import { logScreens } from './coping/log-routes';
+import { planScreens } from './coping/plan-routes';
+import { timedToolScreens } from './coping/timed-routes';
+import { crisisScreens } from './crisis/routes';
+import { checkInScreens } from './daily/checkin-routes';
+import { cleanTimeScreens } from './daily/clean-time-routes';
+import { gateScreens } from './data/gate-routes';
+import { homeScreen } from './home/home-screen';
+
+const loadCompass = () => import('./compass/routes');
+const topicNoteBuilder = lazyBuilder(loadCompass, (m) => m.topicNoteBuilder);
+
+const home: Builder = ({ profile, checkIn, scope }) => homeScreen(profile, checkIn, scope);
+
+// The compiler holds this table to every built name: a new screen leaves the coming list and
+// joins here in one change.
+export const builtScreens: Readonly<Record<BuiltRouteName, Builder>> = {
+  home,
+  a11y: ({ profile, context }) => accessibilityPage(profile, context),
+  simple: () => simpleModePage(),
+  ...gateScreens,
+  ...checkInScreens,
+  ...cleanTimeScreens,
+  ...crisisScreens,
+  ...timedToolScreens,
+  ...planScreens,
+  ...logScreens,
+  ...cipherScreens,
+  ...lazyScreens(loadCompass, (m) => m.compassScreens, ['tools', 'later', 'catalog', 'paths']),
+};
+
+/** The screen for a route: a screen still to come, and any name no screen has, shows Home. */
+export function screenFor(route: Route): Builder {
+  if (typeof route !== 'string') return route.kind === 'log' ? topicNoteBuilder : home;
+  if (!isRouteName(route) || isComingRoute(route)) return home;
+  return builtScreens[route];
+}
