@@ -60,6 +60,37 @@ test.describe('glance PIN', () => {
     await expect(page.getByText('Glance lock. Not encryption. Enter your PIN.')).toBeVisible();
   });
 
+  test('with the sealed notebook locked, the decoy PIN still shows only the Notes cover', async ({
+    page,
+  }) => {
+    await openWith(page, '#/journal', {
+      ...profile,
+      decoyPinHash: pinHash('1357'),
+      veskonEnabled: true,
+    });
+    await page.getByPlaceholder('PIN', { exact: true }).fill('1357');
+    await page.getByRole('button', { name: 'Unlock' }).click();
+    await expect(page.getByText('Grocery list. Milk. Bread. Call the landlord.')).toBeVisible();
+    await expect(page.getByText(/Veskon/)).toHaveCount(0);
+    await expect(page).toHaveTitle('Notes');
+  });
+
+  test('the tool finder does not open over the gate or a cover', async ({ page }) => {
+    await openWith(page, '#/journal', {
+      ...profile,
+      decoyPinHash: pinHash('1357'),
+      favoriteTools: ['breathe'],
+    });
+    await page.keyboard.press('Control+k');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.getByPlaceholder('PIN', { exact: true }).fill('1357');
+    await page.getByRole('button', { name: 'Unlock' }).click();
+    await expect(page.getByText('Grocery list. Milk. Bread. Call the landlord.')).toBeVisible();
+    await page.locator('body').press('Control+k');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByText('Breathe')).toHaveCount(0);
+  });
+
   test('a decoy PIN equal to the real PIN unlocks normally', async ({ page }) => {
     await openWith(page, '#/a11y', { ...profile, decoyPinHash: pinHash('2468') });
     await page.getByPlaceholder('PIN', { exact: true }).fill('2468');

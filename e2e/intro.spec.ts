@@ -50,3 +50,14 @@ test.describe('intro', () => {
     await context.close();
   });
 });
+
+test.describe('a direct link to Help', () => {
+  for (const route of ['#/crisis', '#/sos', '#/urge']) {
+    test(`${route} opens without the intro`, async ({ page }) => {
+      await page.goto(`./${route}`);
+      await expect(page.locator('#app .shell')).toHaveCount(1);
+      await expect(page.getByRole('dialog', { name: 'Evona' })).toHaveCount(0);
+      await expect(page.locator('#app h1')).toBeVisible();
+    });
+  }
+});

@@ -163,3 +163,17 @@ test.describe('notebook across reloads', () => {
     await expect(page.getByRole('navigation', { name: 'Primary' })).toBeVisible();
   });
 });
+
+test.describe('moving between screens', () => {
+  test('Help from a scrolled Home opens at its top, named in the tab', async ({ page }) => {
+    await openWith(page, '#/', { onboardingDone: true, soberDate: '2026-06-01' });
+    await page.setViewportSize({ width: 390, height: 600 });
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
+    await page.evaluate(() => (window.location.hash = '#/crisis'));
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Need help now');
+    await expect(page).toHaveTitle('Help · Evona');
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await expect(page.locator('a[href="tel:911"]').first()).toBeInViewport();
+  });
+});

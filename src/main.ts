@@ -3,7 +3,6 @@ import './styles/tokens.css';
 import './styles/kit.css';
 import './styles/screens.css';
 import { applyTimeOfDayTheme, startAtmosphereRotation, startTapSparks } from './app/atmosphere';
-import { failureScreen } from './app/failure';
 import { keepInstallPrompt, type BeforeInstallPromptEvent } from './app/install-banner';
 import { showIntro } from './app/intro';
 import { renderApp, useShellRules } from './app/render';
@@ -11,6 +10,7 @@ import { parseRoute, routeKeyOf } from './app/routes';
 import { veskonSelfCheck } from './cipher/keyschedule';
 import { installFinderShortcut } from './compass/finder';
 import { isCrisisRoute } from './crisis/crisis-routes';
+import { failureScreen } from './crisis/failure-screen';
 import { registerOfflineCache } from './offline/register';
 import { shellRules } from './shell-rules';
 

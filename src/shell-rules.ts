@@ -6,6 +6,7 @@ import type { BeforeBuild, Gate, Redirect, ShellRules } from './app/shell-types'
 import { lockScreen } from './cipher/lock-screen';
 import { notebookLocked } from './cipher/sealed-notebook';
 import { CRISIS_ROUTES } from './crisis/crisis-routes';
+import { failureScreen } from './crisis/failure-screen';
 import { stampUrgeToolUse } from './crisis/urge';
 import { zoneParts } from './daily/calendar';
 import {
@@ -126,4 +127,4 @@ export const beforeBuild: readonly BeforeBuild[] = [
   { route: 'urge', run: () => stampUrgeToolUse() },
 ];
 
-export const shellRules: ShellRules = { screenFor, redirects, gates, beforeBuild };
+export const shellRules: ShellRules = { screenFor, redirects, gates, beforeBuild, failureScreen };

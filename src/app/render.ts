@@ -3,7 +3,6 @@ import { checkInFor } from '../store/records';
 import { loadProfileWithSeed, type Profile } from '../store/profile';
 import type { CheckIn } from '../store/types';
 import { applyDisplayClasses, setAtmosphereForRoute } from './atmosphere';
-import { failureScreen } from './failure';
 import { installBanner } from './install-banner';
 import { makeElement, trustLine, type ScreenContext } from './kit';
 import { buildNavBar } from './navbar';
@@ -113,7 +112,7 @@ export async function renderApp(root: HTMLElement): Promise<void> {
     console.error(error);
     beginScope();
     standing = null;
-    root.replaceChildren(failureScreen(() => void renderApp(root)));
+    root.replaceChildren(theRules().failureScreen(() => void renderApp(root)));
   }
 }
 

@@ -49,4 +49,6 @@ export interface ShellRules {
   redirects: readonly Redirect[];
   gates: readonly Gate[];
   beforeBuild: readonly BeforeBuild[];
+  /** When the notebook cannot open or a screen fails: never blank, Help one tap away. */
+  failureScreen: (retry: () => void) => HTMLElement;
 }

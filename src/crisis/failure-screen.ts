@@ -1,5 +1,5 @@
-import { publicHelpNumber, telLink } from '../crisis/contacts';
-import { makeButton, makeElement } from './kit';
+import { makeButton, makeElement } from '../app/kit';
+import { publicHelpNumber, telLink } from './contacts';
 
 /** Shown when the notebook cannot be opened or a render fails: never a blank page, and Help stays one tap away. */
 export function failureScreen(onRetry: () => void): HTMLElement {
