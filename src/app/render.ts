@@ -3,6 +3,7 @@ import { checkInFor } from '../store/records';
 import { loadProfileWithSeed, type Profile } from '../store/profile';
 import type { CheckIn } from '../store/types';
 import { applyDisplayClasses, setAtmosphereForRoute } from './atmosphere';
+import { isScreenLoadError, screenLoadFailure } from './chunk-error';
 import { installBanner } from './install-banner';
 import { makeElement, trustLine, type ScreenContext } from './kit';
 import { buildNavBar } from './navbar';
@@ -109,9 +110,14 @@ export async function renderApp(root: HTMLElement): Promise<void> {
     await renderShell(root, profile, checkIn, route, stale);
   } catch (error) {
     if (stale()) return;
-    console.error(error);
     beginScope();
     standing = null;
+    if (isScreenLoadError(error)) {
+      // Most often a new version replaced this page's files: a full reload picks it up.
+      root.replaceChildren(screenLoadFailure(() => window.location.reload()));
+      return;
+    }
+    console.error(error);
     root.replaceChildren(theRules().failureScreen(() => void renderApp(root)));
   }
 }

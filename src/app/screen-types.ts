@@ -1,5 +1,6 @@
 import type { Profile } from '../store/profile';
 import type { CheckIn } from '../store/types';
+import { ScreenLoadError } from './chunk-error';
 import type { ScreenContext } from './kit';
 import type { Route, RouteName } from './routes';
 import type { RenderScope } from './scope';
@@ -18,6 +19,16 @@ export type Builder = (input: BuildInput) => HTMLElement | Promise<HTMLElement>;
 /** The screens one area of the app builds, by route name. */
 export type ScreenTable = Partial<Record<RouteName, Builder>>;
 
+// A failed fetch of screen code is told apart from a failing screen: after an update the old
+// page's files may be gone, and a reload fixes it.
+export async function loadScreenCode<T>(load: () => Promise<T>): Promise<T> {
+  try {
+    return await load();
+  } catch (error) {
+    throw new ScreenLoadError(error);
+  }
+}
+
 /**
  * Screens that are not needed for the first screen or a hard moment load their
  * code on first use (it is in the offline cache like everything else).
@@ -30,7 +41,7 @@ export function lazyScreens<T extends Record<string, unknown>, N extends RouteNa
   const table = {} as Record<N, Builder>;
   for (const name of names) {
     table[name] = async (input) => {
-      const builder = pick(await load())[name];
+      const builder = pick(await loadScreenCode(load))[name];
       if (!builder) throw new Error(`No screen for ${name}`);
       return builder(input);
     };
@@ -42,5 +53,5 @@ export function lazyBuilder<T extends Record<string, unknown>>(
   load: () => Promise<T>,
   pick: (module: T) => Builder,
 ): Builder {
-  return async (input) => pick(await load())(input);
+  return async (input) => pick(await loadScreenCode(load))(input);
 }
