@@ -48,5 +48,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
+    // A device far from Edmonton, so any slip to the device's own calendar shows.
+    env: { TZ: 'Asia/Tokyo' },
   },
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { expectNoAxeViolations, openWith, settledProfile } from './helpers';
@@ -29,7 +30,7 @@ test.beforeAll(async () => {
   if (!chunk || chunk.type !== 'chunk') throw new Error('the backup harness did not build');
   harnessScript = chunk.code;
   const dist = process.env.E2E_DIST ?? 'dist';
-  const index = readFileSync(`${root}${dist}/index.html`, 'utf8');
+  const index = readFileSync(resolve(root, dist, 'index.html'), 'utf8');
   appStyles = [...index.matchAll(/href="(\/assets\/[^"]+\.css)"/g)]
     .map((m) => `<link rel="stylesheet" href="${m[1]}">`)
     .join('');
@@ -243,6 +244,44 @@ test.describe('backup files', () => {
     await expect(statusLine(page)).toHaveText(
       'This device is out of storage for Evona. Export a backup, then remove old photos or clips.',
     );
+    expect(await dumpStores(page)).toEqual(before);
+  });
+
+  test('a damaged or empty file is refused in plain words, asking nothing and changing nothing', async ({
+    page,
+  }) => {
+    await fillDevice(page);
+    const { path } = await exportFile(page);
+    const text = readFileSync(path, 'utf8');
+    const before = await dumpStores(page);
+    const deep = `${'{"a":'.repeat(20000)}0${'}'.repeat(20000)}`;
+    const cases: Array<[string, string]> = [
+      [
+        text.replace('"id": "h1"', '"note": "h1"'),
+        'That backup has a damaged row and was not imported.',
+      ],
+      [
+        text.replace('"meds": [', '"meds": [7,'),
+        'That backup has a damaged row and was not imported.',
+      ],
+      [
+        text.replace('"halt": [', `"halt": [{"id":"deep","more":${deep}},`),
+        'That backup has a damaged row and was not imported.',
+      ],
+      ['[]', 'That backup is empty.'],
+    ];
+    for (const [body, message] of cases) {
+      await page.getByLabel('Import JSON').setInputFiles({
+        name: 'evona-backup-damaged.json',
+        mimeType: 'application/json',
+        buffer: Buffer.from(body),
+      });
+      await expect(statusLine(page)).toHaveText(message);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await page.evaluate(() => {
+        document.querySelector('main > [role="status"]')!.textContent = '';
+      });
+    }
     expect(await dumpStores(page)).toEqual(before);
   });
 

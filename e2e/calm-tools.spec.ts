@@ -1,30 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoAxeViolations, openWith, settledProfile } from './helpers';
+import { readProfile } from './notebook-db';
 
 const countLine = (page: Page) => page.locator('.count-line');
 
 async function go(page: Page, route: string, heading: string): Promise<void> {
   await page.evaluate((h) => (window.location.hash = h), route);
   await expect(page.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
-}
-
-async function storedProfile(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const open = indexedDB.open('evona-recovery', 4);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const request = db.transaction('profile').objectStore('profile').get('current');
-          request.onsuccess = () => {
-            db.close();
-            resolve(request.result as Record<string, unknown>);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-  );
 }
 
 test('grounding favourites are stored in the profile and lead the walk from three on', async ({
@@ -41,7 +23,7 @@ test('grounding favourites are stored in the profile and lead the walk from thre
   await expect(countLine(page)).toHaveText('5 things you can see');
   await page.getByRole('button', { name: '☆ 5 things you can see' }).click();
   await expect(countLine(page)).toHaveText('1 thing you can taste');
-  expect((await storedProfile(page)).groundingFavorites).toEqual(['taste1', 'hear3', 'see5']);
+  expect((await readProfile(page)).groundingFavorites).toEqual(['taste1', 'hear3', 'see5']);
 
   await page.reload();
   await expect(countLine(page)).toHaveText('1 thing you can taste');
@@ -59,7 +41,7 @@ test('grounding favourites are stored in the profile and lead the walk from thre
     'aria-pressed',
     'false',
   );
-  expect((await storedProfile(page)).groundingFavorites).toEqual(['hear3', 'see5']);
+  expect((await readProfile(page)).groundingFavorites).toEqual(['hear3', 'see5']);
 });
 
 test.describe('timers stop when their screen is left', () => {

@@ -64,6 +64,8 @@ test('every later row leads to the "Later" screen, which leads back', async ({ p
 });
 
 test('a topic note is saved, kept, shown as text and removed at once', async ({ page }) => {
+  // 04:20 UTC on 10 July is 22:20 the evening before in Edmonton.
+  await page.clock.setFixedTime(Date.parse('2026-07-10T04:20:30.000Z'));
   await openWith(page, '#/log/food-mood');
   await expect(heading(page, 'Hunger and food mood')).toBeVisible();
   await expect(page.getByText('Link food and mood without judgment.')).toBeVisible();
@@ -96,9 +98,9 @@ test('a topic note is saved, kept, shown as text and removed at once', async ({ 
     title: 'Hunger and food mood',
     body: expect.stringContaining('Toast'),
   });
-  await expect(card.locator('.topic-note-when')).toHaveText(
-    String(stored?.createdAt).slice(0, 16).replace('T', ' '),
-  );
+  expect(stored?.createdAt).toBe('2026-07-10T04:20:30.000Z');
+  await expect(card.locator('.topic-note-when')).toHaveText('2026-07-09 22:20');
+  await page.clock.setFixedTime(Date.parse('2026-07-10T04:25:00.000Z'));
 
   await title.fill('Dinner');
   await page.getByRole('button', { name: 'Save' }).click();

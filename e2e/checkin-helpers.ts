@@ -1,5 +1,6 @@
 import { type Page } from '@playwright/test';
-import { failOnPageErrors, readStore as readRecords } from './helpers';
+import { failOnPageErrors } from './helpers';
+import { putRows, readStore as readRecords } from './notebook-db';
 
 export { failOnPageErrors, readRecords };
 
@@ -16,24 +17,7 @@ export async function checkInRecord(
 
 /** Stores a day's check in, as an earlier visit the same day would have. */
 export async function putCheckIn(page: Page, record: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    (record) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('evona-recovery', 4);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('checkins', 'readwrite');
-          tx.objectStore('checkins').put(record);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    record,
-  );
+  await putRows(page, { checkins: [record] });
 }
 
 /**

@@ -41,7 +41,7 @@ test.describe('three second check in', () => {
     await expect(
       page.getByText('Three second save if you need it. The full form stays below.'),
     ).toBeVisible();
-    await page.getByRole('button', { name: 'Quick check in: steady day' }).click();
+    await page.getByRole('button', { name: 'Steady', exact: true }).click();
     await expectHome(page);
     await expect(page.getByRole('button', { name: 'Checked in. How are you now?' })).toBeVisible();
     expect(await checkInRecord(page, TODAY)).toMatchObject({
@@ -65,7 +65,7 @@ test.describe('three second check in', () => {
     await lonely.click();
     await expect(lonely).toHaveAttribute('aria-pressed', 'true');
     await extras.getByRole('button', { name: 'Walked' }).click();
-    await page.getByRole('button', { name: 'Quick check in: rough day' }).click();
+    await page.getByRole('button', { name: 'Rough day', exact: true }).click();
     await expectHome(page);
     expect(await checkInRecord(page, TODAY)).toMatchObject({
       mood: 2,
@@ -86,7 +86,7 @@ test.describe('three second check in', () => {
     await openWith(page, '#/checkin', PROFILE);
     await expect(page.getByRole('heading', { name: 'Check in', level: 1 })).toBeVisible();
     await page.clock.setFixedTime(new Date('2026-12-22T07:30:00Z'));
-    await page.getByRole('button', { name: 'Quick check in: steady day' }).click();
+    await page.getByRole('button', { name: 'Steady', exact: true }).click();
     await expectHome(page);
     expect(await checkInRecord(page, '2026-12-21')).toMatchObject({ mood: 4 });
     expect(await checkInRecord(page, TODAY)).toBeUndefined();
@@ -98,7 +98,7 @@ test.describe('reporting use', () => {
     page,
   }) => {
     await openCheckIn(page);
-    const used = page.getByRole('button', { name: 'Quick check in: I used today' });
+    const used = page.getByRole('button', { name: 'Used today', exact: true });
     await used.click();
     const dialog = care(page);
     await expect(dialog).toBeVisible();
@@ -161,7 +161,7 @@ test.describe('reporting use', () => {
     page,
   }) => {
     await openCheckIn(page);
-    await page.getByRole('button', { name: 'Quick check in: I used today' }).click();
+    await page.getByRole('button', { name: 'Used today', exact: true }).click();
     await care(page).getByRole('textbox', { name: 'Lesson (optional)' }).fill('Not this one');
     await care(page).getByRole('button', { name: 'Reach out ladder' }).click();
     await expect.poll(() => hash(page)).toBe('#/outreach');
@@ -176,7 +176,7 @@ test.describe('reporting use', () => {
     page,
   }) => {
     await openCheckIn(page);
-    await page.getByRole('button', { name: 'Quick check in: I used today' }).click();
+    await page.getByRole('button', { name: 'Used today', exact: true }).click();
     await care(page).getByRole('button', { name: 'Write what happened' }).click();
     await startDate(page).getByRole('button', { name: 'Keep my date' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -278,7 +278,7 @@ test.describe('axe', () => {
       await page.getByRole('checkbox', { name: 'Hard day (no score)' }).check();
       await page.getByRole('button', { name: 'Lonely' }).click();
       await axe(page);
-      await page.getByRole('button', { name: 'Quick check in: I used today' }).click();
+      await page.getByRole('button', { name: 'Used today', exact: true }).click();
       await expect(care(page)).toBeVisible();
       await axe(page);
       await care(page).getByRole('button', { name: 'Continue' }).click();

@@ -1,58 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoAxeViolations, openWith } from './helpers';
+import { putRows, readAll, readProfile } from './notebook-db';
 
 // Noon in Edmonton on 15 July 2026.
 const NOW = new Date('2026-07-15T18:00:00Z');
 
 type Row = Record<string, unknown>;
-
-/** Every record of one store, as the app wrote it. */
-async function storedAll(page: Page, store: string): Promise<Row[]> {
-  return page.evaluate(
-    (store) =>
-      new Promise<Row[]>((resolve, reject) => {
-        const open = indexedDB.open('evona-recovery', 4);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const request = db.transaction(store, 'readonly').objectStore(store).getAll();
-          request.onsuccess = () => {
-            db.close();
-            resolve(request.result as Row[]);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    store,
-  );
-}
-
-async function storedProfile(page: Page): Promise<Row> {
-  const [profile] = await storedAll(page, 'profile');
-  return profile ?? {};
-}
-
-/** Puts records into a store the app has already created, as an earlier visit would have. */
-async function putRecords(page: Page, store: string, records: Row[]): Promise<void> {
-  await page.evaluate(
-    ([store, records]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('evona-recovery', 4);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction(store, 'readwrite');
-          for (const record of records) tx.objectStore(store).put(record);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [store, records] as const,
-  );
-}
 
 function checkIn(date: string, fields: Row = {}): Row {
   return {
@@ -99,7 +52,7 @@ test('clocks are saved, counted, and a half-typed date changes nothing', async (
   await expect(page.getByText('Clean days: 7')).toBeVisible();
   await expect(page.getByText('Recovery work days: 14')).toBeVisible();
   await expect(page.getByLabel('Clean start date')).toHaveValue('2026-07-08');
-  expect(await storedProfile(page)).toMatchObject({
+  expect(await readProfile(page)).toMatchObject({
     soberDate: '2026-07-08',
     recoveryWorkDate: '2026-07-01',
   });
@@ -113,12 +66,12 @@ test('clocks are saved, counted, and a half-typed date changes nothing', async (
   await expect(page.getByRole('alert')).toHaveText(
     'Enter the whole date, or clear the field to remove it.',
   );
-  expect((await storedProfile(page)).soberDate).toBe('2026-07-08');
+  expect((await readProfile(page)).soberDate).toBe('2026-07-08');
 
   await clean.fill('');
   await page.getByRole('button', { name: 'Save clocks' }).click();
   await expect(page.getByText('Clean days: unset')).toBeVisible();
-  expect(await storedProfile(page)).toMatchObject({
+  expect(await readProfile(page)).toMatchObject({
     soberDate: null,
     recoveryWorkDate: '2026-07-01',
   });
@@ -137,10 +90,10 @@ test('a reset is added to the history and the start date stays', async ({ page }
   await expect(page.getByRole('textbox', { name: 'Why you reset' })).toHaveValue('');
   expect(await page.title()).not.toBe('owned');
 
-  expect(await storedAll(page, 'logs')).toMatchObject([
+  expect(await readAll(page, 'logs')).toMatchObject([
     { kind: 'reset-history', title: '2026-07-12', body: markup },
   ]);
-  expect((await storedProfile(page)).soberDate).toBe('2026-07-05');
+  expect((await readProfile(page)).soberDate).toBe('2026-07-05');
   await page.goto('./#/clocks');
   await expect(page.getByText('Clean days: 10')).toBeVisible();
 });
@@ -174,7 +127,7 @@ test('intentions keep one record per day', async ({ page }) => {
   await page.getByRole('textbox', { name: 'Evening review' }).fill(' Called her ');
   await page.getByRole('button', { name: 'Save today' }).click();
   await expect(page.getByRole('textbox', { name: 'Evening review' })).toHaveValue('Called her');
-  expect(await storedAll(page, 'intentions')).toEqual([
+  expect(await readAll(page, 'intentions')).toEqual([
     { date: '2026-07-15', morning: 'Call Dana', evening: 'Called her' },
   ]);
 });
@@ -190,22 +143,20 @@ test('custom questions keep the first eight lines', async ({ page }) => {
   ).toBeVisible();
   const kept = Array.from({ length: 8 }, (_, i) => `Question ${i + 1}?`);
   await expect(area).toHaveValue(kept.join('\n'));
-  expect((await storedProfile(page)).customQuestions).toEqual(kept);
+  expect((await readProfile(page)).customQuestions).toEqual(kept);
 });
 
 test('history shows the 21 newest check ins, markup as text', async ({ page }) => {
   await openWith(page, '#/history');
   await expect(page.getByText('No check ins yet.')).toBeVisible();
   const days = Array.from({ length: 30 }, (_, i) => `2026-06-${String(i + 1).padStart(2, '0')}`);
-  await putRecords(
-    page,
-    'checkins',
-    days.map((date, i) =>
+  await putRows(page, {
+    checkins: days.map((date, i) =>
       i === 29
         ? checkIn(date, { usedToday: true, hardDay: true, mood: 1, craving: 9, note: markup })
         : checkIn(date),
     ),
-  );
+  });
   await page.reload();
   const cards = page.getByRole('list', { name: 'Check ins' }).getByRole('listitem');
   await expect(cards).toHaveCount(21);
@@ -242,23 +193,23 @@ const fullProfile = {
 };
 
 async function storeData(page: Page): Promise<void> {
-  await putRecords(page, 'checkins', [
-    checkIn('2026-07-14', { note: 'Long day\nbut fine' }),
-    checkIn('2026-07-15', { usedToday: true, hardDay: true, mood: 2, craving: 7 }),
-  ]);
-  await putRecords(page, 'money', [{ id: 'm1', date: '2026-07-10', amount: 12.5, label: 'Lunch' }]);
-  await putRecords(page, 'logs', [
-    {
-      id: 'r1',
-      kind: 'reset-history',
-      createdAt: '2026-04-30T18:00:00.000Z',
-      title: '2026-04-30',
-      body: 'Started again',
-    },
-  ]);
-  await putRecords(page, 'intentions', [
-    { date: '2026-07-15', morning: 'One meeting', evening: 'Went' },
-  ]);
+  await putRows(page, {
+    checkins: [
+      checkIn('2026-07-14', { note: 'Long day\nbut fine' }),
+      checkIn('2026-07-15', { usedToday: true, hardDay: true, mood: 2, craving: 7 }),
+    ],
+    money: [{ id: 'm1', date: '2026-07-10', amount: 12.5, label: 'Lunch' }],
+    logs: [
+      {
+        id: 'r1',
+        kind: 'reset-history',
+        createdAt: '2026-04-30T18:00:00.000Z',
+        title: '2026-04-30',
+        body: 'Started again',
+      },
+    ],
+    intentions: [{ date: '2026-07-15', morning: 'One meeting', evening: 'Went' }],
+  });
 }
 
 const variants = [

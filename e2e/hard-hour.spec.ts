@@ -141,22 +141,25 @@ test("every Don't decide yet button and way on opens its screen", async ({ page 
     'Rough night stack',
     'Breathe (haptic)',
   ]);
-  const targets: Array<[string, string]> = [
-    ['Delay use for fifteen minutes', '#/delay'],
-    ['Open urge surf timer', '#/urge'],
-    ['Open HALT check', '#/halt'],
-    ['Open grounding exercise', '#/grounding'],
-    ['Open panic breathing card', '#/panic'],
-    ['Open urge playbook', '#/playbook'],
-    ['Outreach ladder', '#/outreach'],
-    ['Talk to peers', '#/chat'],
-    ['Public Help', '#/crisis'],
-    ['Leave hard hour', '#/'],
+  // Each is named by what it shows, so speech input finds it; the longer wording describes it.
+  const targets: Array<[string, string, string | null]> = [
+    ['Delay 15 min', '#/delay', 'Delay use for fifteen minutes'],
+    ['Surf the urge (last used)', '#/urge', 'Open urge surf timer'],
+    ['HALT check', '#/halt', 'Open HALT check'],
+    ['Ground', '#/grounding', 'Open grounding exercise'],
+    ['Panic card', '#/panic', 'Open panic breathing card'],
+    ['Playbook', '#/playbook', 'Open urge playbook'],
+    ['Outreach ladder', '#/outreach', null],
+    ['Talk to peers', '#/chat', null],
+    ['Public Help', '#/crisis', null],
+    ['Leave hard hour', '#/', null],
   ];
-  for (const [name, target] of targets) {
+  for (const [name, target, description] of targets) {
     await page.goto('./#/sos');
     await expect(page.getByRole('heading', { level: 1, name: 'Hard hour' })).toBeVisible();
-    await page.getByRole('button', { name, exact: true }).click();
+    const button = page.getByRole('button', { name, exact: true });
+    if (description) await expect(button).toHaveAccessibleDescription(description);
+    await button.click();
     await expect.poll(() => hash(page)).toBe(target);
   }
 });

@@ -27,23 +27,45 @@ async function fillPerson(form: Locator, name: string, phone: string) {
   await form.getByRole('textbox', { name: 'Phone' }).fill(phone);
 }
 
-test('Help lists the public numbers with their call and text links', async ({ page }) => {
+test('Help lists the public numbers with their call links, and Text only where texts are taken', async ({
+  page,
+}) => {
   await openWith(page, '#/crisis', settled());
   await expect(page.getByRole('heading', { level: 1, name: 'Need help now' })).toBeVisible();
-  const rows: Array<[string, string, string]> = [
-    ['Call 911 if in immediate danger', 'tel:911', 'sms:911'],
-    ['Call 988 for suicide and crisis support', 'tel:988', 'sms:988'],
-    ['Call Health Link Alberta', 'tel:811', 'sms:811'],
-    ['Call AHS Addiction Helpline', 'tel:18663322322', 'sms:18663322322'],
-    ['Call George Spady Centre', 'tel:7804234266', 'sms:7804234266'],
+  // Each call link is named by what it shows; what it does is its description.
+  const rows: Array<[string, string, string, string | null]> = [
+    ['Emergency Fire, ambulance, police 911', 'Call 911 if in immediate danger', 'tel:911', null],
+    [
+      'Suicide Crisis Helpline Canada, 24 hours 988',
+      'Call 988 for suicide and crisis support',
+      'tel:988',
+      'sms:988',
+    ],
+    ['Health Link Alberta Health advice 811', 'Call Health Link Alberta', 'tel:811', null],
+    [
+      'AHS Addiction Helpline Alberta, 24 hours 1-866-332-2322',
+      'Call AHS Addiction Helpline',
+      'tel:18663322322',
+      null,
+    ],
+    [
+      'George Spady Centre Edmonton 780-423-4266',
+      'Call George Spady Centre',
+      'tel:7804234266',
+      null,
+    ],
   ];
   const items = page.locator('.public-number');
   await expect(items).toHaveCount(rows.length);
-  for (const [i, [label, tel, sms]] of rows.entries()) {
-    const item = items.nth(i);
-    await expect(item.getByRole('link', { name: label, exact: true })).toHaveAttribute('href', tel);
-    await expect(item.getByRole('link', { name: /^Text / })).toHaveAttribute('href', sms);
+  for (const [i, [name, description, tel, sms]] of rows.entries()) {
+    const call = items.nth(i).getByRole('link', { name, exact: true });
+    await expect(call).toHaveAttribute('href', tel);
+    await expect(call).toHaveAccessibleDescription(description);
+    const text = items.nth(i).getByRole('link', { name: /^Text / });
+    if (sms) await expect(text).toHaveAttribute('href', sms);
+    else await expect(text).toHaveCount(0);
   }
+  await expect(page.locator('a[href^="sms:"]')).toHaveCount(1);
   await expect(items.first()).toContainText('Emergency');
   await expect(items.first()).toContainText('Fire, ambulance, police');
   const hero = page.locator('.page-hero img');
@@ -137,6 +159,115 @@ test('editing a person: clearing the role removes it; Remove takes them away at 
   await card(page, 'Dee').getByRole('button', { name: 'Remove Dee' }).click();
   await expect(card(page, 'Dee')).toHaveCount(0);
   expect((await storedProfile(page)).personalContacts.map((c) => c.id)).toEqual(['sam']);
+});
+
+const ana = { id: 'ana', name: 'Ana', phone: '780 555 0101' };
+
+/** Tabs forward until the locator has the focus, as a keyboard user would reach it. */
+async function tabTo(page: Page, target: Locator) {
+  for (let i = 0; i < 80; i += 1) {
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error('not reachable by Tab');
+}
+
+test('Remove by keyboard: focus goes to the next row, and the toast Undo puts the person back', async ({
+  page,
+}) => {
+  await openWith(page, '#/crisis', settled({ personalContacts: [sam, ana, dee] }));
+  await card(page, 'Ana').getByRole('button', { name: 'Remove Ana' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(card(page, 'Ana')).toHaveCount(0);
+  await expect(card(page, 'Dee').getByRole('button', { name: 'Remove Dee' })).toBeFocused();
+  expect((await storedProfile(page)).personalContacts.map((c) => c.id)).toEqual(['sam', 'dee']);
+
+  const toast = page.getByRole('status').filter({ hasText: 'Removed Ana' });
+  const undo = toast.getByRole('button', { name: 'Undo' });
+  await tabTo(page, undo);
+  await expectNoAxeViolations(page);
+  await page.keyboard.press('Enter');
+  await expect(card(page, 'Ana')).toBeVisible();
+  await expect(card(page, 'Ana').getByRole('button', { name: 'Remove Ana' })).toBeFocused();
+  await expect(toast).toHaveCount(0);
+  expect((await storedProfile(page)).personalContacts).toEqual([sam, ana, dee]);
+});
+
+test('Undo keeps a person added meanwhile; removing the last row sends focus to the heading', async ({
+  page,
+}) => {
+  await openWith(
+    page,
+    '#/people',
+    settled({ personalContacts: [ana], widgetCallContactId: 'ana' }),
+  );
+  await card(page, 'Ana').getByRole('button', { name: 'Remove Ana' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'People roles' })).toBeFocused();
+  const form = page.getByRole('form', { name: 'Add a person' });
+  await fillPerson(form, 'Dee', '780 555 0199');
+  await form.getByRole('button', { name: 'Add person' }).click();
+  await expect(card(page, 'Dee')).toBeVisible();
+  await page.getByRole('status').getByRole('button', { name: 'Undo' }).click();
+  await expect(card(page, 'Ana')).toBeVisible();
+  const stored = await storedProfile(page);
+  expect(stored.personalContacts.map((c) => c.name)).toEqual(['Ana', 'Dee']);
+  expect(stored.widgetCallContactId).toBe('ana');
+
+  await page.goto('./#/crisis');
+  for (const name of ['Ana', 'Dee']) {
+    await card(page, name)
+      .getByRole('button', { name: `Remove ${name}` })
+      .focus();
+    await page.keyboard.press('Enter');
+    await expect(card(page, name)).toHaveCount(0);
+  }
+  await expect(page.getByRole('heading', { level: 2, name: 'Your people' })).toBeFocused();
+});
+
+test('a phone that is no number is refused at its field, on Help and on People roles', async ({
+  page,
+}) => {
+  for (const [route, submit] of [
+    ['#/crisis', 'Save person'],
+    ['#/people', 'Add person'],
+  ] as const) {
+    await openWith(page, route, settled());
+    const form = page.getByRole('form', { name: 'Add a person' });
+    const phone = form.getByRole('textbox', { name: 'Phone' });
+    await fillPerson(form, 'Sam', 'call me later');
+    await form.getByRole('button', { name: submit }).click();
+    await expect(form.getByRole('alert')).toHaveText('Enter a phone number.');
+    await expect(phone).toBeFocused();
+    await expect(phone).toHaveAttribute('aria-invalid', 'true');
+    await expect(phone).toHaveAccessibleDescription('Enter a phone number.');
+    await expectNoAxeViolations(page);
+    expect((await storedProfile(page)).personalContacts ?? []).toEqual([]);
+    await phone.fill('911');
+    await expect(form.getByRole('alert')).toHaveCount(0);
+    await form.getByRole('button', { name: submit }).click();
+    await expect(card(page, 'Sam')).toBeVisible();
+  }
+});
+
+test('a stored phone that is no number never becomes a call or text', async ({ page }) => {
+  const links = await catchSystemLinks(page);
+  const bad = { id: 'x', name: 'Xan', phone: 'javascript:alert(1)' };
+  for (const route of ['#/crisis', '#/people', '#/sos', '#/outreach']) {
+    await openWith(page, route, settled({ personalContacts: [bad], widgetCallContactId: 'x' }));
+    await expect(page.locator('main')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^(Call|Text|Send text)( Xan)?$/ })).toHaveCount(
+      0,
+    );
+    await expect(page.getByRole('link', { name: /Xan/ })).toHaveCount(0);
+    await expect(
+      page.locator('a[href="tel:1"], a[href="sms:1"], a[href^="sms:1?"], a[href*="javascript"]'),
+    ).toHaveCount(0);
+  }
+  await page.goto('./#/crisis');
+  await expect(card(page, 'Xan')).toContainText(
+    'This phone number cannot be called. Edit it to call or text.',
+  );
+  expect(await links()).toEqual([]);
 });
 
 test('the card buttons hand call and text links to the system', async ({ page }) => {

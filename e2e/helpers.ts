@@ -1,5 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { readStore, storeProfile } from './notebook-db';
+
+export { readStore, storeProfile };
 
 /** Skips the once-per-session intro, as a returning user in the same session would see it. */
 export async function skipIntro(page: Page): Promise<void> {
@@ -10,30 +15,6 @@ export async function skipIntro(page: Page): Promise<void> {
       // storage refused: the intro shows, tests that care will notice
     }
   });
-}
-
-/** Writes a profile record straight into the notebook database, as an earlier visit would have. */
-export async function storeProfile(page: Page, profile: Record<string, unknown>): Promise<void> {
-  await page.evaluate(async (record) => {
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('evona-recovery', 4);
-      open.onupgradeneeded = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains('profile')) db.createObjectStore('profile');
-      };
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        const tx = db.transaction('profile', 'readwrite');
-        tx.objectStore('profile').put(record, 'current');
-        tx.oncomplete = () => {
-          db.close();
-          resolve();
-        };
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-  }, profile);
 }
 
 export const settledProfile = { onboardingDone: true, soberDate: '2026-12-01' };
@@ -53,8 +34,16 @@ export async function openWith(
   await expect(page.locator('#app .shell')).toHaveCount(1);
 }
 
+// The project's own axe-core, not the older copy the Playwright wrapper carries.
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
 export async function expectNoAxeViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
+  const results = await new AxeBuilder({ page, axeSource }).withTags(AXE_TAGS).analyze();
+  expect(results.testEngine.version).toMatch(/^4\.14\./);
   expect(
     results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`),
   ).toEqual([]);
@@ -62,29 +51,6 @@ export async function expectNoAxeViolations(page: Page): Promise<void> {
 
 export async function hash(page: Page): Promise<string> {
   return page.evaluate(() => window.location.hash);
-}
-
-/** One stored record or every record of a store, read from the real database. */
-export async function readStore(page: Page, store: string, key?: string): Promise<unknown> {
-  return page.evaluate(
-    ({ store, key }) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('evona-recovery', 4);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction(store, 'readonly');
-          const request =
-            key === undefined ? tx.objectStore(store).getAll() : tx.objectStore(store).get(key);
-          request.onsuccess = () => {
-            db.close();
-            resolve(request.result);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    { store, key },
-  );
 }
 
 /** Fails the test on any uncaught error or console error. */

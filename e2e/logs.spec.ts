@@ -1,89 +1,57 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoAxeViolations, hash, openWith, settledProfile } from './helpers';
+import { putRows, readAll } from './notebook-db';
 
 type Store = 'journal' | 'triggers' | 'meds' | 'appointments' | 'halt';
 
 /** Every record of one store, as the app wrote it. */
-async function stored(page: Page, store: Store): Promise<Array<Record<string, unknown>>> {
-  return page.evaluate(
-    (name) =>
-      new Promise<Array<Record<string, unknown>>>((resolve, reject) => {
-        const open = indexedDB.open('evona-recovery', 4);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const request = db.transaction(name, 'readonly').objectStore(name).getAll();
-          request.onsuccess = () => {
-            db.close();
-            resolve(request.result as Array<Record<string, unknown>>);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    store,
-  );
-}
+const stored = (page: Page, store: Store) => readAll(page, store);
 
 /** Earlier records in every log store, as an earlier visit would have left them. */
 async function seedLogs(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const rows: Record<string, Array<Record<string, unknown>>> = {
-      journal: [
-        {
-          id: 'j1',
-          createdAt: '2026-12-10T04:20:00.000Z',
-          title: 'Night shift',
-          body: 'Made it home.\nSlept.',
-          tags: [],
-        },
-      ],
-      triggers: [
-        {
-          id: 't1',
-          createdAt: '2026-12-10T04:20:00.000Z',
-          label: 'Payday',
-          place: 'Whyte Ave',
-          people: 'Old crew',
-          note: 'Cash in hand',
-        },
-      ],
-      meds: [{ id: 'm1', date: '2026-12-09', name: 'Naltrexone', taken: false, note: 'Forgot' }],
-      appointments: [
-        { id: 'a1', when: '2026-12-30T09:30', title: 'Clinic', place: '10101 Jasper', note: 'ID' },
-      ],
-      halt: [
-        {
-          id: 'h1',
-          createdAt: '2026-12-10T04:20:00.000Z',
-          hungry: true,
-          angry: false,
-          lonely: true,
-          tired: true,
-          note: 'Toast',
-        },
-      ],
-    };
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('evona-recovery', 4);
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        const names = Object.keys(rows);
-        const tx = db.transaction(names, 'readwrite');
-        for (const name of names) for (const row of rows[name] ?? []) tx.objectStore(name).put(row);
-        tx.oncomplete = () => {
-          db.close();
-          resolve();
-        };
-        tx.onerror = () => reject(tx.error);
-      };
-    });
+  await putRows(page, {
+    journal: [
+      {
+        id: 'j1',
+        createdAt: '2026-12-10T04:20:00.000Z',
+        title: 'Night shift',
+        body: 'Made it home.\nSlept.',
+        tags: [],
+      },
+    ],
+    triggers: [
+      {
+        id: 't1',
+        createdAt: '2026-12-10T04:20:00.000Z',
+        label: 'Payday',
+        place: 'Whyte Ave',
+        people: 'Old crew',
+        note: 'Cash in hand',
+      },
+    ],
+    meds: [{ id: 'm1', date: '2026-12-09', name: 'Naltrexone', taken: false, note: 'Forgot' }],
+    appointments: [
+      { id: 'a1', when: '2026-12-30T09:30', title: 'Clinic', place: '10101 Jasper', note: 'ID' },
+    ],
+    halt: [
+      {
+        id: 'h1',
+        createdAt: '2026-12-10T04:20:00.000Z',
+        hungry: true,
+        angry: false,
+        lonely: true,
+        tired: true,
+        note: 'Toast',
+      },
+    ],
   });
 }
 
 test('a journal entry is saved, shown as typed, kept across a reload and deleted', async ({
   page,
 }) => {
+  // 04:20 UTC on 10 July is 22:20 the evening before in Edmonton.
+  await page.clock.setFixedTime(Date.parse('2026-07-10T04:20:30.000Z'));
   await openWith(page, '#/journal');
   await expect(page.getByRole('heading', { level: 1, name: 'Journal' })).toBeVisible();
   await expect(page.getByText('Nothing written yet.')).toBeVisible();
@@ -111,8 +79,8 @@ test('a journal entry is saved, shown as typed, kept across a reload and deleted
 
   const [entry] = await stored(page, 'journal');
   expect(entry).toMatchObject({ title: '<b>Tuesday</b>', tags: [] });
-  const createdAt = String(entry?.createdAt);
-  await expect(card).toContainText(createdAt.slice(0, 16).replace('T', ' '));
+  expect(entry?.createdAt).toBe('2026-07-10T04:20:30.000Z');
+  await expect(card).toContainText('2026-07-09 22:20');
 
   await page.reload();
   await expect(card).toBeVisible();

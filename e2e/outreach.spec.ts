@@ -164,7 +164,9 @@ test('names with markup show literally; axe passes in the light theme', async ({
     '#/outreach',
     settled({
       lightTheme: true,
-      personalContacts: [{ id: 'x', name: '<img src=x>Sam', phone: '1', script: '<b>hi</b>' }],
+      personalContacts: [
+        { id: 'x', name: '<img src=x>Sam', phone: '780 555 0100', script: '<b>hi</b>' },
+      ],
     }),
   );
   await expect(ladder(page)).toContainText('Reach <img src=x>Sam');

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoAxeViolations, openWith } from './helpers';
+import { putRows, readAll, readProfile } from './notebook-db';
 
 interface StoredLog {
   kind: string;
@@ -9,73 +10,18 @@ interface StoredLog {
 }
 
 /** Every entry of the `logs` store, as the app wrote it. */
-async function storedLogs(page: Page): Promise<StoredLog[]> {
-  return page.evaluate(
-    () =>
-      new Promise<StoredLog[]>((resolve, reject) => {
-        const open = indexedDB.open('evona-recovery', 4);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const request = db.transaction('logs', 'readonly').objectStore('logs').getAll();
-          request.onsuccess = () => {
-            db.close();
-            resolve(request.result as StoredLog[]);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-  );
-}
+const storedLogs = (page: Page) => readAll<StoredLog>(page, 'logs');
 
 /** One earlier entry of every kind the lists show. */
 async function storeLog(page: Page, id: string): Promise<void> {
-  await page.evaluate(async (id) => {
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('evona-recovery', 4);
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        const tx = db.transaction('logs', 'readwrite');
-        for (const kind of ['almost-used', 'aftercare-check', 'cbt']) {
-          tx.objectStore('logs').put({
-            id: `${id}-${kind}`,
-            kind,
-            createdAt: '2026-06-01T12:00:00.000Z',
-            title: kind,
-            body: 'Earlier note\nsecond line',
-          });
-        }
-        tx.oncomplete = () => {
-          db.close();
-          resolve();
-        };
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-  }, id);
-}
-
-async function storedProfile(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const open = indexedDB.open('evona-recovery', 4);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const request = db
-            .transaction('profile', 'readonly')
-            .objectStore('profile')
-            .get('current');
-          request.onsuccess = () => {
-            db.close();
-            resolve(request.result as Record<string, unknown>);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-  );
+  const logs = ['almost-used', 'aftercare-check', 'cbt'].map((kind) => ({
+    id: `${id}-${kind}`,
+    kind,
+    createdAt: '2026-06-01T12:00:00.000Z',
+    title: kind,
+    body: 'Earlier note\nsecond line',
+  }));
+  await putRows(page, { logs });
 }
 
 test.describe('urge playbook', () => {
@@ -119,7 +65,7 @@ test.describe('urge playbook', () => {
     await page.getByRole('button', { name: 'Save playbook' }).click();
     const steps = page.getByRole('list', { name: 'Playbook steps' }).getByRole('listitem');
     await expect(steps).toHaveText(['<b>Call Dana</b>', 'Cold water on face']);
-    expect((await storedProfile(page)).playbookSteps).toEqual([
+    expect((await readProfile(page)).playbookSteps).toEqual([
       '<b>Call Dana</b>',
       'Cold water on face',
     ]);
@@ -132,7 +78,7 @@ test.describe('urge playbook', () => {
     await page.getByRole('button', { name: 'Save playbook' }).click();
     await expect(steps).toHaveCount(5);
     await expect(steps.first()).toHaveText('Call someone');
-    expect((await storedProfile(page)).playbookSteps).toEqual([]);
+    expect((await readProfile(page)).playbookSteps).toEqual([]);
   });
 
   test('stays open behind the PIN, and its buttons lead to help and the timers', async ({
@@ -217,7 +163,7 @@ test.describe('discharge countdown on a device in Edmonton', () => {
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(page.getByText('3 days until discharge')).toBeVisible();
     await expect(page.locator('.plan-count')).toHaveText('3');
-    expect((await storedProfile(page)).dischargeDate).toBe('2026-03-10');
+    expect((await readProfile(page)).dischargeDate).toBe('2026-03-10');
     expect(await storedLogs(page)).toMatchObject([
       { kind: 'discharge-plan', title: 'Housing plan', body: 'Shared house, <i>room 2</i>' },
     ]);
@@ -236,7 +182,7 @@ test.describe('discharge countdown on a device in Edmonton', () => {
     await expect(page.getByRole('alert')).toHaveText(
       'Enter the whole date, or clear it to remove the date.',
     );
-    expect((await storedProfile(page)).dischargeDate).toBe('2026-03-06');
+    expect((await readProfile(page)).dischargeDate).toBe('2026-03-06');
   });
 });
 

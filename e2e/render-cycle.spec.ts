@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { hash, openWith, skipIntro } from './helpers';
+import { ALL_STORES, readProfile, storeNamesOnDevice } from './notebook-db';
 
 test.describe('render cycle', () => {
   test('a new user on home is sent to setup; Help opens without a redirect', async ({ page }) => {
@@ -100,43 +101,9 @@ test.describe('notebook across reloads', () => {
     await expect(page.getByRole('checkbox', { name: 'Light theme' })).toBeChecked();
     await page.reload();
     await expect(page.locator('html')).toHaveClass(/light-theme/);
-    const stored = await page.evaluate(
-      () =>
-        new Promise<unknown>((resolve) => {
-          const open = indexedDB.open('evona-recovery');
-          open.onsuccess = () => {
-            const db = open.result;
-            const names = Array.from(db.objectStoreNames);
-            const req = db.transaction('profile').objectStore('profile').get('current');
-            req.onsuccess = () => {
-              db.close();
-              resolve({ names, version: db.version, lightTheme: req.result?.lightTheme });
-            };
-          };
-        }),
-    );
-    expect(stored).toEqual({
-      names: [
-        'appointments',
-        'checkins',
-        'halt',
-        'incognito',
-        'intentions',
-        'journal',
-        'logs',
-        'meds',
-        'meetings',
-        'moments',
-        'money',
-        'profile',
-        'sealed',
-        'triggers',
-        'urges',
-        'voice',
-      ],
-      version: 4,
-      lightTheme: true,
-    });
+    // Opened at the app's own version: every store it makes is there, and the switch is stored.
+    expect(await storeNamesOnDevice(page)).toEqual([...ALL_STORES].sort());
+    expect((await readProfile(page)).lightTheme).toBe(true);
   });
 
   test('when the notebook cannot open, a calm message offers 911, 988 and Try again', async ({

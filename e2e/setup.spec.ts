@@ -64,7 +64,7 @@ test('a new user walks the three steps and lands home with their date, why and s
   expect(await hash(page)).toBe('#/');
 });
 
-test('"Skip for now" goes home for good and keeps nothing typed', async ({ page }) => {
+test('"Skip for now" goes home for good and keeps the start date typed', async ({ page }) => {
   await freshStart(page);
   await page.getByLabel('1. Start date').fill('2026-12-20');
   await page.getByRole('button', { name: 'Skip for now' }).click();
@@ -74,13 +74,13 @@ test('"Skip for now" goes home for good and keeps nothing typed', async ({ page 
   ).toBeVisible();
   const profile = await profileRecord(page);
   expect(profile.onboardingDone).toBe(true);
-  expect(profile.soberDate).toBeNull();
+  expect(profile.soberDate).toBe('2026-12-20');
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Evona', level: 1 })).toBeVisible();
   expect(await hash(page)).toBe('#/');
 });
 
-test('"Skip remaining" on the last step leaves the earlier steps unsaved too', async ({ page }) => {
+test('"Skip remaining" on the last step keeps what the earlier steps took', async ({ page }) => {
   await freshStart(page);
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.getByRole('textbox', { name: '2. Why this matters' }).fill('For me');
@@ -89,7 +89,7 @@ test('"Skip remaining" on the last step leaves the earlier steps unsaved too', a
   await expect(page.getByRole('heading', { name: 'Evona', level: 1 })).toBeVisible();
   const profile = await profileRecord(page);
   expect(profile.onboardingDone).toBe(true);
-  expect(profile.whyText).toBe('');
+  expect(profile.whyText).toBe('For me');
 });
 
 test('a start date that is no real day blocks finishing with a warning', async ({ page }) => {

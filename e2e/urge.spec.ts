@@ -1,26 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoAxeViolations, hash, openWith, settledProfile } from './helpers';
+import { readAll } from './notebook-db';
 
-async function storedUrges(page: Page): Promise<Array<Record<string, unknown>>> {
-  return page.evaluate(
-    () =>
-      new Promise<Array<Record<string, unknown>>>((resolve, reject) => {
-        const open = indexedDB.open('evona-recovery', 4);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const request = db.transaction('urges').objectStore('urges').getAll();
-          request.onsuccess = () => {
-            db.close();
-            resolve(request.result as Array<Record<string, unknown>>);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-  );
-}
+const storedUrges = (page: Page) => readAll(page, 'urges');
 
 const timer = (page: Page) => page.getByRole('timer');
+
+const startButton = (page: Page, minutes: 5 | 10) =>
+  page.getByRole('button', { name: `Start ${minutes} minutes`, exact: true });
+
+const outcome = (page: Page, text: string) =>
+  page
+    .getByRole('region', { name: 'How did it end' })
+    .getByRole('button', { name: text, exact: true });
 
 // The page's clock starts at a fixed moment and, once the app is up, moves only when told to.
 async function openOnClock(
@@ -41,7 +33,12 @@ test('a five-minute urge timer runs on the clock, is logged, and its recall show
   await expect(timer(page)).toHaveText('10:00');
   await expect(page.getByText('What helped last time')).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Start five minute urge surf timer' }).click();
+  // Named by what they show; the longer wording describes them.
+  await expect(startButton(page, 10)).toHaveAccessibleDescription(
+    'Start ten minute urge surf timer',
+  );
+  await expect(outcome(page, 'Used')).toHaveAccessibleDescription('Log urge outcome');
+  await startButton(page, 5).click();
   await expect(timer(page)).toHaveText('5:00');
   await expect(page.locator('html')).toHaveClass(/urge-storm-active/);
   await page.clock.runFor(125_000);
@@ -61,7 +58,7 @@ test('a five-minute urge timer runs on the clock, is logged, and its recall show
     'aria-pressed',
     'true',
   );
-  await page.getByRole('button', { name: 'Log urge outcome: Rode it' }).click();
+  await outcome(page, 'Rode it').click();
 
   const recall = page.locator('.urge-recall');
   await expect(recall.getByRole('heading', { name: 'What helped last time' })).toBeVisible();
@@ -89,7 +86,7 @@ test('while the notebook is locked the urge timer opens, and a log says why it c
   await openWith(page, '#/urge', { ...settledProfile, veskonEnabled: true });
   await expect(timer(page)).toHaveText('10:00');
   await page.getByPlaceholder('What is the urge asking for.').fill('<b>still</b> here');
-  await page.getByRole('button', { name: 'Log urge outcome: Other' }).click();
+  await outcome(page, 'Other').click();
   await expect(page.getByRole('status').filter({ hasText: 'Notebook is locked.' })).toHaveText(
     'Notebook is locked. Unlock Veskon first.',
   );
@@ -116,8 +113,8 @@ test('the rough stack walks grounding, then the urge timer, then back to the har
   await expect(page.getByRole('heading', { name: 'Urge timer', level: 1 })).toBeVisible();
   expect(await hash(page)).toBe('#/urge');
   expect(await page.evaluate(() => sessionStorage.getItem('evona-rough-stack'))).toBe('surf');
-  await page.getByRole('button', { name: 'Start ten minute urge surf timer' }).click();
-  await page.getByRole('button', { name: 'Log urge outcome: Called someone' }).click();
+  await startButton(page, 10).click();
+  await outcome(page, 'Called someone').click();
 
   await expect.poll(() => hash(page)).toBe('#/sos');
   expect(await page.evaluate(() => sessionStorage.getItem('evona-rough-stack'))).toBeNull();
@@ -147,7 +144,7 @@ test('leaving a running urge timer stops its tick and lets the wake lock go', as
     });
   });
   await openOnClock(page, '#/urge');
-  await page.getByRole('button', { name: 'Start ten minute urge surf timer' }).click();
+  await startButton(page, 10).click();
   await page.clock.runFor(3_000);
   await expect(timer(page)).toHaveText('9:57');
   await expect
@@ -173,9 +170,9 @@ for (const theme of ['dark', 'light'] as const) {
   }) => {
     await openOnClock(page, '#/urge', { ...settledProfile, lightTheme: theme === 'light' });
     await page.getByRole('button', { name: 'Meeting', exact: true }).click();
-    await page.getByRole('button', { name: 'Log urge outcome: Rode it' }).click();
+    await outcome(page, 'Rode it').click();
     await expect(page.getByText('What helped last time')).toBeVisible();
-    await page.getByRole('button', { name: 'Start five minute urge surf timer' }).click();
+    await startButton(page, 5).click();
     await page.clock.runFor(2_000);
     await expect(timer(page)).toHaveText('4:58');
     // axe waits on timers of its own.

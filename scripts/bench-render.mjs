@@ -3,8 +3,19 @@
 // Run after a build: node scripts/bench-render.mjs
 import { chromium } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 
-const port = 4270;
+// The notebook is filled at the version the app itself opens, read from its source.
+const dbVersion = Number(
+  /export const DB_VERSION = (\d+);/.exec(
+    readFileSync(new URL('../src/store/db.ts', import.meta.url), 'utf8'),
+  )?.[1],
+);
+if (!Number.isInteger(dbVersion)) throw new Error('DB_VERSION not found in src/store/db.ts');
+
+// A port and build folder of one's own keep runs side by side apart.
+const port = Number(process.env.BENCH_PORT ?? 4270);
+const outDir = process.env.BENCH_DIST ?? 'dist';
 const base = `http://127.0.0.1:${port}/`;
 const executablePath =
   process.env.CHROMIUM_PATH ??
@@ -23,6 +34,8 @@ const server = spawn(
     String(port),
     '--strictPort',
     '--bypass-lock',
+    '--outDir',
+    outDir,
   ],
   { stdio: 'ignore', detached: true },
 );
@@ -111,9 +124,9 @@ function fillNotebook() {
 
 async function putNotebook(page, rows, profile) {
   await page.evaluate(
-    ({ rows, profile }) =>
+    ({ rows, profile, dbVersion }) =>
       new Promise((resolve, reject) => {
-        const open = indexedDB.open('evona-recovery', 4);
+        const open = indexedDB.open('evona-recovery', dbVersion);
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction([...Object.keys(rows), 'profile'], 'readwrite');
@@ -128,7 +141,7 @@ async function putNotebook(page, rows, profile) {
         };
         open.onerror = () => reject(open.error);
       }),
-    { rows, profile },
+    { rows, profile, dbVersion },
   );
 }
 
@@ -170,9 +183,9 @@ async function measure(browser, filled) {
   await page.waitForSelector('#app .shell');
   if (process.env.BENCH_DEBUG) {
     console.error(
-      await page.evaluate(async () => {
+      await page.evaluate(async (dbVersion) => {
         const db = await new Promise((r) => {
-          const o = indexedDB.open('evona-recovery', 4);
+          const o = indexedDB.open('evona-recovery', dbVersion);
           o.onsuccess = () => r(o.result);
         });
         const out = {};
@@ -197,7 +210,7 @@ async function measure(browser, filled) {
         }
         db.close();
         return out;
-      }),
+      }, dbVersion),
     );
   }
   const out = {};
@@ -257,9 +270,11 @@ const browser = await chromium.launch({
 try {
   const empty = await measure(browser, false);
   const full = await measure(browser, true);
+  console.log('Render, median of 7: three-year notebook beside its floor (empty notebook)');
   for (const name of Object.keys(empty)) {
+    const ratio = full[name] / empty[name];
     console.log(
-      `${name} render: empty ${empty[name].toFixed(1)} ms, three-year notebook ${full[name].toFixed(1)} ms, ratio ${(full[name] / empty[name]).toFixed(2)} (aim: under 2)`,
+      `${name.padEnd(8)} ${full[name].toFixed(1).padStart(7)} ms   floor ${empty[name].toFixed(1).padStart(7)} ms   ratio ${ratio.toFixed(2)} (aim: at most 2${ratio > 2 ? ', missed' : ''})`,
     );
   }
   console.log(

@@ -8,7 +8,7 @@ import { notebookLocked } from './cipher/sealed-notebook';
 import { CRISIS_ROUTES } from './crisis/crisis-routes';
 import { failureScreen } from './crisis/failure-screen';
 import { stampUrgeToolUse } from './crisis/urge';
-import { zoneParts } from './daily/calendar';
+import { zoneParts } from './platform/calendar';
 import {
   crisisOnlyScreen,
   decoyPinCover,

@@ -1,4 +1,4 @@
-import { makeButton, makeElement } from './kit';
+import { makeButton, makeElement, uniqueId } from './kit';
 
 export interface ModalOptions {
   /** The dialog's heading; it names the dialog for assistive technology. */
@@ -16,15 +16,12 @@ export interface ModalHandle {
   close(): void;
 }
 
-let modalSeq = 0;
-
 /**
  * A real modal dialog: the rest of the page is inert while it is open, focus
  * moves in and returns to where it was when it closes.
  */
 export function openModal(options: ModalOptions): ModalHandle {
-  modalSeq += 1;
-  const headingId = `modal-title-${modalSeq}`;
+  const headingId = uniqueId('modal-title');
   const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const dialog = makeElement('dialog', {
     className: options.className ? `modal ${options.className}` : 'modal',

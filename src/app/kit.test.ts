@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { photoCatalogue } from '../content/photos';
+import { describe, expect, it, vi } from 'vitest';
 import {
   escapeMarkup,
   heroPhotoFor,
@@ -37,7 +36,6 @@ describe('makeElement', () => {
     expect(onClick).toHaveBeenCalledOnce();
     expect(submit).not.toHaveBeenCalled();
     expect(button.type).toBe('button');
-    form.remove();
   });
 });
 
@@ -53,15 +51,35 @@ describe('escapeMarkup', () => {
 });
 
 describe('heroPhotoFor', () => {
-  it('takes the named photo for a key in the table', () => {
-    expect(heroPhotoFor('checkin').title).toBe('Chair by the window');
-    expect(heroPhotoFor('grounding').id).toBe('recovery-halt-stones');
+  it.each([
+    ['checkin', 'Chair by the window'],
+    ['grounding', 'River stones'],
+    ['people', 'Two cups'],
+    // Not in the table: a fixed row of the catalogue.
+    ['settings', 'Morning coffee'],
+  ])('gives %s the photo "%s", every time', (key, title) => {
+    expect(heroPhotoFor(key).title).toBe(title);
+    expect(heroPhotoFor(key)).toBe(heroPhotoFor(key));
   });
 
-  it('gives any other key the same catalogue row by its code-unit sum', () => {
-    const sum = [...'settings'].reduce((s, c) => s + c.charCodeAt(0), 0);
-    expect(heroPhotoFor('settings')).toBe(photoCatalogue[sum % photoCatalogue.length]);
-    expect(heroPhotoFor('settings')).toBe(heroPhotoFor('settings'));
+  const rows = ['r0', 'r1', 'r2', 'r3'].map((id) => ({
+    id,
+    src: `/images/${id}.webp`,
+    title: id,
+    caption: id,
+    kind: 'photo' as const,
+  }));
+
+  it.each([
+    ['ab', 'r3'],
+    ['ba', 'r3'],
+    ['b', 'r2'],
+    // In the table, but this catalogue lacks its photo.
+    ['checkin', 'r1'],
+    // Two UTF-16 code units, not one code point.
+    ['😀', 'r1'],
+  ])('picks %s from a catalogue without its photo as %s', (key, id) => {
+    expect(heroPhotoFor(key, rows).id).toBe(id);
   });
 
   it('falls back to the dawn image when the catalogue is empty', () => {
@@ -97,8 +115,6 @@ describe('labelledField', () => {
 });
 
 describe('showToast', () => {
-  afterEach(() => vi.useRealTimers());
-
   it('keeps only the newest toast and removes it after its time', () => {
     vi.useFakeTimers();
     showToast('First');
@@ -115,6 +131,52 @@ describe('showToast', () => {
   });
 });
 
+describe('showToast with an action', () => {
+  function actionToast(run = vi.fn()) {
+    vi.useFakeTimers();
+    showToast('Removed Sam', 'ok', { label: 'Undo', run });
+    const toast = document.querySelector<HTMLElement>('.app-toast');
+    const button = toast?.querySelector('button');
+    if (!toast || !button) throw new Error('no toast button');
+    return { toast, button, run };
+  }
+
+  it('is a status with a real button, stays six seconds, and pressing runs it once and closes', () => {
+    const { toast, button, run } = actionToast();
+    expect([toast.getAttribute('role'), toast.textContent, button.type]).toEqual([
+      'status',
+      'Removed SamUndo',
+      'button',
+    ]);
+    vi.advanceTimersByTime(5900);
+    expect(toast.isConnected).toBe(true);
+    button.click();
+    button.click();
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('.app-toast')).toBeNull();
+  });
+
+  it('waits while the keyboard is on its button, then leaves after its time', () => {
+    const { toast, button, run } = actionToast();
+    vi.advanceTimersByTime(3000);
+    button.focus();
+    vi.advanceTimersByTime(20_000);
+    expect(toast.isConnected).toBe(true);
+    button.blur();
+    vi.advanceTimersByTime(6000 + 280);
+    expect(toast.isConnected).toBe(false);
+    expect(run).not.toHaveBeenCalled();
+  });
+
+  it('goes without running when the next toast replaces it', () => {
+    const { run } = actionToast();
+    showToast('Saved');
+    expect(document.querySelectorAll('.app-toast button')).toHaveLength(0);
+    vi.advanceTimersByTime(10_000);
+    expect(run).not.toHaveBeenCalled();
+  });
+});
+
 describe('showToast under a modal', () => {
   it('goes into the open dialog, where it can be seen and heard', () => {
     const dialog = document.createElement('dialog');
@@ -122,6 +184,5 @@ describe('showToast under a modal', () => {
     document.body.append(dialog);
     showToast('Saved');
     expect(dialog.querySelector('.app-toast')?.textContent).toBe('Saved');
-    dialog.remove();
   });
 });

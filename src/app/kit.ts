@@ -1,4 +1,5 @@
 import { photoCatalogue, type HeroPhoto } from '../content/photos';
+import { TEXT_LIMITS } from '../store/limits';
 
 export interface ScreenContext {
   onChanged: () => void;
@@ -43,6 +44,29 @@ export function makeButton(
   const button = makeElement('button', { className, text: label, attrs: { type: 'button' } });
   button.addEventListener('click', onClick);
   return button;
+}
+
+let idSeq = 0;
+
+/** An id no other element of the page has, for label, describedby and labelledby links. */
+export function uniqueId(prefix: string): string {
+  idSeq += 1;
+  return `${prefix}-${idSeq}`;
+}
+
+/**
+ * A longer spoken description for controls whose name stays their visible text, so speech input
+ * can call them by what they show. Place the returned element on the page; it is never shown.
+ */
+export function describeControl(
+  controls: HTMLElement | readonly HTMLElement[],
+  description: string,
+): HTMLElement {
+  const id = uniqueId('description');
+  for (const control of Array.isArray(controls) ? controls : [controls]) {
+    control.setAttribute('aria-describedby', id);
+  }
+  return makeElement('span', { text: description, attrs: { id, hidden: '' } });
 }
 
 export function escapeMarkup(text: string): string {
@@ -130,23 +154,38 @@ export function pageFrame(title: string, heroKey: string, lead: string): PageFra
   return { page, body };
 }
 
+// Every field that takes free text is bounded; a caller narrows the limit where a field needs less.
+const INPUT_LIMITS: Readonly<Record<string, number>> = {
+  text: TEXT_LIMITS.title,
+  search: TEXT_LIMITS.title,
+  url: TEXT_LIMITS.title,
+  email: TEXT_LIMITS.title,
+  tel: TEXT_LIMITS.phone,
+  password: TEXT_LIMITS.passphrase,
+};
+
 export function textInput(type: string, placeholder: string): HTMLInputElement {
-  return makeElement('input', {
+  const input = makeElement('input', {
     className: 'text-input',
     attrs: { type, placeholder },
   });
+  const limit = INPUT_LIMITS[type];
+  if (limit !== undefined) input.maxLength = limit;
+  return input;
 }
 
 export function textArea(placeholder: string): HTMLTextAreaElement {
-  return makeElement('textarea', {
+  const area = makeElement('textarea', {
     className: 'textarea',
     attrs: { rows: '4', placeholder },
   });
+  area.maxLength = TEXT_LIMITS.long;
+  return area;
 }
 
 export function longTextArea(placeholder: string): HTMLTextAreaElement {
   const area = textArea(placeholder);
-  area.maxLength = 2000;
+  area.maxLength = TEXT_LIMITS.long;
   return area;
 }
 
@@ -198,26 +237,81 @@ export function toggleChoice(
 
 export type ToastKind = 'ok' | 'warn';
 
+/** A button inside a toast, such as Undo; pressing it closes the toast. */
+export interface ToastAction {
+  label: string;
+  run: () => void | Promise<void>;
+}
+
+const TOAST_MS = 2200;
+const ACTION_TOAST_MS = 6000;
+const TOAST_LEAVE_MS = 280;
+
 let toastTimers: number[] = [];
 
-export function showToast(message: string, kind: ToastKind = 'ok'): void {
+function clearToasts(): void {
   for (const id of toastTimers) window.clearTimeout(id);
   toastTimers = [];
   document.querySelectorAll('.app-toast').forEach((el) => el.remove());
+}
+
+export function showToast(message: string, kind: ToastKind = 'ok', action?: ToastAction): void {
+  clearToasts();
   const toast = makeElement('div', {
     className: `app-toast app-toast-${kind}`,
-    text: message,
     attrs: { role: 'status', 'aria-live': 'polite' },
   });
+  const expire = (ms: number) => {
+    toastTimers.push(
+      window.setTimeout(() => {
+        toast.classList.add('is-leaving');
+        toastTimers.push(window.setTimeout(() => toast.remove(), TOAST_LEAVE_MS));
+      }, ms),
+    );
+  };
+  if (action) {
+    toast.classList.add('has-action');
+    let pressed = false;
+    const button = makeButton(action.label, 'btn btn-secondary btn-small app-toast-action', () => {
+      if (pressed) return;
+      pressed = true;
+      clearToasts();
+      void action.run();
+    });
+    toast.append(makeElement('span', { text: message }), button);
+    // Whoever reaches for the button gets the time to press it: the toast waits while held.
+    let focused = false;
+    let hovered = false;
+    const wait = () => {
+      if (!toast.isConnected) return;
+      for (const id of toastTimers) window.clearTimeout(id);
+      toastTimers = [];
+      toast.classList.remove('is-leaving');
+      if (!focused && !hovered) expire(ACTION_TOAST_MS);
+    };
+    toast.addEventListener('focusin', () => {
+      focused = true;
+      wait();
+    });
+    toast.addEventListener('focusout', (event) => {
+      focused = toast.contains(event.relatedTarget as Node | null);
+      wait();
+    });
+    toast.addEventListener('pointerenter', () => {
+      hovered = true;
+      wait();
+    });
+    toast.addEventListener('pointerleave', () => {
+      hovered = false;
+      wait();
+    });
+  } else {
+    toast.textContent = message;
+  }
   // Behind an open modal the page is inert; the toast goes into the modal so it is seen and heard.
   const host = [...document.querySelectorAll('dialog[open]')].at(-1) ?? document.body;
   host.append(toast);
-  toastTimers.push(
-    window.setTimeout(() => {
-      toast.classList.add('is-leaving');
-      toastTimers.push(window.setTimeout(() => toast.remove(), 280));
-    }, 2200),
-  );
+  expire(action ? ACTION_TOAST_MS : TOAST_MS);
 }
 
 export function emptyState(title: string, text: string, action?: HTMLElement): HTMLElement {

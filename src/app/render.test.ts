@@ -7,13 +7,6 @@ import { shellRules } from '../shell-rules';
 import { renderApp, resetPageStateForTests, standingGate, useShellRules } from './render';
 import { COMING_ROUTES, ROUTE_NAMES } from './routes';
 
-async function wipeDatabase() {
-  await new Promise<void>((resolve) => {
-    const req = indexedDB.deleteDatabase('evona-recovery');
-    req.onsuccess = req.onerror = req.onblocked = () => resolve();
-  });
-}
-
 async function renderAt(hash: string, profile: Record<string, unknown> | null) {
   if (profile) await saveProfile({ ...defaultProfile(), onboardingDone: true, ...profile });
   window.location.hash = hash;
@@ -38,12 +31,10 @@ beforeEach(async () => {
     'fetch',
     vi.fn(() => Promise.reject(new Error('offline'))),
   );
-  sessionStorage.clear();
   resetSeedStepForTests();
   resetPageStateForTests();
   resetNotesCoverForTests();
   useShellRules(shellRules);
-  await wipeDatabase();
 });
 
 afterEach(() => {

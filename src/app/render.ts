@@ -1,4 +1,4 @@
-import { localDate } from '../daily/calendar';
+import { localDate } from '../platform/calendar';
 import { checkInFor } from '../store/records';
 import { loadProfileWithSeed, type Profile } from '../store/profile';
 import type { CheckIn } from '../store/types';

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  COMING_ROUTES,
   ROUTE_NAMES,
+  isComingRoute,
   hashOf,
   isRouteName,
   navigate,
@@ -89,6 +91,18 @@ describe('hashOf', () => {
       expect(parseRoute(hashOf(room))).toEqual(room);
     },
   );
+});
+
+describe('screens still to come', () => {
+  it('are distinct route names, and never a screen a hard moment or the first visit needs', () => {
+    expect(new Set(COMING_ROUTES).size).toBe(COMING_ROUTES.length);
+    expect(COMING_ROUTES.length).toBeLessThan(ROUTE_NAMES.length);
+    for (const name of COMING_ROUTES) expect(isRouteName(name), name).toBe(true);
+    for (const name of ['home', 'setup', 'checkin', 'crisis', 'sos', 'hard-hour', 'urge', 'a11y']) {
+      expect(isComingRoute(name), name).toBe(false);
+    }
+    expect(isComingRoute('toString')).toBe(false);
+  });
 });
 
 describe('navigate', () => {

@@ -58,11 +58,6 @@ export class RenderScope {
 
 let current = new RenderScope();
 
-/** The scope of the screen now being built or shown. */
-export function currentScope(): RenderScope {
-  return current;
-}
-
 /** Disposes the shown screen's scope and starts a fresh one. */
 export function beginScope(): RenderScope {
   current.dispose();

@@ -1,4 +1,3 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultProfile, saveProfile } from '../store/profile';
 import { allUrges, saveUrge } from '../store/records';
@@ -10,11 +9,9 @@ const PASS = 'blue door, second floor';
 const profile = { ...defaultProfile(), onboardingDone: true, veskonEnabled: true };
 
 beforeEach(async () => {
-  globalThis.indexedDB = new IDBFactory();
   closeSession();
   window.location.hash = '#/journal';
   await saveProfile(profile, { skipBump: true });
-  document.body.replaceChildren();
 });
 
 function mount(onUnlocked = vi.fn()) {

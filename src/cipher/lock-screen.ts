@@ -2,7 +2,9 @@
 // hard-hour screen never wait behind it.
 import { makeButton, makeElement } from '../app/kit';
 import { navigate } from '../app/routes';
+import { guardBusy } from '../app/widgets';
 import type { Profile } from '../store/profile';
+import { TEXT_LIMITS } from '../store/limits';
 import { UNLOCK_FAILED, unlockNotebook } from './sealed-notebook';
 import '../styles/cipher.css';
 
@@ -14,6 +16,7 @@ export function lockScreen(_profile: Profile, onUnlocked: () => void): HTMLEleme
       autocomplete: 'current-password',
       autocapitalize: 'off',
       spellcheck: 'false',
+      maxlength: String(TEXT_LIMITS.passphrase),
       placeholder: 'Veskon passphrase',
       'aria-label': 'Veskon passphrase',
     },
@@ -48,33 +51,31 @@ export function lockScreen(_profile: Profile, onUnlocked: () => void): HTMLEleme
     error.hidden = false;
   };
 
-  let busy = false;
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    if (busy) return;
-    const passphrase = input.value;
-    if (passphrase.trim() === '') {
-      showError('Enter your passphrase.');
-      input.focus();
-      return;
-    }
-    busy = true;
-    unlock.disabled = true;
-    input.value = '';
-    void unlockNotebook(passphrase)
-      .then(() => {
-        error.hidden = true;
-        error.textContent = '';
-        onUnlocked();
-      })
-      .catch(() => {
+  const tryUnlock = guardBusy(
+    async () => {
+      const passphrase = input.value;
+      if (passphrase.trim() === '') {
+        showError('Enter your passphrase.');
+        input.focus();
+        return;
+      }
+      input.value = '';
+      try {
+        await unlockNotebook(passphrase);
+      } catch {
         showError(UNLOCK_FAILED);
         input.focus();
-      })
-      .finally(() => {
-        busy = false;
-        unlock.disabled = false;
-      });
+        return;
+      }
+      error.hidden = true;
+      error.textContent = '';
+      onUnlocked();
+    },
+    { disables: [unlock] },
+  );
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void tryUnlock();
   });
 
   queueMicrotask(() => input.focus());

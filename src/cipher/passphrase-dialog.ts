@@ -2,6 +2,7 @@
 // is typed to anyone looking at the screen.
 import { openModal } from '../app/dialog';
 import { labelledField, makeButton, makeElement } from '../app/kit';
+import { TEXT_LIMITS } from '../store/limits';
 import '../styles/cipher.css';
 
 /** Resolves with what was typed, or null when the dialog was cancelled. */
@@ -14,6 +15,7 @@ export function askPassphrase(message: string): Promise<string | null> {
         autocomplete: 'current-password',
         autocapitalize: 'off',
         spellcheck: 'false',
+        maxlength: String(TEXT_LIMITS.passphrase),
       },
     });
     const field = labelledField('Passphrase');

@@ -1,4 +1,3 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NOTEBOOK_STORES, requestResult, withStore, type StoreName } from '../store/db';
 import { defaultProfile, saveProfile, type Profile } from '../store/profile';
@@ -29,7 +28,6 @@ import { closeSession, isSessionOpen, keyFromPassphrase, openSession } from './s
 const PASS = 'kettle on, window open';
 
 beforeEach(() => {
-  globalThis.indexedDB = new IDBFactory();
   closeSession();
 });
 

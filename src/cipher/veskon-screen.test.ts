@@ -1,5 +1,4 @@
 import { beginScope } from '../app/scope';
-import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NOTEBOOK_STORES, requestResult, withStore } from '../store/db';
 import { defaultProfile, loadProfile, saveProfile, type Profile } from '../store/profile';
@@ -11,9 +10,7 @@ import { veskonScreen } from './veskon-screen';
 const PASS = 'porch light stays on';
 
 beforeEach(() => {
-  globalThis.indexedDB = new IDBFactory();
   closeSession();
-  document.body.replaceChildren();
 });
 
 async function storeProfile(fields: Partial<Profile>): Promise<void> {

@@ -2,7 +2,9 @@
 // It stays reachable while the notebook is locked, so the way back in is never behind the lock.
 import { checkChoice, makeButton, makeElement, pageFrame, type ScreenContext } from '../app/kit';
 import type { RenderScope } from '../app/scope';
+import { guardBusy } from '../app/widgets';
 import { updateProfile, type Profile } from '../store/profile';
+import { TEXT_LIMITS } from '../store/limits';
 import { VESKON_PARAMS } from './params';
 import {
   SEAL_FAILED,
@@ -44,6 +46,7 @@ export function veskonScreen(
       autocomplete: 'new-password',
       autocapitalize: 'off',
       spellcheck: 'false',
+      maxlength: String(TEXT_LIMITS.passphrase),
       placeholder: 'Notebook passphrase',
       'aria-label': 'Notebook passphrase',
     },
@@ -68,18 +71,9 @@ export function veskonScreen(
     context.onChanged();
   };
 
-  let busy = false;
-  async function run(action: () => Promise<void>): Promise<void> {
-    if (busy) return;
-    busy = true;
-    for (const button of Object.values(buttons)) button.disabled = true;
-    try {
-      await action();
-    } finally {
-      busy = false;
-      for (const button of Object.values(buttons)) button.disabled = false;
-    }
-  }
+  const run = guardBusy((action: () => Promise<void>) => action(), {
+    disables: Object.values(buttons),
+  });
 
   async function save(): Promise<void> {
     const enabled = sealing.input.checked;

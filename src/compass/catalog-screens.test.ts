@@ -1,4 +1,3 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { beginScope } from '../app/scope';
 import { logsOfKind, putRecord, STORAGE_FULL } from '../store/records';
@@ -16,9 +15,7 @@ vi.mock('../store/records', async (importOriginal) => {
 });
 
 beforeEach(() => {
-  globalThis.indexedDB = new IDBFactory();
   failPut.on = false;
-  document.body.replaceChildren();
 });
 
 /** Builds the note screen; every re-render it asks for builds it again in place. */
@@ -29,7 +26,7 @@ async function openNote(
   const rendered: Promise<void>[] = [];
   const build = async () => {
     beginScope();
-    page = await topicNoteScreen(key, context);
+    page = await topicNoteScreen(key, context, beginScope());
     document.body.replaceChildren(page);
   };
   const context = { onChanged: () => void rendered.push(build()) };
@@ -95,6 +92,9 @@ describe('topic-note screen', () => {
   });
 
   it('saves a note, shows it as text with no body line for a title alone, and empties the fields', async () => {
+    // 04:03 UTC is 22:03 the evening before in Edmonton.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-07-10T04:03:00.000Z'));
     const screen = await openNote('walk');
     fill(screen.page(), '<b>Loop</b>', '');
     button(screen.page(), 'Save')?.click();
@@ -106,9 +106,7 @@ describe('topic-note screen', () => {
     expect(page.querySelector('textarea')?.value).toBe('');
     const [stored] = await logsOfKind('walk');
     expect(stored).toMatchObject({ kind: 'walk', title: '<b>Loop</b>', body: '' });
-    expect(page.querySelector('.topic-note-when')?.textContent).toBe(
-      stored?.createdAt.slice(0, 16).replace('T', ' '),
-    );
+    expect(page.querySelector('.topic-note-when')?.textContent).toBe('2026-07-09 22:03');
   });
 
   it('does nothing when both fields are blank', async () => {

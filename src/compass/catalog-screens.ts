@@ -1,5 +1,6 @@
 // The full catalogue, the "Later" screen, the shared topic-note notepad and the guided paths.
 import '../styles/compass.css';
+import type { RenderScope } from '../app/scope';
 import {
   labelledField,
   longTextArea,
@@ -11,7 +12,13 @@ import {
   type ScreenContext,
 } from '../app/kit';
 import { navigate, navigateToStored, type Route } from '../app/routes';
-import { currentScope } from '../app/scope';
+import {
+  busyButton,
+  focusRowAfterRender,
+  focusSaveAfterRender,
+  restoreFocusAfterRender,
+  uniqueId,
+} from '../app/widgets';
 import {
   catalog,
   newcomerPath,
@@ -20,13 +27,15 @@ import {
   type PathStep,
 } from '../content/catalog';
 import { topicNoteFor } from '../content/topic-notes';
+import { localDateTimeText } from '../platform/calendar';
 import { nowIso } from '../platform/clock';
 import { newId } from '../store/ids';
+import { TEXT_LIMITS } from '../store/limits';
 import { deleteRecord, logsOfKind, putRecord } from '../store/records';
 import type { LogEntry } from '../store/types';
 
 export const TOPIC_NOTES_SHOWN = 40;
-const TITLE_LIMIT = 120;
+const TITLE_LIMIT = TEXT_LIMITS.title;
 
 const SAVE_FAILED = 'Could not save that. Try again.';
 const REMOVE_FAILED = 'Could not remove that. Try again.';
@@ -75,8 +84,8 @@ export function catalogScreen(rows: readonly CatalogItem[] = catalog): HTMLEleme
     if (last && last.group === row.group) last.rows.push(row);
     else runs.push({ group: row.group, rows: [row] });
   }
-  runs.forEach((run, index) => {
-    const headingId = `catalog-group-${index}`;
+  for (const run of runs) {
+    const headingId = uniqueId('catalog-group');
     body.append(
       makeElement('section', {
         className: 'catalog-group',
@@ -97,7 +106,7 @@ export function catalogScreen(rows: readonly CatalogItem[] = catalog): HTMLEleme
         ],
       }),
     );
-  });
+  }
   return page;
 }
 
@@ -176,20 +185,8 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-// The re-render after a save or removal replaces every control; keep the keyboard in place.
-type PendingFocus = { key: string; target: 'save' } | { key: string; removed: number };
-let pendingFocus: PendingFocus | null = null;
-
-function restoreFocus(key: string, save: HTMLElement, removes: readonly HTMLElement[]): void {
-  const wanted = pendingFocus;
-  pendingFocus = null;
-  if (!wanted || wanted.key !== key) return;
-  const target =
-    'removed' in wanted ? (removes[Math.min(wanted.removed, removes.length - 1)] ?? save) : save;
-  currentScope().setTimeout(() => {
-    if (target.isConnected) target.focus();
-  }, 0);
-}
+// The re-render after a save or removal replaces every control; the keyboard stays in place.
+const focusKey = (key: string) => `topic-note:${key}`;
 
 function noteCard(
   entry: LogEntry,
@@ -197,24 +194,17 @@ function noteCard(
   key: string,
   context: ScreenContext,
 ): { card: HTMLElement; remove: HTMLButtonElement } {
-  const titleId = `topic-note-${index}-title`;
-  const createdAt = textOf(entry.createdAt);
+  const titleId = uniqueId('topic-note-title');
+  const when = localDateTimeText(entry.createdAt);
   const body = textOf(entry.body);
-  let busy = false;
-  const remove = makeButton('Remove', 'btn btn-secondary btn-small', () => {
-    if (busy) return;
-    busy = true;
-    void (async () => {
-      try {
-        await deleteRecord('logs', entry.id);
-        pendingFocus = { key, removed: index };
-        context.onChanged();
-      } catch (error) {
-        showToast(messageOf(error, REMOVE_FAILED), 'warn');
-      } finally {
-        busy = false;
-      }
-    })();
+  const remove = busyButton('Remove', 'btn btn-secondary btn-small', async () => {
+    try {
+      await deleteRecord('logs', entry.id);
+      focusRowAfterRender(focusKey(key), index);
+      context.onChanged();
+    } catch (error) {
+      showToast(messageOf(error, REMOVE_FAILED), 'warn');
+    }
   });
   remove.setAttribute('aria-describedby', titleId);
   const card = makeElement('article', {
@@ -226,10 +216,7 @@ function noteCard(
         text: textOf(entry.title),
         attrs: { id: titleId },
       }),
-      makeElement('p', {
-        className: 'small muted topic-note-when',
-        text: createdAt.slice(0, 16).replace('T', ' '),
-      }),
+      when !== '' && makeElement('p', { className: 'small muted topic-note-when', text: when }),
       body !== '' && makeElement('p', { className: 'topic-note-body', text: body }),
       makeElement('div', { className: 'row topic-note-actions', children: [remove] }),
     ],
@@ -238,7 +225,11 @@ function noteCard(
 }
 
 /** The shared notepad for one log key; any key works, also one with no labels of its own. */
-export async function topicNoteScreen(key: string, context: ScreenContext): Promise<HTMLElement> {
+export async function topicNoteScreen(
+  key: string,
+  context: ScreenContext,
+  scope: RenderScope,
+): Promise<HTMLElement> {
   const labels = topicNoteFor(key);
   const { page, body } = pageFrame(labels.title, 'tools', labels.lead);
   page.classList.add('topic-note-page');
@@ -256,26 +247,25 @@ export async function topicNoteScreen(key: string, context: ScreenContext): Prom
 
   const errorLine = makeElement('p', { className: 'error-line', attrs: { role: 'alert' } });
   errorLine.hidden = true;
-  let busy = false;
-  const save = makeButton('Save', 'btn btn-primary', () => {
-    const entry = topicNoteEntry(key, titleInput.value, noteInput.value);
-    if (!entry || busy) return;
-    busy = true;
-    void (async () => {
+  const save = busyButton(
+    'Save',
+    'btn btn-primary',
+    async () => {
+      const entry = topicNoteEntry(key, titleInput.value, noteInput.value);
+      if (!entry) return;
       try {
         await putRecord('logs', entry);
         errorLine.hidden = true;
-        pendingFocus = { key, target: 'save' };
+        focusSaveAfterRender(focusKey(key));
         context.onChanged();
       } catch (error) {
         // What was typed stays in the fields.
         errorLine.textContent = messageOf(error, SAVE_FAILED);
         errorLine.hidden = false;
-      } finally {
-        busy = false;
       }
-    })();
-  });
+    },
+    { key: focusKey(key) },
+  );
 
   body.append(
     makeElement('div', {
@@ -297,7 +287,7 @@ export async function topicNoteScreen(key: string, context: ScreenContext): Prom
     readError = messageOf(error, READ_FAILED);
   }
   const cards = entries.map((entry, index) => noteCard(entry, index, key, context));
-  const listId = 'topic-note-list-title';
+  const listId = uniqueId('topic-note-list-title');
   body.append(
     makeElement('section', {
       className: 'topic-note-saved stack',
@@ -319,8 +309,9 @@ export async function topicNoteScreen(key: string, context: ScreenContext): Prom
       ],
     }),
   );
-  restoreFocus(
-    key,
+  restoreFocusAfterRender(
+    scope,
+    focusKey(key),
     save,
     cards.map(({ remove }) => remove),
   );

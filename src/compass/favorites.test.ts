@@ -1,4 +1,3 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadProfile, saveProfile } from '../store/profile';
 import { favoriteEntries, starButton, toggleFavorite, toggledFavorites } from './favorites';
@@ -24,9 +23,7 @@ async function storeFavorites(list: unknown): Promise<void> {
 const toastText = () => document.querySelector('.app-toast')?.textContent ?? null;
 
 beforeEach(() => {
-  globalThis.indexedDB = new IDBFactory();
   failSave.message = null;
-  document.body.replaceChildren();
 });
 
 describe('toggleFavorite', () => {
@@ -120,14 +117,14 @@ describe('starButton', () => {
       star.textContent,
       star.getAttribute('aria-pressed'),
       star.getAttribute('aria-label'),
-    ]).toEqual(['Star', 'false', 'Add Urge timer to favorites']);
+    ]).toEqual(['Star', 'false', 'Star: Add Urge timer to favorites']);
     star.click();
     star.click(); // a second tap while saving is ignored
     await vi.waitFor(() => expect(star.textContent).toBe('Starred'));
     await settle();
     expect(changed).toHaveBeenCalledTimes(1);
     expect(star.classList.contains('is-on')).toBe(true);
-    expect(star.getAttribute('aria-label')).toBe('Remove Urge timer from favorites');
+    expect(star.getAttribute('aria-label')).toBe('Starred: Remove Urge timer from favorites');
     expect((await loadProfile()).favoriteTools).toEqual([{ key: 'urge', title: 'Urge timer' }]);
   });
 

@@ -1,6 +1,7 @@
 // Starred tools live in the profile, oldest first, at most twelve. Home, the hard-hour page and the
 // More screen read the same list, so entries keep the shape { key, title }.
 import { makeElement, showToast } from '../app/kit';
+import { guardBusy } from '../app/widgets';
 import { routeKeyOf, type Route, type RouteKey } from '../app/routes';
 import { updateProfile, type FavoriteTool, type Profile } from '../store/profile';
 
@@ -67,12 +68,14 @@ export async function toggleFavorite(tool: StarrableTool): Promise<boolean> {
 const SAVE_FAILED = 'Could not save that. Try again.';
 
 function showStar(button: HTMLButtonElement, title: string, on: boolean): void {
-  button.textContent = on ? 'Starred' : 'Star';
+  const shown = on ? 'Starred' : 'Star';
+  button.textContent = shown;
   button.classList.toggle('is-on', on);
   button.setAttribute('aria-pressed', String(on));
+  // The name starts with what the button shows, so speech input finds it by that word.
   button.setAttribute(
     'aria-label',
-    on ? `Remove ${title} from favorites` : `Add ${title} to favorites`,
+    `${shown}: ${on ? `Remove ${title} from favorites` : `Add ${title} to favorites`}`,
   );
 }
 
@@ -90,22 +93,18 @@ export function starButton(
     attrs: { type: 'button' },
   });
   showStar(button, tool.title, favoriteKeys(profile).includes(routeKeyOf(tool.route)));
-  let busy = false;
+  const toggle = guardBusy(async () => {
+    try {
+      const on = await toggleFavorite(tool);
+      showStar(button, tool.title, on);
+      await onFavoritesChanged();
+    } catch (error) {
+      showToast(error instanceof Error && error.message ? error.message : SAVE_FAILED, 'warn');
+    }
+  });
   button.addEventListener('click', (event) => {
     event.stopPropagation();
-    if (busy) return;
-    busy = true;
-    void (async () => {
-      try {
-        const on = await toggleFavorite(tool);
-        showStar(button, tool.title, on);
-        await onFavoritesChanged();
-      } catch (error) {
-        showToast(error instanceof Error && error.message ? error.message : SAVE_FAILED, 'warn');
-      } finally {
-        busy = false;
-      }
-    })();
+    void toggle();
   });
   return button;
 }

@@ -1,4 +1,3 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { saveProfile, defaultProfile } from '../store/profile';
 import { closeToolFinder, isToolFinderOpen, openToolFinder } from './finder';
@@ -9,10 +8,7 @@ const rows = () => [...document.querySelectorAll('.finder-row-main')].map((b) =>
 const note = () => document.querySelector('.finder-note')?.textContent ?? null;
 
 beforeEach(() => {
-  globalThis.indexedDB = new IDBFactory();
-  localStorage.clear();
   closeToolFinder();
-  document.body.replaceChildren();
 });
 
 describe('openToolFinder', () => {

@@ -4,6 +4,7 @@ import '../styles/compass.css';
 import { makeButton, makeElement } from '../app/kit';
 import { standingGate } from '../app/render';
 import { recentTools, routeFromKey, routeKeyOf } from '../app/routes';
+import { TEXT_LIMITS } from '../store/limits';
 import { defaultProfile, loadProfile, type Profile } from '../store/profile';
 import { favoriteEntries, favoriteKeys, starButton } from './favorites';
 import { openTool } from './open-tool';
@@ -107,6 +108,7 @@ export async function openToolFinder(options: FinderOptions = {}): Promise<void>
       type: 'search',
       placeholder: 'panic, 988, meeting, journal…',
       'aria-label': 'Find a tool',
+      maxlength: String(TEXT_LIMITS.title),
       autocomplete: 'off',
       autocapitalize: 'off',
       spellcheck: 'false',

@@ -13,5 +13,9 @@ export const compassScreens = {
 } satisfies ScreenTable;
 
 /** Every topic-note log route; the key is whatever the route holds, an unknown one included. */
-export const topicNoteBuilder: Builder = ({ route, context }) =>
-  topicNoteScreen(typeof route === 'object' && route.kind === 'log' ? route.key : 'notes', context);
+export const topicNoteBuilder: Builder = ({ route, context, scope }) =>
+  topicNoteScreen(
+    typeof route === 'object' && route.kind === 'log' ? route.key : 'notes',
+    context,
+    scope,
+  );

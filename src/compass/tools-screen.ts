@@ -7,6 +7,7 @@ import type { RenderScope } from '../app/scope';
 import { deepToolCount } from '../content/catalog';
 import { needLanes, type NeedLane } from '../content/need-lanes';
 import { prefersReducedMotion } from '../platform/env';
+import { TEXT_LIMITS } from '../store/limits';
 import { loadProfile, type Profile } from '../store/profile';
 import { favoriteEntries, favoriteKeys, starButton } from './favorites';
 import { openToolFinder } from './finder';
@@ -203,6 +204,7 @@ export function toolsScreen(profileIn: Profile, scope: RenderScope): HTMLElement
       type: 'search',
       placeholder: 'Search on this page',
       'aria-label': 'Search tools on this page',
+      maxlength: String(TEXT_LIMITS.title),
       autocomplete: 'off',
       enterkeyhint: 'search',
     },
@@ -263,7 +265,9 @@ export function toolsScreen(profileIn: Profile, scope: RenderScope): HTMLElement
           makeButton('Open full catalog', 'btn btn-secondary', () =>
             openTool('catalog', 'Full catalog'),
           ),
-          makeButton('About and privacy', 'btn btn-secondary', () => navigate(comingRoute('about'))),
+          makeButton('About and privacy', 'btn btn-secondary', () =>
+            navigate(comingRoute('about')),
+          ),
         ],
       }),
     ],

@@ -1,82 +1,53 @@
+import type { RenderScope } from '../app/scope';
 // Appointments: every one kept, past ones included, in order of their date and time.
-import { pageFrame, type ScreenContext } from '../app/kit';
-import { now } from '../platform/clock';
-import { newId } from '../store/ids';
+import type { ScreenContext } from '../app/kit';
 import { putRecord, readAll } from '../store/records';
-import type { IdRecord } from '../store/types';
+import { logScreen, type LogDefinition } from './log-kit';
 import {
-  noteArea,
-  recordCard,
-  removeButton,
-  restoreFocus,
-  saveControls,
-  savedList,
-  shortField,
-} from './log-kit';
-import { appointmentDetail, appointmentsInOrder, buildAppointment, textOf } from './logs';
+  appointmentDetail,
+  appointmentsInOrder,
+  buildAppointment,
+  textOf,
+  type Appointment,
+} from './logs';
 
-export async function appointmentsScreen(context: ScreenContext): Promise<HTMLElement> {
-  const frame = pageFrame(
-    'Appointments',
-    'appointments',
-    'Doctor, treatment, housing, court, or anything else.',
-  );
-  // The browser draws no placeholder in a date-time field, so its label shows instead.
-  const when = shortField('When', 'datetime-local', true);
-  const title = shortField('Title');
-  const place = shortField('Place');
-  const note = noteArea('Note');
-  const save = saveControls(
-    'appointments',
-    'Save appointment',
-    async () => {
-      const record = buildAppointment(
-        {
-          when: when.input.value,
-          title: title.input.value,
-          place: place.input.value,
-          note: note.area.value,
-        },
-        { id: newId(), at: now() },
-      );
-      if (!record) return false;
-      await putRecord('appointments', record);
-      return true;
-    },
-    context,
-  );
+const appointments: LogDefinition<Appointment> = {
+  route: 'appointments',
+  title: 'Appointments',
+  lead: 'Doctor, treatment, housing, court, or anything else.',
+  fields: [
+    // The browser draws no placeholder in a date-time field, so its label shows instead.
+    { kind: 'text', name: 'when', text: 'When', type: 'datetime-local', showLabel: true },
+    { kind: 'text', name: 'title', text: 'Title' },
+    { kind: 'text', name: 'place', text: 'Place' },
+    { kind: 'note', name: 'note', text: 'Note' },
+  ],
+  saveLabel: 'Save appointment',
+  build: (typed, stamp) =>
+    buildAppointment(
+      {
+        when: typed.text('when'),
+        title: typed.text('title'),
+        place: typed.text('place'),
+        note: typed.text('note'),
+      },
+      stamp,
+    ),
+  write: (record) => putRecord('appointments', record),
+  read: async () => appointmentsInOrder(await readAll('appointments')),
+  listHeading: 'Your appointments',
+  emptyText: 'No appointments yet.',
+  row: {
+    title: (record) => textOf(record.title),
+    detail: appointmentDetail,
+    body: (record) => textOf(record.note),
+    remove: { label: 'Remove', store: 'appointments' },
+  },
+};
 
-  const records = appointmentsInOrder(await readAll<IdRecord>('appointments'));
-  const removes: HTMLButtonElement[] = [];
-  const cards = records.map((record, index) => {
-    const titleId = `appointment-entry-${index}`;
-    const remove = removeButton(
-      'appointments',
-      'appointments',
-      record.id,
-      index,
-      'Remove',
-      titleId,
-      context,
-    );
-    removes.push(remove);
-    return recordCard({
-      titleId,
-      title: textOf(record.title),
-      detail: appointmentDetail(record),
-      body: textOf(record.note),
-      remove,
-    });
-  });
-
-  frame.body.append(
-    when.field,
-    title.field,
-    place.field,
-    note.field,
-    ...save.parts,
-    savedList('Your appointments', 'appointments-list-title', cards, 'No appointments yet.'),
-  );
-  restoreFocus('appointments', save.button, removes);
-  return frame.page;
+export function appointmentsScreen(
+  context: ScreenContext,
+  scope: RenderScope,
+): Promise<HTMLElement> {
+  return logScreen(appointments, context, scope);
 }

@@ -1,47 +1,24 @@
 import type { ScreenTable } from '../app/screen-types';
-import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteName } from '../app/routes';
 import { beginScope } from '../app/scope';
 import { downloadSealedPanicCard } from '../cipher/panic-card';
 import { ROUGH_STACK_KEY } from '../crisis/rough-stack';
 import { sessionKv } from '../platform/storage';
-import { defaultProfile, loadProfile, saveProfile, type Profile } from '../store/profile';
+import { defaultProfile, loadProfile, type Profile } from '../store/profile';
 import { logsOfKind, putRecord } from '../store/records';
+import { buildScreen } from '../test-kit';
 import { timedToolScreens } from './timed-routes';
 
 vi.mock('../cipher/panic-card', () => ({ downloadSealedPanicCard: vi.fn(async () => true) }));
 
 beforeEach(() => {
-  globalThis.indexedDB = new IDBFactory();
-  document.body.replaceChildren();
-  sessionStorage.clear();
   location.hash = '#/';
   vi.clearAllMocks();
-  beginScope();
 });
 
-afterEach(() => {
-  beginScope();
-  vi.useRealTimers();
-});
-
-async function build(route: RouteName, profile: Profile = defaultProfile()) {
-  const onChanged = vi.fn();
-  // Screens save changes over the stored profile, so the fixture is stored first.
-  await saveProfile(profile, { skipBump: true });
-  const builder = (timedToolScreens as ScreenTable)[route];
-  if (!builder) throw new Error(`no screen for ${route}`);
-  const el = await builder({
-    profile,
-    checkIn: null,
-    route,
-    context: { onChanged },
-    scope: beginScope(),
-  });
-  document.body.replaceChildren(el);
-  return { el, onChanged };
-}
+const build = (route: RouteName, profile?: Profile) =>
+  buildScreen((timedToolScreens as ScreenTable)[route], { profile, route });
 
 function button(el: HTMLElement, name: string): HTMLButtonElement {
   const found = [...el.querySelectorAll('button')].find((b) => b.textContent === name);
@@ -296,7 +273,7 @@ describe('urge recheck', () => {
         id: `r${i}`,
         kind: 'urge-recheck',
         title: 'Urge recheck',
-        createdAt: `2025-03-04T05:${minute}:09.000Z`,
+        createdAt: `2025-07-04T05:${minute}:09.000Z`,
         body: i === 21 ? 'Now <b>9</b> · Later 1' : `Now ${i} · Later 0`,
       });
     }
@@ -310,8 +287,9 @@ describe('urge recheck', () => {
     const { el } = await build('urge-recheck');
     const cards = [...el.querySelectorAll('.recheck-entry')].map((c) => c.textContent);
     expect(cards).toHaveLength(20);
-    expect(cards[0]).toBe('2025-03-04 05:21 · Now <b>9</b> · Later 1');
-    expect(cards[19]).toBe('2025-03-04 05:02 · Now 2 · Later 0');
+    // Edmonton time, six hours behind UTC in summer.
+    expect(cards[0]).toBe('2025-07-03 23:21 · Now <b>9</b> · Later 1');
+    expect(cards[19]).toBe('2025-07-03 23:02 · Now 2 · Later 0');
     expect(el.querySelector('.recheck-entry b')).toBeNull();
   });
 });

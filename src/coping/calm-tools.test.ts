@@ -202,15 +202,15 @@ describe('urge recheck', () => {
     expect(recheckBody(now, later)).toBe(body);
   });
 
-  it('a recheck saved at 23:30 in Edmonton shows the next UTC day', () => {
+  it('a recheck saved at 23:30 in Edmonton shows that local minute, not the next UTC day', () => {
     vi.useFakeTimers();
-    vi.setSystemTime(new Date('2025-01-15T23:30:00-07:00'));
+    vi.setSystemTime(new Date('2025-07-15T23:30:00-06:00'));
     const entry = recheckEntry('6', '2', 'r1', nowIso());
     expect(entry).toMatchObject({
       kind: 'urge-recheck',
       title: 'Urge recheck',
       body: 'Now 6 · Later 2',
     });
-    expect(recheckLine(entry)).toBe('2025-01-16 06:30 · Now 6 · Later 2');
+    expect(recheckLine(entry)).toBe('2025-07-15 23:30 · Now 6 · Later 2');
   });
 });

@@ -1,18 +1,8 @@
+import type { RenderScope } from '../app/scope';
 // The journal: private writing, one of the sealed notebook's stores.
-import { pageFrame, type ScreenContext } from '../app/kit';
-import { now } from '../platform/clock';
-import { newId } from '../store/ids';
+import type { ScreenContext } from '../app/kit';
 import { allJournal, saveJournalEntry } from '../store/records';
-import type { IdRecord } from '../store/types';
-import {
-  recordCard,
-  removeButton,
-  restoreFocus,
-  saveControls,
-  savedList,
-  shortField,
-  noteArea,
-} from './log-kit';
+import { logScreen, type LogDefinition } from './log-kit';
 import {
   FIELD_LIMITS,
   LIST_LIMITS,
@@ -21,49 +11,33 @@ import {
   listTimestamp,
   newestFirst,
   textOf,
+  type JournalEntry,
 } from './logs';
 
-export async function journalScreen(context: ScreenContext): Promise<HTMLElement> {
-  const frame = pageFrame('Journal', 'journal', 'Private writing. Stays on this device.');
-  const title = shortField('Title');
-  const body = noteArea('Write freely', FIELD_LIMITS.journal);
-  const save = saveControls(
-    'journal',
-    'Save entry',
-    async () => {
-      const entry = buildJournalEntry(
-        { title: title.input.value, body: body.area.value },
-        { id: newId(), at: now() },
-      );
-      if (!entry) return false;
-      await saveJournalEntry(entry);
-      return true;
-    },
-    context,
-  );
-
+const journal: LogDefinition<JournalEntry> = {
+  route: 'journal',
+  title: 'Journal',
+  lead: 'Private writing. Stays on this device.',
+  fields: [
+    { kind: 'text', name: 'title', text: 'Title' },
+    { kind: 'note', name: 'body', text: 'Write freely', limit: FIELD_LIMITS.journal },
+  ],
+  saveLabel: 'Save entry',
+  build: (typed, stamp) =>
+    buildJournalEntry({ title: typed.text('title'), body: typed.text('body') }, stamp),
+  write: (entry) => saveJournalEntry(entry),
   // Reads empty while the sealed notebook is locked.
-  const entries = newestFirst(await allJournal<IdRecord>(), 'createdAt', LIST_LIMITS.journal);
-  const removes: HTMLButtonElement[] = [];
-  const cards = entries.map((entry, index) => {
-    const titleId = `journal-entry-${index}`;
-    const remove = removeButton('journal', 'journal', entry.id, index, 'Delete', titleId, context);
-    removes.push(remove);
-    return recordCard({
-      titleId,
-      title: journalTitle(entry),
-      detail: listTimestamp(textOf(entry.createdAt)),
-      body: textOf(entry.body),
-      remove,
-    });
-  });
+  read: async () => newestFirst(await allJournal(), 'createdAt', LIST_LIMITS.journal),
+  listHeading: 'Journal entries',
+  emptyText: 'Nothing written yet.',
+  row: {
+    title: journalTitle,
+    detail: (entry) => listTimestamp(entry.createdAt),
+    body: (entry) => textOf(entry.body),
+    remove: { label: 'Delete', store: 'journal' },
+  },
+};
 
-  frame.body.append(
-    title.field,
-    body.field,
-    ...save.parts,
-    savedList('Journal entries', 'journal-list-title', cards, 'Nothing written yet.'),
-  );
-  restoreFocus('journal', save.button, removes);
-  return frame.page;
+export function journalScreen(context: ScreenContext, scope: RenderScope): Promise<HTMLElement> {
+  return logScreen(journal, context, scope);
 }

@@ -1,19 +1,32 @@
-// The pieces the five log screens share: their fields, the save row with its error line, the
-// at-once removal, the saved-records list, and where keyboard focus lands after a re-render.
+// One builder for the five log screens. Each screen declares its fields, how a record is built
+// from what was typed, how it is stored and read back, and how a saved record is shown; the
+// builder makes the form, the save with its error line, the list and the removals.
 import '../styles/logs.css';
+import type { RenderScope } from '../app/scope';
 import {
+  checkChoice,
   labelledField,
-  makeButton,
   makeElement,
+  pageFrame,
   showToast,
   textArea,
   textInput,
   type ScreenContext,
 } from '../app/kit';
 import type { RouteName } from '../app/routes';
-import { currentScope } from '../app/scope';
+import {
+  busyButton,
+  focusRowAfterRender,
+  focusSaveAfterRender,
+  restoreFocusAfterRender,
+  uniqueId,
+} from '../app/widgets';
+import { localDate } from '../platform/calendar';
+import { now } from '../platform/clock';
+import { newId } from '../store/ids';
 import { deleteRecord, type DeletableStore } from '../store/records';
-import { FIELD_LIMITS } from './logs';
+import type { IdRecord } from '../store/types';
+import { FIELD_LIMITS, type Stamp } from './logs';
 
 export type LogRoute = Extract<
   RouteName,
@@ -27,196 +40,222 @@ function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
 
-// ---- Fields
-
 /**
- * A one-line text field. Its placeholder shows the field's text and its label (the same words)
- * names it for screen readers; a field whose placeholder the browser does not draw shows it.
+ * One part of a log form; `name` is how `build` reads it. A text field's placeholder shows its
+ * words and its label (the same words) names it for screen readers; `showLabel` shows the label
+ * for a field whose placeholder the browser does not draw.
  */
-export function shortField(
-  text: string,
-  type = 'text',
-  showLabel = false,
-): { field: HTMLLabelElement; input: HTMLInputElement } {
-  const field = labelledField(text);
-  if (!showLabel) field.querySelector('.field-label')?.classList.add('visually-hidden');
-  const input = textInput(type, text);
-  if (type === 'text') input.maxLength = FIELD_LIMITS.short;
-  field.append(input);
-  return { field, input };
+export type LogField =
+  | { kind: 'text'; name: string; text: string; type?: string; showLabel?: boolean }
+  | { kind: 'note'; name: string; text: string; limit?: number }
+  | { kind: 'check'; name: string; text: string }
+  | { kind: 'checks'; legend: string; boxes: ReadonlyArray<{ name: string; text: string }> };
+
+/** What was typed and ticked, by field name. */
+export interface Typed {
+  text(name: string): string;
+  checked(name: string): boolean;
 }
 
-export function noteArea(
-  text: string,
-  limit: number = FIELD_LIMITS.note,
-): { field: HTMLLabelElement; area: HTMLTextAreaElement } {
-  const field = labelledField(text);
+/** A saved record as a card with its own removal button. */
+export interface LogCard {
+  title(record: IdRecord): string;
+  detail(record: IdRecord): string;
+  body(record: IdRecord): string;
+  remove: { label: string; store: DeletableStore };
+}
+
+export interface LogDefinition<R> {
+  route: LogRoute;
+  title: string;
+  lead: string;
+  fields: readonly LogField[];
+  saveLabel: string;
+  /**
+   * The record a save writes, or null when a required field is blank: then the save does nothing
+   * and says nothing. `day` is the local date the screen was opened on.
+   */
+  build(typed: Typed, stamp: Stamp, day: string): R | null;
+  write(record: R): Promise<void>;
+  /** The records the list shows, in order and within its limit. */
+  read(): Promise<IdRecord[]>;
+  listHeading: string;
+  emptyText: string;
+  /** A card with a removal, or else a single line. */
+  row: LogCard | ((record: IdRecord) => string);
+  /** Shown under the save row, when there is something to show. */
+  extra?: () => HTMLElement | null;
+  /** After a save: true when it moved on to another screen, so this one is not drawn again. */
+  leave?: () => boolean;
+}
+
+type Control = HTMLInputElement | HTMLTextAreaElement;
+
+function hideLabel(field: HTMLElement): void {
   field.querySelector('.field-label')?.classList.add('visually-hidden');
-  const area = textArea(text);
-  area.maxLength = limit;
-  field.append(area);
-  return { field, area };
 }
 
-// ---- Focus after the re-render that a save or a removal causes
-
-type PendingFocus = { route: LogRoute; target: 'save' } | { route: LogRoute; removed: number };
-let pendingFocus: PendingFocus | null = null;
-
-/**
- * The re-render replaces every element, so focus would fall back to the page. After a save it
- * returns to the save button; after a removal, to the removal button now in that place.
- */
-export function restoreFocus(
-  route: LogRoute,
-  saveButton: HTMLElement,
-  removeButtons: readonly HTMLElement[],
-): void {
-  const wanted = pendingFocus;
-  pendingFocus = null;
-  if (!wanted || wanted.route !== route) return;
-  const target =
-    'removed' in wanted
-      ? (removeButtons[Math.min(wanted.removed, removeButtons.length - 1)] ?? saveButton)
-      : saveButton;
-  currentScope().setTimeout(() => {
-    if (target.isConnected) target.focus();
-  }, 0);
+function fieldElement(spec: LogField, controls: Map<string, Control>): HTMLElement {
+  switch (spec.kind) {
+    case 'text': {
+      const field = labelledField(spec.text);
+      if (!spec.showLabel) hideLabel(field);
+      const type = spec.type ?? 'text';
+      const input = textInput(type, spec.text);
+      if (type === 'text') input.maxLength = FIELD_LIMITS.short;
+      field.append(input);
+      controls.set(spec.name, input);
+      return field;
+    }
+    case 'note': {
+      const field = labelledField(spec.text);
+      hideLabel(field);
+      const area = textArea(spec.text);
+      area.maxLength = spec.limit ?? FIELD_LIMITS.note;
+      field.append(area);
+      controls.set(spec.name, area);
+      return field;
+    }
+    case 'check': {
+      const box = checkChoice(spec.text);
+      controls.set(spec.name, box.input);
+      return box.wrapper;
+    }
+    case 'checks':
+      return makeElement('fieldset', {
+        className: 'log-boxes',
+        children: [
+          makeElement('legend', { className: 'visually-hidden', text: spec.legend }),
+          ...spec.boxes.map((box) => fieldElement({ kind: 'check', ...box }, controls)),
+        ],
+      });
+  }
 }
 
-// ---- Saving
-
-export interface SaveControls {
-  button: HTMLButtonElement;
-  /** The save row and the error line under it. */
-  parts: HTMLElement[];
-}
-
-/**
- * The save button. `write` gives false when a required field is blank: then nothing happens and
- * nothing is said. A failed write shows its sentence and leaves every field as typed. A press
- * while a save is still running is ignored, so a double tap writes one record. After a save the
- * screen re-renders, unless `leave` moved on to another screen (it says so by giving true).
- */
-export function saveControls(
-  route: LogRoute,
-  label: string,
-  write: () => Promise<boolean>,
-  context: ScreenContext,
-  leave: () => boolean = () => false,
-): SaveControls {
-  const errorLine = makeElement('p', { className: 'error-line', attrs: { role: 'alert' } });
-  errorLine.hidden = true;
-  let busy = false;
-  const button = makeButton(label, 'btn btn-primary', () => {
-    if (busy) return;
-    busy = true;
-    void (async () => {
-      try {
-        if (!(await write())) return;
-        errorLine.hidden = true;
-        errorLine.textContent = '';
-        showToast('Saved');
-        if (leave()) return;
-        pendingFocus = { route, target: 'save' };
-        context.onChanged();
-      } catch (error) {
-        errorLine.textContent = messageOf(error, SAVE_FAILED);
-        errorLine.hidden = false;
-      } finally {
-        busy = false;
-      }
-    })();
-  });
-  const row = makeElement('div', { className: 'row', children: [button] });
-  return { button, parts: [row, errorLine] };
-}
-
-/** A small button that removes one record at once, without asking, and re-renders. */
-export function removeButton(
-  route: LogRoute,
-  store: DeletableStore,
-  id: string,
-  index: number,
-  label: string,
-  describedBy: string,
-  context: ScreenContext,
-): HTMLButtonElement {
-  let busy = false;
-  const button = makeButton(label, 'btn btn-secondary btn-small', () => {
-    if (busy) return;
-    busy = true;
-    void (async () => {
-      try {
-        await deleteRecord(store, id);
-        pendingFocus = { route, removed: index };
-        context.onChanged();
-      } catch (error) {
-        showToast(messageOf(error, REMOVE_FAILED), 'warn');
-      } finally {
-        busy = false;
-      }
-    })();
-  });
-  button.setAttribute('aria-describedby', describedBy);
-  return button;
-}
-
-// ---- The list of saved records
-
-/** A titled list of saved records, or a quiet line when there are none. */
-export function savedList(
-  heading: string,
-  headingId: string,
-  items: readonly HTMLElement[],
-  emptyText: string,
-): HTMLElement {
-  const title = makeElement('h2', {
-    className: 'visually-hidden',
-    text: heading,
-    attrs: { id: headingId },
-  });
-  const content =
-    items.length === 0
-      ? makeElement('p', { className: 'muted log-empty', text: emptyText })
-      : makeElement('ul', {
-          className: 'log-list',
-          attrs: { 'aria-labelledby': headingId },
-          children: items.map((item) => makeElement('li', { children: [item] })),
-        });
-  return makeElement('section', {
-    className: 'log-saved stack',
-    attrs: { 'aria-labelledby': headingId },
-    children: [title, content],
-  });
+function typedFrom(controls: ReadonlyMap<string, Control>): Typed {
+  const control = (name: string) => {
+    const found = controls.get(name);
+    if (!found) throw new Error(`The form has no field ${name}`);
+    return found;
+  };
+  return {
+    text: (name) => control(name).value,
+    checked: (name) => (control(name) as HTMLInputElement).checked,
+  };
 }
 
 /** A saved record as a card: title in bold, a small muted line, the text, and its removal. */
-export function recordCard(parts: {
-  titleId: string;
-  title: string;
-  detail: string;
-  body: string;
-  remove: HTMLButtonElement;
-}): HTMLElement {
+function recordCard(record: IdRecord, card: LogCard, remove: HTMLButtonElement, titleId: string) {
+  const detail = card.detail(record);
+  const body = card.body(record);
   return makeElement('article', {
     className: 'card log-card',
-    attrs: { 'aria-labelledby': parts.titleId },
+    attrs: { 'aria-labelledby': titleId },
     children: [
       makeElement('h3', {
         className: 'log-card-title',
-        text: parts.title,
-        attrs: { id: parts.titleId },
+        text: card.title(record),
+        attrs: { id: titleId },
       }),
-      parts.detail !== '' &&
-        makeElement('p', { className: 'muted small log-card-detail', text: parts.detail }),
-      parts.body !== '' && makeElement('p', { className: 'log-card-body', text: parts.body }),
-      makeElement('div', { className: 'row log-card-actions', children: [parts.remove] }),
+      detail !== '' && makeElement('p', { className: 'muted small log-card-detail', text: detail }),
+      body !== '' && makeElement('p', { className: 'log-card-body', text: body }),
+      makeElement('div', { className: 'row log-card-actions', children: [remove] }),
     ],
   });
 }
 
-/** A saved record that reads as one line. */
-export function recordLine(text: string): HTMLElement {
-  return makeElement('p', { className: 'card log-line', text });
+/**
+ * A log screen from its definition. A failed save shows its sentence and leaves every field as
+ * typed; a press while a save still runs is ignored, so a double tap writes one record. Removal
+ * happens at once, without asking. After either the screen is drawn again and the keyboard stays
+ * where it was: on the save button, or on the removal button now in the removed card's place.
+ */
+export async function logScreen<R>(
+  definition: LogDefinition<R>,
+  context: ScreenContext,
+  scope: RenderScope,
+): Promise<HTMLElement> {
+  const { route } = definition;
+  // A screen left open past midnight still files its record under the day it was opened.
+  const day = localDate();
+  const frame = pageFrame(definition.title, route, definition.lead);
+  const controls = new Map<string, Control>();
+  const fields = definition.fields.map((spec) => fieldElement(spec, controls));
+  const typed = typedFrom(controls);
+
+  const errorLine = makeElement('p', { className: 'error-line', attrs: { role: 'alert' } });
+  errorLine.hidden = true;
+  const save = busyButton(
+    definition.saveLabel,
+    'btn btn-primary',
+    async () => {
+      const record = definition.build(typed, { id: newId(), at: now() }, day);
+      if (record === null) return;
+      try {
+        await definition.write(record);
+      } catch (error) {
+        errorLine.textContent = messageOf(error, SAVE_FAILED);
+        errorLine.hidden = false;
+        return;
+      }
+      errorLine.hidden = true;
+      errorLine.textContent = '';
+      showToast('Saved');
+      if (definition.leave?.()) return;
+      focusSaveAfterRender(route);
+      context.onChanged();
+    },
+    { key: `save:${route}` },
+  );
+
+  const { row } = definition;
+  const records = await definition.read();
+  const removes: HTMLButtonElement[] = [];
+  const items = records.map((record, index) => {
+    if (typeof row === 'function')
+      return makeElement('p', { className: 'card log-line', text: row(record) });
+    const titleId = uniqueId(`${route}-entry`);
+    const remove = busyButton(row.remove.label, 'btn btn-secondary btn-small', async () => {
+      try {
+        await deleteRecord(row.remove.store, record.id);
+      } catch (error) {
+        showToast(messageOf(error, REMOVE_FAILED), 'warn');
+        return;
+      }
+      focusRowAfterRender(route, index);
+      context.onChanged();
+    });
+    remove.setAttribute('aria-describedby', titleId);
+    removes.push(remove);
+    return recordCard(record, row, remove, titleId);
+  });
+
+  const headingId = uniqueId(`${route}-list-title`);
+  const extra = definition.extra?.();
+  frame.body.append(
+    ...fields,
+    makeElement('div', { className: 'row', children: [save] }),
+    errorLine,
+    ...(extra ? [extra] : []),
+    makeElement('section', {
+      className: 'log-saved stack',
+      attrs: { 'aria-labelledby': headingId },
+      children: [
+        makeElement('h2', {
+          className: 'visually-hidden',
+          text: definition.listHeading,
+          attrs: { id: headingId },
+        }),
+        items.length === 0
+          ? makeElement('p', { className: 'muted log-empty', text: definition.emptyText })
+          : makeElement('ul', {
+              className: 'log-list',
+              attrs: { 'aria-labelledby': headingId },
+              children: items.map((item) => makeElement('li', { children: [item] })),
+            }),
+      ],
+    }),
+  );
+  restoreFocusAfterRender(scope, route, save, removes);
+  return frame.page;
 }

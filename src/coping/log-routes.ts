@@ -7,9 +7,9 @@ import { triggersScreen } from './triggers-screen';
 
 // Screens of the notebook log screens, by route name.
 export const logScreens = {
-  journal: ({ context }) => journalScreen(context),
-  triggers: ({ context }) => triggersScreen(context),
-  meds: ({ context }) => medsScreen(context),
-  appointments: ({ context }) => appointmentsScreen(context),
-  halt: ({ context }) => haltScreen(context),
+  journal: ({ context, scope }) => journalScreen(context, scope),
+  triggers: ({ context, scope }) => triggersScreen(context, scope),
+  meds: ({ context, scope }) => medsScreen(context, scope),
+  appointments: ({ context, scope }) => appointmentsScreen(context, scope),
+  halt: ({ context, scope }) => haltScreen(context, scope),
 } satisfies ScreenTable;

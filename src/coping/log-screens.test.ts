@@ -1,39 +1,19 @@
 import type { ScreenTable } from '../app/screen-types';
-import { beginScope } from '../app/scope';
-import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteName } from '../app/routes';
 import { ROUGH_STACK_KEY } from '../crisis/rough-stack';
-import { defaultProfile, saveProfile } from '../store/profile';
+import { defaultProfile, type Profile } from '../store/profile';
 import { NOTEBOOK_LOCKED, STORAGE_FULL, putRecord, readAll } from '../store/records';
 import type { IdRecord } from '../store/types';
+import { buildScreen } from '../test-kit';
 import { logScreens } from './log-routes';
 
 beforeEach(() => {
-  globalThis.indexedDB = new IDBFactory();
-  document.body.replaceChildren();
-  sessionStorage.clear();
   window.location.hash = '#/halt';
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-async function build(route: RouteName) {
-  const onChanged = vi.fn();
-  const builder = (logScreens as ScreenTable)[route];
-  if (!builder) throw new Error(`no screen for ${route}`);
-  const el = await builder({
-    profile: defaultProfile(),
-    checkIn: null,
-    route,
-    context: { onChanged },
-    scope: beginScope(),
-  });
-  document.body.replaceChildren(el);
-  return { el, onChanged };
-}
+const build = (route: RouteName, profile?: Profile) =>
+  buildScreen((logScreens as ScreenTable)[route], { profile, route });
 
 function field(el: HTMLElement, placeholder: string): HTMLInputElement | HTMLTextAreaElement {
   const found = el.querySelector<HTMLInputElement | HTMLTextAreaElement>(
@@ -164,8 +144,7 @@ describe('saving', () => {
   });
 
   it('refuses a journal entry while the sealed notebook is locked and keeps the text', async () => {
-    await saveProfile({ ...defaultProfile(), veskonEnabled: true });
-    const { el, onChanged } = await build('journal');
+    const { el, onChanged } = await build('journal', { ...defaultProfile(), veskonEnabled: true });
     fill(el, { Title: 'Night', 'Write freely': 'Keep this' });
     button(el, 'Save entry').click();
     await vi.waitFor(() => expect(errorLine(el).hidden).toBe(false));
@@ -288,9 +267,9 @@ describe('lists', () => {
 
   it('lists every appointment, past ones too, by their when text', async () => {
     const rows = [
-      { id: 'a', when: '2025-03-04T18:00', title: 'Court', place: 'Law Courts', note: '' },
+      { id: 'a', when: '2025-07-04T18:00', title: 'Court', place: 'Law Courts', note: '' },
       { id: 'b', when: '2019-05-01T09:00', title: 'Intake', place: '', note: 'bring ID' },
-      { id: 'c', when: '2025-03-04T06:30:00.000Z', title: 'Housing call', place: '', note: '' },
+      { id: 'c', when: '2025-07-04T06:30:00.000Z', title: 'Housing call', place: '', note: '' },
     ];
     for (const row of rows) await putRecord('appointments', row);
     const { el } = await build('appointments');
@@ -301,15 +280,16 @@ describe('lists', () => {
     ]);
     expect([...el.querySelectorAll('.log-card-detail')].map((n) => n.textContent)).toEqual([
       '2019-05-01T09:00',
-      '2025-03-04T06:30:00.000Z',
-      '2025-03-04T18:00 · Law Courts',
+      // Saved without a time: the save moment, in local time.
+      '2025-07-04 00:30',
+      '2025-07-04T18:00 · Law Courts',
     ]);
   });
 
   it('shows markup in saved text as it was typed', async () => {
     await putRecord('journal', {
       id: 'x',
-      createdAt: '2025-03-04T02:15:00.000Z',
+      createdAt: '2025-07-04T02:15:00.000Z',
       title: '<img src=x onerror=alert(1)>',
       body: '<script>alert(1)</script>',
       tags: [],
@@ -319,7 +299,7 @@ describe('lists', () => {
     expect(el.querySelector('.log-saved script')).toBeNull();
     expect(el.querySelector('.log-card-title')?.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(el.querySelector('.log-card-body')?.textContent).toBe('<script>alert(1)</script>');
-    expect(el.querySelector('.log-card-detail')?.textContent).toBe('2025-03-04 02:15');
+    expect(el.querySelector('.log-card-detail')?.textContent).toBe('2025-07-03 20:15');
   });
 
   it.each<[Store, string, (id: string, text: string) => IdRecord]>([

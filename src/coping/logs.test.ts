@@ -32,20 +32,22 @@ describe('HALT letters', () => {
     expect(haltLetters(check)).toBe(letters);
   });
 
-  it('lists a check as timestamp, letters and the note when there is one', () => {
-    const base = { id: 'h', createdAt: '2025-03-04T02:15:59.123Z', hungry: true, tired: true };
-    expect(haltLine({ ...base, note: '' })).toBe('2025-03-04 02:15 · HT');
-    expect(haltLine({ ...base, note: 'Eat toast' })).toBe('2025-03-04 02:15 · HT · Eat toast');
-    expect(haltLine({ id: 'h', createdAt: '2025-03-04T02:15:00Z' })).toBe(
-      '2025-03-04 02:15 · none',
+  it('lists a check as local time, letters and the note when there is one', () => {
+    const base = { id: 'h', createdAt: '2025-07-04T02:15:59.123Z', hungry: true, tired: true };
+    expect(haltLine({ ...base, note: '' })).toBe('2025-07-03 20:15 · HT');
+    expect(haltLine({ ...base, note: 'Eat toast' })).toBe('2025-07-03 20:15 · HT · Eat toast');
+    expect(haltLine({ id: 'h', hungry: true })).toBe('H');
+    expect(haltLine({ id: 'h', createdAt: '2025-07-04T02:15:00Z' })).toBe(
+      '2025-07-03 20:15 · none',
     );
   });
 });
 
 describe('list lines', () => {
-  it('cuts a timestamp to 16 characters with the T as a blank', () => {
-    expect(listTimestamp('2025-03-04T02:15:00.000Z')).toBe('2025-03-04 02:15');
+  it('shows a stored moment as the local date and minute, and nothing for none', () => {
+    expect(listTimestamp('2025-07-04T02:15:00.000Z')).toBe('2025-07-03 20:15');
     expect(listTimestamp('')).toBe('');
+    expect(listTimestamp(undefined)).toBe('');
   });
 
   it.each([
@@ -65,12 +67,12 @@ describe('list lines', () => {
     expect(triggerDetail({ id: 't', label: 'Payday', ...fields })).toBe(detail);
   });
 
-  it('shows the appointment time exactly as stored, then the place when there is one', () => {
-    expect(appointmentDetail({ id: 'a', when: '2025-03-04T09:30', place: 'Clinic' })).toBe(
-      '2025-03-04T09:30 · Clinic',
+  it('shows a typed appointment time as typed and a stored moment in local time', () => {
+    expect(appointmentDetail({ id: 'a', when: '2025-07-04T09:30', place: 'Clinic' })).toBe(
+      '2025-07-04T09:30 · Clinic',
     );
-    expect(appointmentDetail({ id: 'a', when: '2025-03-04T06:30:00.000Z', place: '' })).toBe(
-      '2025-03-04T06:30:00.000Z',
+    expect(appointmentDetail({ id: 'a', when: '2025-07-04T06:30:00.000Z', place: '' })).toBe(
+      '2025-07-04 00:30',
     );
   });
 

@@ -1,6 +1,7 @@
 // The rules of the five notebook log screens, kept apart from the DOM: what a save writes,
 // which records a list shows and in what order, and how each list line reads.
-import { localDate } from '../daily/calendar';
+import { isZonedMoment, localDate, localDateTimeText } from '../platform/calendar';
+import { TEXT_LIMITS } from '../store/limits';
 
 export interface JournalEntry {
   id: string;
@@ -50,8 +51,12 @@ export interface HaltCheck {
 /** How many records each list shows; appointments show every one. */
 export const LIST_LIMITS = { journal: 40, triggers: 30, meds: 20, halt: 8 } as const;
 
-/** Field limits: generous, but bounded so one paste cannot fill the device. */
-export const FIELD_LIMITS = { short: 120, note: 2000, journal: 20000 } as const;
+/** Field limits, from the one table every field draws on. */
+export const FIELD_LIMITS = {
+  short: TEXT_LIMITS.title,
+  note: TEXT_LIMITS.long,
+  journal: TEXT_LIMITS.notebook,
+} as const;
 
 export const UNTITLED = 'Untitled';
 
@@ -168,9 +173,9 @@ export function appointmentsInOrder<T extends Stored>(records: readonly T[]): T[
 
 // ---- List lines
 
-/** The first 16 characters of a stored ISO text with the "T" as a blank (so UTC for moments). */
-export function listTimestamp(iso: string): string {
-  return iso.slice(0, 16).replace('T', ' ');
+/** A stored moment as a list shows it: the local date and minute, or "" when there is none. */
+export function listTimestamp(stored: unknown): string {
+  return localDateTimeText(stored);
 }
 
 /** The ticked boxes as letters in the order H, A, L, T, or "none". */
@@ -191,7 +196,9 @@ function withNote(line: string, note: unknown): string {
 }
 
 export function haltLine(check: Stored): string {
-  return withNote(`${listTimestamp(textOf(check.createdAt))} · ${haltLetters(check)}`, check.note);
+  const at = listTimestamp(check.createdAt);
+  const letters = haltLetters(check);
+  return withNote(at === '' ? letters : `${at} · ${letters}`, check.note);
 }
 
 export function medLine(med: Stored): string {
@@ -204,10 +211,14 @@ export function triggerDetail(trigger: Stored): string {
   return [textOf(trigger.place), textOf(trigger.people)].filter((part) => part !== '').join(' · ');
 }
 
-/** The stored `when` exactly as stored, then " · " and the place when there is one. */
+/**
+ * The stored `when` as typed, then " · " and the place when there is one. A `when` left empty was
+ * stored as the UTC save moment, which reads in local time.
+ */
 export function appointmentDetail(appointment: Stored): string {
   const place = textOf(appointment.place);
-  const when = textOf(appointment.when);
+  const stored = textOf(appointment.when);
+  const when = isZonedMoment(stored) ? localDateTimeText(stored) : stored;
   return place === '' ? when : `${when} · ${place}`;
 }
 

@@ -1,53 +1,33 @@
+import type { RenderScope } from '../app/scope';
 // The meds log: a taken or missed mark per medication, filed under the local date.
-import { checkChoice, pageFrame, type ScreenContext } from '../app/kit';
-import { localDate } from '../daily/calendar';
-import { now } from '../platform/clock';
-import { newId } from '../store/ids';
+import type { ScreenContext } from '../app/kit';
 import { putRecord, readAll } from '../store/records';
-import type { IdRecord } from '../store/types';
-import { noteArea, recordLine, restoreFocus, saveControls, savedList, shortField } from './log-kit';
-import { LIST_LIMITS, buildMed, medLine, newestFirst } from './logs';
+import { logScreen, type LogDefinition } from './log-kit';
+import { LIST_LIMITS, buildMed, medLine, newestFirst, type MedEntry } from './logs';
 
-export async function medsScreen(context: ScreenContext): Promise<HTMLElement> {
-  // A screen left open past midnight still files the mark under the day it was opened.
-  const today = localDate();
-  const frame = pageFrame(
-    'Meds log',
-    'meds',
-    'A simple taken or not taken mark. Not medical advice.',
-  );
-  const name = shortField('Medication name');
-  const taken = checkChoice('Taken today');
-  const note = noteArea('Optional note');
-  const save = saveControls(
-    'meds',
-    'Save',
-    async () => {
-      const record = buildMed(
-        { name: name.input.value, taken: taken.input.checked, note: note.area.value },
-        { id: newId(), at: now() },
-        today,
-      );
-      if (!record) return false;
-      await putRecord('meds', record);
-      return true;
-    },
-    context,
-  );
-
-  const records = newestFirst(await readAll<IdRecord>('meds'), 'date', LIST_LIMITS.meds);
-  frame.body.append(
-    name.field,
-    taken.wrapper,
-    note.field,
-    ...save.parts,
-    savedList(
-      'Recent marks',
-      'meds-list-title',
-      records.map((record) => recordLine(medLine(record))),
-      'No marks yet.',
+const meds: LogDefinition<MedEntry> = {
+  route: 'meds',
+  title: 'Meds log',
+  lead: 'A simple taken or not taken mark. Not medical advice.',
+  fields: [
+    { kind: 'text', name: 'name', text: 'Medication name' },
+    { kind: 'check', name: 'taken', text: 'Taken today' },
+    { kind: 'note', name: 'note', text: 'Optional note' },
+  ],
+  saveLabel: 'Save',
+  build: (typed, stamp, day) =>
+    buildMed(
+      { name: typed.text('name'), taken: typed.checked('taken'), note: typed.text('note') },
+      stamp,
+      day,
     ),
-  );
-  restoreFocus('meds', save.button, []);
-  return frame.page;
+  write: (record) => putRecord('meds', record),
+  read: async () => newestFirst(await readAll('meds'), 'date', LIST_LIMITS.meds),
+  listHeading: 'Recent marks',
+  emptyText: 'No marks yet.',
+  row: medLine,
+};
+
+export function medsScreen(context: ScreenContext, scope: RenderScope): Promise<HTMLElement> {
+  return logScreen(meds, context, scope);
 }

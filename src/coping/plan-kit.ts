@@ -3,7 +3,6 @@
 import '../styles/plans.css';
 import {
   labelledField,
-  makeButton,
   makeElement,
   pageFrame,
   showToast,
@@ -11,6 +10,7 @@ import {
   type PageFrame,
   type ScreenContext,
 } from '../app/kit';
+import { busyButton } from '../app/widgets';
 import { putRecord } from '../store/records';
 import type { LogEntry } from '../store/types';
 
@@ -54,19 +54,12 @@ export function saveButton(
   save: () => Promise<boolean>,
   context: ScreenContext,
 ): HTMLButtonElement {
-  let busy = false;
-  return makeButton(label, className, () => {
-    if (busy) return;
-    busy = true;
-    void (async () => {
-      try {
-        if (await save()) context.onChanged();
-      } catch (error) {
-        showToast(messageOf(error), 'warn');
-      } finally {
-        busy = false;
-      }
-    })();
+  return busyButton(label, className, async () => {
+    try {
+      if (await save()) context.onChanged();
+    } catch (error) {
+      showToast(messageOf(error), 'warn');
+    }
   });
 }
 

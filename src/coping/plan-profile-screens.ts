@@ -10,7 +10,7 @@ import {
   type ScreenContext,
 } from '../app/kit';
 import { updateProfileAndRender } from '../app/save';
-import { localDate, parseLocalDate } from '../daily/calendar';
+import { localDate, parseLocalDate } from '../platform/calendar';
 import { copyText } from '../platform/device';
 import { updateProfile, type Profile } from '../store/profile';
 import { appendAudit } from '../store/records';

@@ -1,40 +1,22 @@
 import type { ScreenTable } from '../app/screen-types';
-import { beginScope } from '../app/scope';
-import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteName } from '../app/routes';
 import { copyText } from '../platform/device';
 import { defaultProfile, loadProfile, saveProfile, type Profile } from '../store/profile';
 import { logsOfKind, putRecord } from '../store/records';
+import { buildScreen } from '../test-kit';
 import { planScreens } from './plan-routes';
 
 vi.mock('../platform/device', () => ({ copyText: vi.fn() }));
 
-beforeEach(() => {
-  globalThis.indexedDB = new IDBFactory();
-  document.body.replaceChildren();
-});
+const build = (route: RouteName, profile?: Profile) =>
+  buildScreen((planScreens as ScreenTable)[route], { profile, route });
 
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-async function build(route: RouteName, profile: Profile = defaultProfile()) {
-  const onChanged = vi.fn();
-  // Screens save changes over the stored profile, so the fixture is stored first.
-  await saveProfile(profile, { skipBump: true });
-  const builder = (planScreens as ScreenTable)[route];
-  if (!builder) throw new Error(`no screen for ${route}`);
-  const el = await builder({
-    profile,
-    checkIn: null,
-    route,
-    context: { onChanged },
-    scope: beginScope(),
-  });
-  document.body.replaceChildren(el);
-  return { el, onChanged };
-}
+// Only the date is fixed; the database keeps its own timers.
+const at = (moment: string) => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(moment));
+};
 
 function control<T extends HTMLElement>(el: HTMLElement, placeholder: string): T {
   const found = el.querySelector<T>(`[placeholder="${placeholder}"]`);
@@ -242,8 +224,9 @@ describe('lists below the form', () => {
   }
 
   it.each<[RouteName, string, number, string]>([
-    ['almost', 'almost-used', 30, '2026-05-01 10:39 · <em>note 39</em>\nsecond line'],
-    ['aftercare', 'aftercare-check', 10, '2026-05-01 10:39 · <em>note 39</em>\nsecond line'],
+    // 10:39 UTC is 04:39 in Edmonton.
+    ['almost', 'almost-used', 30, '2026-05-01 04:39 · <em>note 39</em>\nsecond line'],
+    ['aftercare', 'aftercare-check', 10, '2026-05-01 04:39 · <em>note 39</em>\nsecond line'],
     ['cbt', 'cbt', 15, '<em>note 39</em>\nsecond line'],
   ])('%s shows the %s entries newest first', async (route, kind, limit, first) => {
     await storeMany(kind, 40);
@@ -254,6 +237,20 @@ describe('lists below the form', () => {
     expect(lines[0]).toBe(first);
     expect(lines.at(-1)).toContain(`note ${40 - limit}`);
     expect(el.querySelector('em')).toBeNull();
+  });
+
+  it.each<[RouteName, string]>([
+    ['almost', 'almost-used'],
+    ['aftercare', 'aftercare-check'],
+  ])('%s lists an imported entry without a moment last, with no date', async (route, kind) => {
+    await putRecord('logs', { id: 'bare', kind, title: 't', body: 'From an old file' });
+    await storeMany(kind, 2);
+    const { el } = await build(route);
+    expect(texts(el, '.plan-entries li')).toEqual([
+      '2026-05-01 04:01 · <em>note 1</em>\nsecond line',
+      '2026-05-01 04:00 · <em>note 0</em>\nsecond line',
+      'From an old file',
+    ]);
   });
 
   it('shows no list before anything is saved', async () => {
@@ -313,16 +310,11 @@ describe('urge playbook', () => {
 });
 
 describe('discharge countdown', () => {
-  // Only the date is fixed; the database keeps its own timers.
-  const at = (moment: string) => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(moment));
-  };
-
   it.each<[string, string, string | null]>([
     ['three days ahead', '2026-06-13', '3 days until discharge'],
     ['yesterday', '2026-06-09', '-1 days until discharge'],
     ['today', '2026-06-10', '0 days until discharge'],
+    ['tomorrow', '2026-06-11', '1 day until discharge'],
   ])('%s', async (_name, dischargeDate, card) => {
     // 23:30 on 10 June in Edmonton, already 11 June in UTC and in Tokyo.
     at('2026-06-11T05:30:00Z');
@@ -355,6 +347,8 @@ describe('discharge countdown', () => {
 
 describe('optional badges', () => {
   const base = { ...defaultProfile(), honestyPoints: 2, soberDate: '2026-01-01' };
+  // Months after the start date, whenever the suite runs.
+  beforeEach(() => at('2026-06-11T05:30:00Z'));
 
   it('adding a point keeps the box as it now is, saved or not', async () => {
     const { el, onChanged } = await build('badges', base);

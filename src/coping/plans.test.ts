@@ -102,10 +102,21 @@ describe('entry bodies', () => {
     expect(artNoteBody(note)).toBe(expected);
   });
 
-  it('lists an entry as its minute in UTC, a dot and the body', () => {
-    expect(entryListLine({ createdAt: '2026-03-09T14:05:59.123Z', body: '<i>x</i>' })).toBe(
-      '2026-03-09 14:05 · <i>x</i>',
-    );
+  it.each<[string, { createdAt?: string; body?: string }, string]>([
+    [
+      'an entry',
+      { createdAt: '2026-07-09T14:05:59.123Z', body: '<i>x</i>' },
+      '2026-07-09 08:05 · <i>x</i>',
+    ],
+    [
+      'an entry after 18:00',
+      { createdAt: '2026-07-09T03:00:00.000Z', body: 'b' },
+      '2026-07-08 21:00 · b',
+    ],
+    ['an entry without a moment', { body: 'b' }, 'b'],
+    ['an entry without a body', { createdAt: '2026-07-09T14:05:00.000Z' }, '2026-07-09 08:05 · '],
+  ])('lists %s by its local minute and body', (_label, entry, line) => {
+    expect(entryListLine(entry)).toBe(line);
   });
 });
 
@@ -178,6 +189,7 @@ describe('discharge count', () => {
 
   it.each([
     [3, '3 days until discharge'],
+    [1, '1 day until discharge'],
     [-1, '-1 days until discharge'],
   ])('card for %i', (days, expected) => {
     expect(dischargeCard(days)).toBe(expected);

@@ -1,7 +1,7 @@
 // The rules behind the plan and checklist screens, kept apart from the DOM so they can be
 // checked as plain tables: which steps the playbook shows, what each snapshot stores, which
 // prompt a build picks, the discharge count, badges and the intake text.
-import { dayCount, daysBetweenAtNoon } from '../daily/calendar';
+import { dayCount, daysBetweenAtNoon, localDateTimeText } from '../platform/calendar';
 import { nowIso } from '../platform/clock';
 import { newId } from '../store/ids';
 import type { Profile } from '../store/profile';
@@ -56,13 +56,12 @@ export function planEntry(kind: string, title: string, body: string): LogEntry {
   return { id: newId(), kind, createdAt: nowIso(), title, body };
 }
 
-/** A moment as a list shows it: date and minutes, with a blank for the "T". */
-export function entryTimestamp(createdAt: string): string {
-  return createdAt.slice(0, 16).replace('T', ' ');
-}
-
-export function entryListLine(entry: Pick<LogEntry, 'createdAt' | 'body'>): string {
-  return `${entryTimestamp(entry.createdAt)} · ${entry.body}`;
+/** A saved entry as a list shows it: local date and minute, then the body. An entry from a
+ * backup may lack either; what is missing is left out. */
+export function entryListLine(entry: Partial<Pick<LogEntry, 'createdAt' | 'body'>>): string {
+  const at = localDateTimeText(entry.createdAt);
+  const body = typeof entry.body === 'string' ? entry.body : '';
+  return at === '' ? body : `${at} · ${body}`;
 }
 
 export function relapseProtocolBody(honesty: string, plan: string, people: string): string {
@@ -197,7 +196,7 @@ export function dischargeDays(today: string, dischargeDate: string | null): numb
 }
 
 export function dischargeCard(days: number): string {
-  return `${days} days until discharge`;
+  return `${days} ${days === 1 ? 'day' : 'days'} until discharge`;
 }
 
 // ---- Badges

@@ -1,81 +1,50 @@
+import type { RenderScope } from '../app/scope';
 // The trigger log: name what set the urge off, where and with whom.
-import { pageFrame, type ScreenContext } from '../app/kit';
-import { now } from '../platform/clock';
-import { newId } from '../store/ids';
+import type { ScreenContext } from '../app/kit';
 import { putRecord, readAll } from '../store/records';
-import type { IdRecord } from '../store/types';
+import { logScreen, type LogDefinition } from './log-kit';
 import {
-  noteArea,
-  recordCard,
-  removeButton,
-  restoreFocus,
-  saveControls,
-  savedList,
-  shortField,
-} from './log-kit';
-import { LIST_LIMITS, buildTrigger, newestFirst, textOf, triggerDetail } from './logs';
+  LIST_LIMITS,
+  buildTrigger,
+  newestFirst,
+  textOf,
+  triggerDetail,
+  type TriggerEntry,
+} from './logs';
 
-export async function triggersScreen(context: ScreenContext): Promise<HTMLElement> {
-  const frame = pageFrame('Triggers', 'triggers', 'Name them so they are less slippery.');
-  const label = shortField('Trigger');
-  const place = shortField('Place');
-  const people = shortField('People');
-  const note = noteArea('Note');
-  const save = saveControls(
-    'triggers',
-    'Save trigger',
-    async () => {
-      const record = buildTrigger(
-        {
-          label: label.input.value,
-          place: place.input.value,
-          people: people.input.value,
-          note: note.area.value,
-        },
-        { id: newId(), at: now() },
-      );
-      if (!record) return false;
-      await putRecord('triggers', record);
-      return true;
-    },
-    context,
-  );
+const triggers: LogDefinition<TriggerEntry> = {
+  route: 'triggers',
+  title: 'Triggers',
+  lead: 'Name them so they are less slippery.',
+  fields: [
+    { kind: 'text', name: 'label', text: 'Trigger' },
+    { kind: 'text', name: 'place', text: 'Place' },
+    { kind: 'text', name: 'people', text: 'People' },
+    { kind: 'note', name: 'note', text: 'Note' },
+  ],
+  saveLabel: 'Save trigger',
+  build: (typed, stamp) =>
+    buildTrigger(
+      {
+        label: typed.text('label'),
+        place: typed.text('place'),
+        people: typed.text('people'),
+        note: typed.text('note'),
+      },
+      stamp,
+    ),
+  write: (record) => putRecord('triggers', record),
+  read: async () => newestFirst(await readAll('triggers'), 'createdAt', LIST_LIMITS.triggers),
+  listHeading: 'Saved triggers',
+  emptyText: 'No triggers saved yet.',
+  row: {
+    title: (record) => textOf(record.label),
+    detail: triggerDetail,
+    body: (record) => textOf(record.note),
+    remove: { label: 'Remove', store: 'triggers' },
+  },
+};
 
-  const records = newestFirst(
-    await readAll<IdRecord>('triggers'),
-    'createdAt',
-    LIST_LIMITS.triggers,
-  );
-  const removes: HTMLButtonElement[] = [];
-  const cards = records.map((record, index) => {
-    const titleId = `trigger-entry-${index}`;
-    const remove = removeButton(
-      'triggers',
-      'triggers',
-      record.id,
-      index,
-      'Remove',
-      titleId,
-      context,
-    );
-    removes.push(remove);
-    return recordCard({
-      titleId,
-      title: textOf(record.label),
-      detail: triggerDetail(record),
-      body: textOf(record.note),
-      remove,
-    });
-  });
-
-  frame.body.append(
-    label.field,
-    place.field,
-    people.field,
-    note.field,
-    ...save.parts,
-    savedList('Saved triggers', 'triggers-list-title', cards, 'No triggers saved yet.'),
-  );
-  restoreFocus('triggers', save.button, removes);
-  return frame.page;
+export function triggersScreen(context: ScreenContext, scope: RenderScope): Promise<HTMLElement> {
+  return logScreen(triggers, context, scope);
 }

@@ -2,13 +2,13 @@
 import '../styles/calm.css';
 import {
   labelledField,
-  makeButton,
   makeElement,
   pageFrame,
   showToast,
   textInput,
   type ScreenContext,
 } from '../app/kit';
+import { busyButton } from '../app/widgets';
 import { nowIso } from '../platform/clock';
 import { newId } from '../store/ids';
 import { logsOfKind, putRecord } from '../store/records';
@@ -39,24 +39,14 @@ export async function urgeRecheckScreen(context: ScreenContext): Promise<HTMLEle
   const now = numberField('Intensity now 0 to 10', '5');
   const later = numberField('Intensity after 10 minutes', '');
 
-  let saving = false;
-  const save = makeButton('Save recheck', 'btn btn-primary', () => {
-    if (saving) return;
-    saving = true;
-    void (async () => {
-      try {
-        await putRecord(
-          'logs',
-          recheckEntry(now.input.value, later.input.value, newId(), nowIso()),
-        );
-      } catch (error) {
-        showToast(error instanceof Error && error.message ? error.message : SAVE_FAILED, 'warn');
-        return;
-      } finally {
-        saving = false;
-      }
-      context.onChanged();
-    })();
+  const save = busyButton('Save recheck', 'btn btn-primary', async () => {
+    try {
+      await putRecord('logs', recheckEntry(now.input.value, later.input.value, newId(), nowIso()));
+    } catch (error) {
+      showToast(error instanceof Error && error.message ? error.message : SAVE_FAILED, 'warn');
+      return;
+    }
+    context.onChanged();
   });
 
   frame.body.append(

@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadProfile, saveProfile, updateProfile } from '../store/profile';
 import type { Contact } from './contacts';
-import { contactCard, contactEditForm, contactFields, updatedContact } from './contact-ui';
+import {
+  addContactForm,
+  contactCard,
+  contactEditForm,
+  contactFields,
+  peopleHandlers,
+  updatedContact,
+} from './contact-ui';
 
 const openSystemLink = vi.hoisted(() => vi.fn());
 vi.mock('../platform/links', () => ({ openSystemLink, openExternal: vi.fn() }));
@@ -16,7 +24,7 @@ function button(root: HTMLElement, text: string): HTMLButtonElement {
 describe('contactFields', () => {
   it('builds the fields in order with their placeholders, limits and autocomplete', () => {
     const fields = contactFields();
-    const controls = fields.elements.map((el) => el.querySelector('input, textarea'));
+    const controls = fields.elements.flatMap((el) => [...el.querySelectorAll('input, textarea')]);
     expect(
       controls.map((el) => [
         el?.getAttribute('placeholder') ?? el?.parentElement?.textContent,
@@ -124,7 +132,7 @@ describe('contactCard', () => {
       {
         id: '1',
         name: '<b>Sam</b>',
-        phone: '1',
+        phone: '780 555 0100',
         preferText: true,
         okTopics: 'music, <i>dogs</i>',
       },
@@ -133,7 +141,7 @@ describe('contactCard', () => {
     );
     expect([...card.querySelectorAll('p')].map((p) => p.textContent)).toEqual([
       '<b>Sam</b>',
-      '1',
+      '780 555 0100',
       'This person is on the widget Call button.',
       'Prefers text',
       'Ok topics: music, <i>dogs</i>',
@@ -146,7 +154,7 @@ describe('contactCard', () => {
       {
         id: '1',
         name: 'Sam',
-        phone: '1',
+        phone: '780 555 0100',
         role: 'sponsor',
         lateOk: true,
         preferText: true,
@@ -155,7 +163,7 @@ describe('contactCard', () => {
       vi.fn(),
     );
     const lines = [...card.querySelectorAll('p')].map((p) => p.textContent);
-    expect(lines).toEqual(['Sam', 'sponsor · 1', 'Late night ok · Prefers text', 'S']);
+    expect(lines).toEqual(['Sam', 'sponsor · 780 555 0100', 'Late night ok · Prefers text', 'S']);
   });
 
   it.each([
@@ -167,7 +175,7 @@ describe('contactCard', () => {
     ],
     ['already chosen', { widgetSelected: true, onWidgetCall: vi.fn() }, ['Call', 'Text', 'Remove']],
   ])('actions with %s', (_name, options, labels) => {
-    const card = contactCard({ id: '1', name: 'Sam', phone: '1' }, vi.fn(), options);
+    const card = contactCard({ id: '1', name: 'Sam', phone: '911' }, vi.fn(), options);
     expect([...card.querySelectorAll('button')].map((b) => b.textContent)).toEqual(labels);
   });
 
@@ -203,13 +211,125 @@ describe('contactEditForm', () => {
 
   it('a cleared role is gone from the saved contact', () => {
     const onUpdate = vi.fn();
-    const form = contactEditForm({ id: '1', name: 'Sam', phone: '1', role: 'sponsor' }, onUpdate);
+    const form = contactEditForm({ id: '1', name: 'Sam', phone: '911', role: 'sponsor' }, onUpdate);
     const role = form.querySelector<HTMLInputElement>(
       'input[placeholder="Role (sponsor, friend)"]',
     );
     if (!role) throw new Error('no role field');
     role.value = '';
     submit(form);
-    expect(onUpdate).toHaveBeenCalledWith({ id: '1', name: 'Sam', phone: '1' });
+    expect(onUpdate).toHaveBeenCalledWith({ id: '1', name: 'Sam', phone: '911' });
+  });
+});
+
+describe('a phone that is no phone number', () => {
+  function submit(form: HTMLFormElement) {
+    form.dispatchEvent(new Event('submit', { cancelable: true }));
+  }
+
+  function addForm() {
+    const onAdd = vi.fn();
+    const form = addContactForm(onAdd, 'Save person', 'btn');
+    document.body.replaceChildren(form);
+    const [name, phone] = [...form.querySelectorAll('input')] as HTMLInputElement[];
+    if (!name || !phone) throw new Error('no fields');
+    name.value = 'Sam';
+    return { form, phone, onAdd };
+  }
+
+  const errorOf = (phone: HTMLInputElement) =>
+    document.getElementById(phone.getAttribute('aria-describedby') ?? '');
+
+  it.each(['', '12', 'call me', 'javascript:alert(1)'])(
+    '%j is refused at its field, which takes the focus',
+    (typed) => {
+      const { form, phone, onAdd } = addForm();
+      phone.value = typed;
+      submit(form);
+      expect(onAdd).not.toHaveBeenCalled();
+      expect(phone.getAttribute('aria-invalid')).toBe('true');
+      expect(errorOf(phone)?.textContent).toBe('Enter a phone number.');
+      expect(errorOf(phone)?.hidden).toBe(false);
+      expect(document.activeElement).toBe(phone);
+      expect(phone.value).toBe(typed);
+    },
+  );
+
+  it('the message goes once the number is right, and the person is saved', () => {
+    const { form, phone, onAdd } = addForm();
+    phone.value = 'abc';
+    submit(form);
+    phone.value = '+1 (780) 423-4266';
+    phone.dispatchEvent(new Event('input'));
+    expect([phone.hasAttribute('aria-invalid'), errorOf(phone)]).toEqual([false, null]);
+    submit(form);
+    expect(onAdd).toHaveBeenCalledWith({ name: 'Sam', phone: '+1 (780) 423-4266' });
+  });
+
+  it('the edit form refuses it too', () => {
+    const onUpdate = vi.fn();
+    const form = contactEditForm({ id: '1', name: 'Sam', phone: '911' }, onUpdate);
+    const phone = form.querySelector<HTMLInputElement>('input[type="tel"]');
+    if (!phone) throw new Error('no phone');
+    phone.value = '9-1';
+    submit(form);
+    expect(onUpdate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['javascript:alert(1)', 'This phone number cannot be called. Edit it to call or text.'],
+    ['  ', 'No phone number yet. Edit to add one.'],
+  ])('a stored %j gives a card with no Call or Text, saying why', (phone, line) => {
+    const card = contactCard({ id: '1', name: 'Sam', phone }, vi.fn(), { onUpdate: vi.fn() });
+    expect([...card.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+      'Edit',
+      'Remove',
+    ]);
+    expect([...card.querySelectorAll('p')].map((p) => p.textContent)).toContain(line);
+    expect(card.querySelector('a')).toBeNull();
+  });
+});
+
+describe('removing a person', () => {
+  const people: Contact[] = [
+    { id: 'a', name: 'Ana', phone: '780 555 0101' },
+    { id: 'b', name: 'Ben', phone: '780 555 0102' },
+    { id: 'c', name: 'Cam', phone: '780 555 0103' },
+  ];
+
+  async function removeBen() {
+    await saveProfile({
+      ...(await loadProfile()),
+      personalContacts: people,
+      widgetCallContactId: 'b',
+    });
+    const onChanged = vi.fn();
+    const handlers = peopleHandlers({ onChanged }, 'people');
+    await handlers.onRemove(people[1] as Contact);
+    return onChanged;
+  }
+
+  const storedIds = async () => (await loadProfile()).personalContacts.map((c) => c.id);
+
+  it('acts at once and says so with an Undo', async () => {
+    const onChanged = await removeBen();
+    expect(await storedIds()).toEqual(['a', 'c']);
+    expect((await loadProfile()).widgetCallContactId).toBeNull();
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    const toast = document.querySelector('.app-toast');
+    expect(toast?.querySelector('span')?.textContent).toBe('Removed Ben');
+    expect(toast?.querySelector('button')?.textContent).toBe('Undo');
+  });
+
+  it('Undo puts them back in their place and keeps someone added meanwhile', async () => {
+    const onChanged = await removeBen();
+    await updateProfile((p) => ({
+      ...p,
+      personalContacts: [...p.personalContacts, { id: 'd', name: 'Dee', phone: '911' }],
+    }));
+    document.querySelector<HTMLButtonElement>('.app-toast button')?.click();
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalledTimes(2));
+    expect(await storedIds()).toEqual(['a', 'b', 'c', 'd']);
+    expect((await loadProfile()).widgetCallContactId).toBe('b');
   });
 });

@@ -3,14 +3,30 @@ import {
   labelledField,
   makeButton,
   makeElement,
+  showToast,
   textInput,
   type ScreenContext,
 } from '../app/kit';
+import { parseRoute, routeKeyOf, type RouteKey } from '../app/routes';
+import type { RenderScope } from '../app/scope';
 import { updateProfileAndRender } from '../app/save';
+import { focusRowAfterRender, restoreFocusAfterRender, uniqueId } from '../app/widgets';
 import { openSystemLink } from '../platform/links';
 import { newId } from '../store/ids';
-import type { Profile, ProfileChange } from '../store/profile';
-import { removeContact, smsLink, telLink, type Contact } from './contacts';
+import { TEXT_LIMITS } from '../store/limits';
+import { updateProfile, type Profile, type ProfileChange } from '../store/profile';
+import {
+  PHONE_ERROR,
+  hasCallablePhone,
+  isValidPhone,
+  removeContact,
+  removedContact,
+  restoreContact,
+  smsLink,
+  telLink,
+  type Contact,
+  type RemovedContact,
+} from './contacts';
 import '../styles/crisis.css';
 
 // The contact form fields, the person card and its edit form, shared by Help and People roles.
@@ -43,6 +59,8 @@ export interface ContactFields {
   preferText: HTMLInputElement;
   /** Trimmed texts; empty optional texts and unticked boxes are left out. */
   read(): ContactDraft;
+  /** Whether the phone is one; when not, the field says so and takes the focus. */
+  checkPhone(): boolean;
 }
 
 function lineField(
@@ -72,12 +90,36 @@ function areaField(label: string, maxLength: number): [HTMLLabelElement, HTMLTex
 
 /** The contact inputs, filled from a contact when one is given. */
 export function contactFields(contact?: Contact): ContactFields {
-  const [nameField, name] = lineField('Name', 'text', 80, 'name');
-  const [phoneField, phone] = lineField('Phone', 'tel', 32, 'tel');
-  const [roleField, role] = lineField('Role (sponsor, friend)', 'text', 80);
-  const [openingField, openingLine] = areaField('Opening line for texts', 280);
-  const [topicsField, okTopics] = areaField('Ok topics (comma separated)', 280);
-  const [scriptField, script] = areaField('Optional longer script for SMS', 500);
+  const [nameField, name] = lineField('Name', 'text', TEXT_LIMITS.name, 'name');
+  const [phoneField, phone] = lineField('Phone', 'tel', TEXT_LIMITS.phone, 'tel');
+  const [roleField, role] = lineField('Role (sponsor, friend)', 'text', TEXT_LIMITS.name);
+  const [openingField, openingLine] = areaField('Opening line for texts', TEXT_LIMITS.line);
+  const [topicsField, okTopics] = areaField('Ok topics (comma separated)', TEXT_LIMITS.line);
+  const [scriptField, script] = areaField('Optional longer script for SMS', TEXT_LIMITS.answer);
+  const phoneError = makeElement('p', {
+    className: 'error-line field-error',
+    text: PHONE_ERROR,
+    attrs: { id: uniqueId('phone-error'), role: 'alert', hidden: '' },
+  });
+  const showPhoneError = (shown: boolean) => {
+    phoneError.hidden = !shown;
+    if (shown) {
+      phone.setAttribute('aria-invalid', 'true');
+      phone.setAttribute('aria-describedby', phoneError.id);
+    } else {
+      phone.removeAttribute('aria-invalid');
+      phone.removeAttribute('aria-describedby');
+    }
+  };
+  phone.addEventListener('input', () => {
+    if (!phoneError.hidden && isValidPhone(phone.value)) showPhoneError(false);
+  });
+  const checkPhone = () => {
+    const valid = isValidPhone(phone.value);
+    showPhoneError(!valid);
+    if (!valid) phone.focus();
+    return valid;
+  };
   const late = checkChoice('Late night ok');
   const prefer = checkChoice('Prefers text over call');
 
@@ -113,6 +155,7 @@ export function contactFields(contact?: Contact): ContactFields {
     elements: [
       nameField,
       phoneField,
+      phoneError,
       roleField,
       openingField,
       topicsField,
@@ -129,12 +172,23 @@ export function contactFields(contact?: Contact): ContactFields {
     lateOk: late.input,
     preferText: prefer.input,
     read,
+    checkPhone,
   };
 }
 
-/** A draft worth saving: a name and a phone, both non-blank after trimming. */
+/** A draft worth saving: a name, and a phone that is one. */
 export function isComplete(draft: ContactDraft): boolean {
-  return draft.name !== '' && draft.phone !== '';
+  return draft.name !== '' && isValidPhone(draft.phone);
+}
+
+/**
+ * Reads the form for saving: a phone that is no phone number is said at its field; a blank name
+ * saves nothing and says nothing. Null when there is nothing to save.
+ */
+function draftToSave(fields: ContactFields): ContactDraft | null {
+  const phoneOk = fields.checkPhone();
+  const draft = fields.read();
+  return phoneOk && isComplete(draft) ? draft : null;
 }
 
 /** The old contact with every read field laid over it; a cleared optional field goes away. */
@@ -187,6 +241,7 @@ export function contactCard(
   const name = contact.name.trim();
   const card = makeElement('div', {
     className: 'card contact-card',
+    attrs: { 'data-contact-id': contact.id },
     children: [
       makeElement('p', {
         className: 'contact-name',
@@ -211,18 +266,33 @@ export function contactCard(
     button.setAttribute('aria-label', label);
     return button;
   };
-  actions.append(
-    named(
-      makeButton('Call', 'btn btn-primary btn-small', () => openSystemLink(telLink(contact.phone))),
-      `Call ${name}`,
-    ),
-    named(
-      makeButton('Text', 'btn btn-secondary btn-small', () =>
-        openSystemLink(smsLink(contact.phone, cardTextBody(contact))),
+  // A stored phone that is no number (an old file, a paste) gets no link at all.
+  if (hasCallablePhone(contact)) {
+    actions.append(
+      named(
+        makeButton('Call', 'btn btn-primary btn-small', () =>
+          openSystemLink(telLink(contact.phone)),
+        ),
+        `Call ${name}`,
       ),
-      `Text ${name}`,
-    ),
-  );
+      named(
+        makeButton('Text', 'btn btn-secondary btn-small', () =>
+          openSystemLink(smsLink(contact.phone, cardTextBody(contact))),
+        ),
+        `Text ${name}`,
+      ),
+    );
+  } else {
+    card.append(
+      makeElement('p', {
+        className: 'contact-line',
+        text:
+          contact.phone.trim() === ''
+            ? 'No phone number yet. Edit to add one.'
+            : 'This phone number cannot be called. Edit it to call or text.',
+      }),
+    );
+  }
   const { onWidgetCall, onUpdate } = options;
   if (onWidgetCall && !options.widgetSelected) {
     actions.append(
@@ -258,7 +328,11 @@ export function contactCard(
   }
   actions.append(
     named(
-      makeButton('Remove', 'btn btn-secondary btn-small', () => void onRemove(contact)),
+      makeButton(
+        'Remove',
+        'btn btn-secondary btn-small contact-remove',
+        () => void onRemove(contact),
+      ),
       `Remove ${name}`,
     ),
   );
@@ -266,7 +340,7 @@ export function contactCard(
   return card;
 }
 
-/** The contact's fields, filled in, with "Save person"; a blank name or phone saves nothing. */
+/** The contact's fields, filled in, with "Save person"; a blank name or a bad phone saves nothing. */
 export function contactEditForm(
   contact: Contact,
   onUpdate: (contact: Contact) => void | Promise<void>,
@@ -286,31 +360,113 @@ export function contactEditForm(
   });
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    const draft = fields.read();
-    if (!isComplete(draft)) return;
-    void onUpdate(updatedContact(contact, draft));
+    const draft = draftToSave(fields);
+    if (draft) void onUpdate(updatedContact(contact, draft));
   });
   return form;
 }
 
 export interface PeopleHandlers {
+  /** The route key of the screen the list is on. */
+  screenKey: RouteKey;
   onRemove: (contact: Contact) => Promise<void>;
   onWidgetCall: (contact: Contact) => Promise<void>;
   onUpdate: (contact: Contact) => Promise<void>;
   onAdd: (draft: ContactDraft) => Promise<void>;
 }
 
-/** Every change to the people list is applied to the stored profile, then the screen is drawn again. */
-export function peopleHandlers(context: ScreenContext): PeopleHandlers {
+const UNDO_FAILED = 'Could not put that person back. Add them again.';
+const REMOVE_FAILED = 'Could not save that. Try again.';
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+/** Whether focus sits on this contact's card, or nowhere, so moving it loses the user nothing. */
+function focusIsOn(contact: Contact): boolean {
+  const focused = document.activeElement;
+  if (!focused || focused === document.body) return true;
+  return focused.closest('.contact-card')?.getAttribute('data-contact-id') === contact.id;
+}
+
+/**
+ * Every change to the people list is applied to the stored profile, then the screen is drawn
+ * again. A removal acts at once and offers Undo for a few seconds.
+ */
+export function peopleHandlers(context: ScreenContext, screenKey: RouteKey): PeopleHandlers {
   const apply = async (change: ProfileChange) => {
     await updateProfileAndRender(change, context);
   };
+
+  const undo = async (removed: RemovedContact) => {
+    let at = -1;
+    try {
+      await updateProfile((p) => {
+        const next = restoreContact(p, removed);
+        at = next.personalContacts.findIndex((c) => c.id === removed.contact.id);
+        return next;
+      });
+    } catch (error) {
+      showToast(messageOf(error, UNDO_FAILED), 'warn');
+      return;
+    }
+    // The pressed Undo has gone with its toast: focus goes to the person who came back.
+    const here = routeKeyOf(parseRoute()) === screenKey;
+    if (here && focusIsOn(removed.contact) && at >= 0) focusRowAfterRender(screenKey, at);
+    context.onChanged();
+  };
+
+  const remove = async (contact: Contact) => {
+    const hadFocus = focusIsOn(contact);
+    let removed = null as RemovedContact | null;
+    try {
+      await updateProfile((p) => {
+        removed = removedContact(p, contact.id);
+        return removeContact(p, contact.id);
+      });
+    } catch (error) {
+      showToast(messageOf(error, REMOVE_FAILED), 'warn');
+      return;
+    }
+    const snapshot = removed;
+    if (snapshot) {
+      // The row is gone: focus moves to the one now in its place, else the last, else the heading.
+      if (hadFocus) focusRowAfterRender(screenKey, snapshot.index);
+      showToast(`Removed ${contact.name.trim() || 'that person'}`, 'ok', {
+        label: 'Undo',
+        run: () => undo(snapshot),
+      });
+    }
+    context.onChanged();
+  };
+
   return {
-    onRemove: (contact) => apply((p) => removeContact(p, contact.id)),
+    screenKey,
+    onRemove: remove,
     onWidgetCall: (contact) => apply((p) => ({ ...p, widgetCallContactId: contact.id })),
     onUpdate: (contact) => apply((p) => withReplacedContact(p, contact)),
     onAdd: (draft) => apply((p) => withNewContact(p, draft)),
   };
+}
+
+/**
+ * The list of people, one card each, in stored order, or the empty sentence. After a removal or
+ * an Undo it puts focus back in the list; `heading` takes it when no row is left.
+ */
+export function peopleList(
+  profile: Profile,
+  handlers: PeopleHandlers,
+  emptyText: string,
+  heading: HTMLElement,
+  scope: RenderScope,
+): HTMLElement {
+  const list =
+    profile.personalContacts.length === 0
+      ? makeElement('p', { className: 'help-empty', text: emptyText })
+      : contactList(profile, handlers);
+  const removes = [...list.querySelectorAll<HTMLElement>('.contact-remove')];
+  restoreFocusAfterRender(scope, handlers.screenKey, heading, removes);
+  return list;
 }
 
 /** The list of people, one card each, in stored order. */
@@ -351,9 +507,8 @@ export function addContactForm(
   });
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    const draft = fields.read();
-    if (!isComplete(draft)) return;
-    void onAdd(draft);
+    const draft = draftToSave(fields);
+    if (draft) void onAdd(draft);
   });
   return form;
 }

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { removeContact, smsLink, telLink, widgetCallContact, type Contact } from './contacts';
+import {
+  isValidPhone,
+  removeContact,
+  removedContact,
+  restoreContact,
+  smsLink,
+  telLink,
+  widgetCallContact,
+  type Contact,
+} from './contacts';
 
 const a: Contact = { id: 'a', name: 'Ana', phone: '' };
 const b: Contact = { id: 'b', name: 'Ben', phone: '  ' };
@@ -47,5 +56,74 @@ describe('call and text links', () => {
     [smsLink('call me', 'hi'), 'sms:'],
   ])('%s', (link, expected) => {
     expect(link).toBe(expected);
+  });
+});
+
+describe('phone numbers', () => {
+  it.each([
+    ['911', true],
+    [' +1 (780) 423-4266 ', true],
+    ['780.555.0100', true],
+    ['1-866-332-2322', true],
+    ['', false],
+    ['12', false],
+    ['call me', false],
+    ['780 555 0100 ext', false],
+    ['javascript:alert(1)', false],
+    ['780\n5550100', false],
+  ])('%j is a phone: %s', (phone, valid) => {
+    expect(isValidPhone(phone)).toBe(valid);
+  });
+
+  it('a stored text that is no phone number never becomes a number to call or text', () => {
+    for (const bad of ['javascript:alert(1)', 'tel:1 then 2', '12']) {
+      expect([telLink(bad), smsLink(bad, 'hi')]).toEqual(['tel:', 'sms:']);
+    }
+  });
+});
+
+describe('putting a removed contact back', () => {
+  const e: Contact = { id: 'e', name: 'Eve', phone: '780 555 0111' };
+
+  function removeThen(list: Contact[], id: string, meanwhile: (contacts: Contact[]) => Contact[]) {
+    const profile = { personalContacts: list, widgetCallContactId: null };
+    const removed = removedContact(profile, id);
+    if (!removed) throw new Error('not found');
+    const after = removeContact(profile, id);
+    return restoreContact(
+      { ...after, personalContacts: meanwhile(after.personalContacts) },
+      removed,
+    );
+  }
+
+  it.each([
+    ['its old place', (c: Contact[]) => c, ['a', 'c', 'd']],
+    [
+      'after its neighbour above, with someone added meanwhile',
+      (c: Contact[]) => [...c, e],
+      ['a', 'c', 'd', 'e'],
+    ],
+    [
+      'before its neighbour below when the one above is gone',
+      (c: Contact[]) => c.slice(1),
+      ['c', 'd'],
+    ],
+    ['at its old index when both neighbours are gone', () => [e], ['e', 'c']],
+  ] as Array<[string, (c: Contact[]) => Contact[], string[]]>)('%s', (_name, meanwhile, ids) => {
+    const next = removeThen([a, c, d], 'c', meanwhile);
+    expect(next.personalContacts.map((p) => p.id)).toEqual(ids);
+  });
+
+  it('brings back the widget choice unless another was made, and never doubles the person', () => {
+    const profile = { personalContacts: [a, c], widgetCallContactId: 'c' };
+    const removed = removedContact(profile, 'c');
+    if (!removed) throw new Error('not found');
+    const after = removeContact(profile, 'c');
+    expect(restoreContact(after, removed).widgetCallContactId).toBe('c');
+    expect(
+      restoreContact({ ...after, widgetCallContactId: 'a' }, removed).widgetCallContactId,
+    ).toBe('a');
+    const twice = restoreContact(restoreContact(after, removed), removed);
+    expect(twice.personalContacts.map((p) => p.id)).toEqual(['a', 'c']);
   });
 });

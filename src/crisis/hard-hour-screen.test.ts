@@ -84,6 +84,31 @@ describe('hard-hour page', () => {
     });
   });
 
+  it('names each waiting button by what it shows, with the longer wording as its description', () => {
+    const page = build();
+    const described = [...page.querySelectorAll('button[aria-describedby]')].map((b) => [
+      b.getAttribute('aria-label') ?? b.textContent,
+      document.getElementById(b.getAttribute('aria-describedby') ?? '')?.textContent,
+    ]);
+    expect(described).toEqual([
+      ['Delay 15 min', 'Delay use for fifteen minutes'],
+      ['Surf the urge', 'Open urge surf timer'],
+      ['HALT check', 'Open HALT check'],
+      ['Ground', 'Open grounding exercise'],
+      ['Panic card', 'Open panic breathing card'],
+      ['Playbook', 'Open urge playbook'],
+    ]);
+  });
+
+  it('offers no call or text to a widget-call person whose phone is no number', () => {
+    const page = build({ personalContacts: [{ ...sam, phone: 'javascript:alert(1)' }] });
+    expect(sectionControls(page, 'Reach someone')).toEqual([
+      'Outreach ladder',
+      'Talk to peers',
+      'Public Help',
+    ]);
+  });
+
   it('shows the first six favourites only', () => {
     const favoriteTools = Array.from({ length: 12 }, (_, i) => ({
       key: `tool-${i}`,

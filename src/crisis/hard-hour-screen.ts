@@ -1,10 +1,16 @@
-import { makeButton, makeElement } from '../app/kit';
+import { describeControl, makeButton, makeElement } from '../app/kit';
 import { comingRoute, navigate, routeFromKey } from '../app/routes';
 import type { RenderScope } from '../app/scope';
 import { openTool } from '../compass/open-tool';
 import { vibrate } from '../platform/device';
 import type { Profile } from '../store/profile';
-import { publicHelpNumber, smsLink, telLink, widgetCallContact } from './contacts';
+import {
+  hasCallablePhone,
+  publicHelpNumber,
+  smsLink,
+  telLink,
+  widgetCallContact,
+} from './contacts';
 import { startRoughStack } from './rough-stack';
 import '../styles/crisis.css';
 
@@ -50,11 +56,6 @@ function buttonRow(...children: Array<HTMLElement | null | false>): HTMLElement 
   return makeElement('div', { className: 'hard-hour-row', children });
 }
 
-function labelled<T extends HTMLElement>(element: T, label: string | undefined): T {
-  if (label) element.setAttribute('aria-label', label);
-  return element;
-}
-
 function linkButton(text: string, className: string, href: string, label: string): HTMLElement {
   return makeElement('a', { className, text, attrs: { href, 'aria-label': label } });
 }
@@ -76,7 +77,7 @@ export function hardHourTextBody(contact: { openingLine?: string; script?: strin
 function reachSomeone(profile: Profile): HTMLElement {
   const contact = widgetCallContact(profile);
   const personal =
-    contact && contact.phone.trim() !== ''
+    contact && hasCallablePhone(contact)
       ? [
           linkButton(
             `Call ${contact.name.trim()}`,
@@ -97,7 +98,9 @@ function reachSomeone(profile: Profile): HTMLElement {
     buttonRow(
       ...personal,
       makeButton('Outreach ladder', 'btn btn-secondary btn-large', () => navigate('outreach')),
-      makeButton('Talk to peers', 'btn btn-secondary btn-large', () => navigate(comingRoute('chat'))),
+      makeButton('Talk to peers', 'btn btn-secondary btn-large', () =>
+        navigate(comingRoute('chat')),
+      ),
       makeButton('Public Help', 'btn btn-help btn-large', () => navigate('crisis')),
     ),
   );
@@ -182,9 +185,10 @@ export function hardHourScreen(profile: Profile, scope: RenderScope): HTMLElemen
       section(
         "Don't decide yet",
         buttonRow(
-          ...wait.map(([text, label, style, action]) =>
-            labelled(makeButton(text, `btn ${style} btn-large`, action), label),
-          ),
+          ...wait.flatMap(([text, description, style, action]) => {
+            const button = makeButton(text, `btn ${style} btn-large`, action);
+            return description ? [button, describeControl(button, description)] : [button];
+          }),
         ),
       ),
       reachSomeone(profile),

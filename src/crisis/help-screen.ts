@@ -1,7 +1,14 @@
-import { heroFigure, makeButton, makeElement, type ScreenContext } from '../app/kit';
+import {
+  describeControl,
+  heroFigure,
+  makeButton,
+  makeElement,
+  type ScreenContext,
+} from '../app/kit';
 import { navigate, type Target } from '../app/routes';
+import type { RenderScope } from '../app/scope';
 import type { Profile } from '../store/profile';
-import { addContactForm, contactList, peopleHandlers } from './contact-ui';
+import { addContactForm, peopleHandlers, peopleList } from './contact-ui';
 import { publicHelpNumbers, smsLink, telLink, type PublicHelpNumber } from './contacts';
 import '../styles/crisis.css';
 
@@ -14,39 +21,49 @@ function callLabel(row: PublicHelpNumber): string {
   return `Call ${row.name}`;
 }
 
-/** One public number: a large call link with name, hint and number, and a small Text link. */
+/**
+ * One public number: a large call link showing name, hint and number, and a small Text link
+ * for the lines that take texts. The link's name is what it shows; the call is its description.
+ */
 export function publicNumberCard(row: PublicHelpNumber): HTMLLIElement {
+  const call = makeElement('a', {
+    className: 'public-number-call',
+    attrs: { href: telLink(row.phone) },
+    children: [
+      makeElement('span', { className: 'public-number-name', text: row.name }),
+      makeElement('span', { className: 'public-number-hint', text: row.hint }),
+      makeElement('span', { className: 'public-number-phone', text: row.phone }),
+    ],
+  });
   return makeElement('li', {
     className: 'public-number',
     children: [
-      makeElement('a', {
-        className: 'public-number-call',
-        attrs: { href: telLink(row.phone), 'aria-label': callLabel(row) },
-        children: [
-          makeElement('span', { className: 'public-number-name', text: row.name }),
-          makeElement('span', { className: 'public-number-hint', text: row.hint }),
-          makeElement('span', { className: 'public-number-phone', text: row.phone }),
-        ],
-      }),
-      makeElement('a', {
-        className: 'btn btn-secondary btn-small public-number-text',
-        text: 'Text',
-        attrs: { href: smsLink(row.phone), 'aria-label': `Text ${row.name}` },
-      }),
+      call,
+      describeControl(call, callLabel(row)),
+      row.texts === true &&
+        makeElement('a', {
+          className: 'btn btn-secondary btn-small public-number-text',
+          text: 'Text',
+          attrs: { href: smsLink(row.phone), 'aria-label': `Text ${row.name}` },
+        }),
     ],
   });
 }
 
-let sectionSeq = 0;
-
-/** A titled section, named by its heading for assistive technology. */
+/** A titled section, named by its heading for assistive technology; one of a kind per page. */
 export function crisisSection(title: string, className: string, ...children: Node[]): HTMLElement {
-  sectionSeq += 1;
-  const id = `${className}-${sectionSeq}`;
+  return crisisSectionWith(crisisHeading(title, className), className, ...children);
+}
+
+function crisisHeading(title: string, className: string): HTMLElement {
+  return makeElement('h2', { text: title, attrs: { id: `${className}-title`, tabindex: '-1' } });
+}
+
+function crisisSectionWith(heading: HTMLElement, className: string, ...children: Node[]) {
   return makeElement('section', {
     className,
-    attrs: { 'aria-labelledby': id },
-    children: [makeElement('h2', { text: title, attrs: { id } }), ...children],
+    attrs: { 'aria-labelledby': heading.id },
+    children: [heading, ...children],
   });
 }
 
@@ -58,15 +75,20 @@ const quickTools: ReadonlyArray<[string, Target]> = [
   ['Relapse protocol', 'relapse-protocol'],
 ];
 
-export function helpScreen(profile: Profile, context: ScreenContext): HTMLElement {
-  const handlers = peopleHandlers(context);
-  const people =
-    profile.personalContacts.length === 0
-      ? makeElement('p', {
-          className: 'help-empty',
-          text: 'No personal numbers yet. They stay on this device and are not in the app source.',
-        })
-      : contactList(profile, handlers);
+export function helpScreen(
+  profile: Profile,
+  context: ScreenContext,
+  scope: RenderScope,
+): HTMLElement {
+  const handlers = peopleHandlers(context, 'crisis');
+  const peopleHeading = crisisHeading('Your people', 'help-people');
+  const people = peopleList(
+    profile,
+    handlers,
+    'No personal numbers yet. They stay on this device and are not in the app source.',
+    peopleHeading,
+    scope,
+  );
 
   const addHeadingId = 'help-add-person';
   const addForm = addContactForm(handlers.onAdd, 'Save person', 'btn btn-primary');
@@ -97,7 +119,7 @@ export function helpScreen(profile: Profile, context: ScreenContext): HTMLElemen
           children: publicHelpNumbers.map(publicNumberCard),
         }),
       ),
-      crisisSection('Your people', 'help-people', people),
+      crisisSectionWith(peopleHeading, 'help-people', people),
       addForm,
       crisisSection(
         'Quick tools',

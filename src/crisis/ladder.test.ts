@@ -19,9 +19,9 @@ describe('ladderOrder', () => {
       'chosen person without a phone is left off',
       [
         ['A', ''],
-        ['B', '1'],
+        ['B', '780 555 0101'],
         ['C', ''],
-        ['D', '2'],
+        ['D', '780 555 0102'],
       ],
       'A',
       ['B', 'D'],
@@ -29,9 +29,9 @@ describe('ladderOrder', () => {
     [
       'chosen person with a phone heads the list',
       [
-        ['A', '1'],
-        ['B', '2'],
-        ['C', '3'],
+        ['A', '780 555 0101'],
+        ['B', '780 555 0102'],
+        ['C', '780 555 0103'],
       ],
       'C',
       ['C', 'A', 'B'],
@@ -40,8 +40,8 @@ describe('ladderOrder', () => {
       'automatic choice is the first with a phone',
       [
         ['A', ' '],
-        ['B', '2'],
-        ['C', '3'],
+        ['B', '780 555 0102'],
+        ['C', '780 555 0103'],
       ],
       null,
       ['B', 'C'],
@@ -49,8 +49,8 @@ describe('ladderOrder', () => {
     [
       'a choice naming nobody falls back',
       [
-        ['A', '1'],
-        ['B', '2'],
+        ['A', '780 555 0101'],
+        ['B', '780 555 0102'],
       ],
       'gone',
       ['A', 'B'],
@@ -63,6 +63,16 @@ describe('ladderOrder', () => {
       ],
       null,
       [],
+    ],
+    [
+      'a stored phone that is no number counts as none',
+      [
+        ['A', 'javascript:alert(1)'],
+        ['B', '12'],
+        ['C', '780 555 0103'],
+      ],
+      'A',
+      ['C'],
     ],
     ['no contacts', [], null, []],
   ] as Array<[string, Array<[string, string]>, string | null, string[]]>)(
@@ -77,7 +87,10 @@ describe('ladderOrder', () => {
   );
 
   it('keeps two people who share an id', () => {
-    const twins = [person('x', '1', { name: 'One' }), person('x', '2', { name: 'Two' })];
+    const twins = [
+      person('x', '780 555 0101', { name: 'One' }),
+      person('x', '780 555 0102', { name: 'Two' }),
+    ];
     expect(ladderOrder(profileOf(twins)).map((c) => c.name)).toEqual(['One', 'Two']);
   });
 });
@@ -85,7 +98,7 @@ describe('ladderOrder', () => {
 describe('ladderStep', () => {
   it('walks B, D, then public Help, past a chosen person without a phone', () => {
     const profile = profileOf(
-      [person('A', ''), person('B', '1'), person('C', ''), person('D', '2')],
+      [person('A', ''), person('B', '780 555 0101'), person('C', ''), person('D', '780 555 0102')],
       'A',
     );
     const steps = [0, 1, 2, 3].map((i) => ladderStep(profile, i));

@@ -1,4 +1,4 @@
-import { widgetCallContact, type Contact } from './contacts';
+import { hasCallablePhone, widgetCallContact, type Contact } from './contacts';
 
 // The reach-out ladder: person after person, then public Help.
 
@@ -11,15 +11,11 @@ export interface LadderStep {
   nextLabel: string;
 }
 
-function hasPhone(contact: Contact): boolean {
-  return contact.phone.trim() !== '';
-}
-
 /** The widget-call person first when they have a phone, then everyone else with a phone, in order. */
 export function ladderOrder(profile: WithContacts): Contact[] {
   const first = widgetCallContact(profile);
-  const others = profile.personalContacts.filter((c) => c !== first && hasPhone(c));
-  return first && hasPhone(first) ? [first, ...others] : others;
+  const others = profile.personalContacts.filter((c) => c !== first && hasCallablePhone(c));
+  return first && hasCallablePhone(first) ? [first, ...others] : others;
 }
 
 function openingText(contact: Contact): string {

@@ -1,7 +1,7 @@
 import { makeButton, makeElement } from '../app/kit';
 import { navigate } from '../app/routes';
 import { openSystemLink } from '../platform/links';
-import { smsLink, widgetCallContact, type Contact } from './contacts';
+import { hasCallablePhone, smsLink, widgetCallContact, type Contact } from './contacts';
 import type { Profile } from '../store/profile';
 
 export type DraftKind = 'hardHour' | 'canTalk' | 'checkingIn' | 'usedNeedCompany';
@@ -45,7 +45,7 @@ export function contactActionRow(profile: Profile, kind: DraftKind): HTMLElement
     children: [
       makeButton('Text someone', 'btn btn-primary', () => {
         const contact = widgetCallContact(profile);
-        if (contact && contact.phone.trim()) {
+        if (contact && hasCallablePhone(contact)) {
           openSystemLink(smsLink(contact.phone, draftText(kind, contact)));
         } else {
           navigate('outreach');

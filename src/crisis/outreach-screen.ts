@@ -6,7 +6,7 @@ import { newId } from '../store/ids';
 import type { Profile } from '../store/profile';
 import { putRecord } from '../store/records';
 import type { LogEntry } from '../store/types';
-import { smsLink, telLink, type Contact } from './contacts';
+import { hasCallablePhone, smsLink, telLink, type Contact } from './contacts';
 import { crisisSection } from './help-screen';
 import { ladderStep } from './ladder';
 import { draftText, outreachDrafts, type DraftKind } from './outreach-drafts';
@@ -39,7 +39,7 @@ async function noteReachedOut(
 }
 
 function hasPhone(contact: Contact | null): contact is Contact {
-  return contact !== null && contact.phone.trim() !== '';
+  return contact !== null && hasCallablePhone(contact);
 }
 
 export function outreachScreen(profile: Profile, context: ScreenContext): HTMLElement {

@@ -10,8 +10,8 @@ import { peopleScreen } from './people-screen';
 const hardHour: Builder = ({ profile, scope }) => hardHourScreen(profile, scope);
 
 export const crisisScreens = {
-  crisis: ({ profile, context }) => helpScreen(profile, context),
-  people: ({ profile, context }) => peopleScreen(profile, context),
+  crisis: ({ profile, context, scope }) => helpScreen(profile, context, scope),
+  people: ({ profile, context, scope }) => peopleScreen(profile, context, scope),
   outreach: ({ profile, context }) => outreachScreen(profile, context),
   sos: hardHour,
   'hard-hour': hardHour,

@@ -1,5 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { beginScope } from '../app/scope';
 import { onAppActiveChange } from '../platform/app-state';
 import { keepScreenAwake } from '../platform/device';
@@ -21,19 +20,9 @@ vi.mock('../platform/device', () => ({ keepScreenAwake: vi.fn() }));
 const release = vi.fn();
 
 beforeEach(() => {
-  globalThis.indexedDB = new IDBFactory();
-  document.body.replaceChildren();
-  document.documentElement.className = '';
-  sessionStorage.clear();
   location.hash = '#/urge';
   vi.clearAllMocks();
   vi.mocked(keepScreenAwake).mockResolvedValue(release);
-  beginScope();
-});
-
-afterEach(() => {
-  beginScope();
-  vi.useRealTimers();
 });
 
 async function open() {
@@ -68,20 +57,27 @@ async function storedUrges() {
 }
 
 describe('the screen', () => {
-  it('opens at 10:00 with intensity 5 and the outcome buttons named for what they log', async () => {
+  it('opens at 10:00 with intensity 5 and buttons named by what they show', async () => {
     const { el } = await open();
     expect(el.querySelector('h1')?.textContent).toBe('Urge timer');
     expect(countText(el)).toBe('10:00');
     expect(el.querySelector('.field-label')?.textContent).toBe('Intensity 5');
     expect(el.querySelector('.urge-storm')?.getAttribute('aria-hidden')).toBe('true');
     expect(el.querySelector('textarea')?.getAttribute('rows')).toBe('3');
-    expect(
-      [...el.querySelectorAll('.urge-ended button')].map((b) => b.getAttribute('aria-label')),
-    ).toEqual([
-      'Log urge outcome: Rode it',
-      'Log urge outcome: Called someone',
-      'Log urge outcome: Used',
-      'Log urge outcome: Other',
+    // The visible text is the whole name; the longer wording is the description.
+    const described = (b: Element) => [
+      b.getAttribute('aria-label') ?? b.textContent,
+      document.getElementById(b.getAttribute('aria-describedby') ?? '')?.textContent,
+    ];
+    expect([...el.querySelectorAll('.urge-ended button')].map(described)).toEqual([
+      ['Rode it', 'Log urge outcome'],
+      ['Called someone', 'Log urge outcome'],
+      ['Used', 'Log urge outcome'],
+      ['Other', 'Log urge outcome'],
+    ]);
+    expect([button(el, 'Start 10 minutes'), button(el, 'Start 5 minutes')].map(described)).toEqual([
+      ['Start 10 minutes', 'Start ten minute urge surf timer'],
+      ['Start 5 minutes', 'Start five minute urge surf timer'],
     ]);
     expect(el.querySelector('.urge-recall')).toBeNull();
   });
@@ -203,8 +199,10 @@ describe('logging an outcome', () => {
     button(el, 'Ate').click();
     button(el, 'Called someone').click();
     button(el, 'Called someone').click();
-    button(el, 'Log urge outcome: Called someone').click();
-    button(el, 'Log urge outcome: Used').click();
+    const ended = el.querySelector<HTMLElement>('.urge-ended');
+    if (!ended) throw new Error('no outcome buttons');
+    button(ended, 'Called someone').click();
+    button(ended, 'Used').click();
     const urges = await storedUrges();
     await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
     expect(urges).toHaveLength(1);
@@ -260,6 +258,9 @@ describe('logging an outcome', () => {
   });
 
   it('the recall after logging is the newest of urges and check ins', async () => {
+    // The urge is logged an hour after the check in, whatever day the suite runs.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-03-04T02:00:00.000Z'));
     const day: CheckIn = {
       date: '2025-03-04',
       mood: 3,

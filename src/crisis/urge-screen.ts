@@ -1,6 +1,7 @@
 // The urge-surfing timer: a countdown while the storm layer calms, then a log of how it ended.
 import '../styles/calm.css';
 import {
+  describeControl,
   labelledField,
   makeButton,
   makeElement,
@@ -9,16 +10,17 @@ import {
   type ScreenContext,
 } from '../app/kit';
 import { comingRoute, navigate } from '../app/routes';
+import { chips as toggleChips, slider } from '../app/widgets';
 import type { RenderScope } from '../app/scope';
 import { Countdown, formatClock } from '../coping/calm-tools';
 import { secondTicker, screenWakeLock } from '../coping/ticker';
-import { chipSelector, slider } from '../daily/checkin-screen';
 import { whatHelpedChips } from '../daily/checkin';
 import { onAppActiveChange } from '../platform/app-state';
 import { nowIso, nowMs } from '../platform/clock';
 import { prefersReducedMotion } from '../platform/env';
 import { cancelUrgeTimerNotice, scheduleUrgeTimerNotice } from '../reminders/notify';
 import { newId } from '../store/ids';
+import { TEXT_LIMITS } from '../store/limits';
 import { allCheckIns, allUrges, saveUrge } from '../store/records';
 import type { UrgeOutcome } from '../store/types';
 import { addNextInStack, continueRoughStack, roughStackActive } from './rough-stack';
@@ -50,10 +52,7 @@ function recallCard(text: string): HTMLElement {
   });
 }
 
-export async function urgeScreen(
-  context: ScreenContext,
-  scope: RenderScope,
-): Promise<HTMLElement> {
+export async function urgeScreen(context: ScreenContext, scope: RenderScope): Promise<HTMLElement> {
   // The tint over the whole window belongs to this screen and goes with it.
   scope.add(clearUrgeAtmosphere);
   const recall = await loadRecall();
@@ -73,23 +72,27 @@ export async function urgeScreen(
     attrs: { role: 'timer', 'aria-label': 'Time left' },
   });
 
-  const intensityField = labelledField(`Intensity ${URGE_INTENSITY_START}`);
-  const intensityLabel = intensityField.querySelector('.field-label');
-  const intensity = slider('urge-intensity', 0, 10, URGE_INTENSITY_START, (value) => {
-    if (intensityLabel) intensityLabel.textContent = `Intensity ${value}`;
+  const intensity = slider({
+    label: `Intensity ${URGE_INTENSITY_START}`,
+    name: 'urge-intensity',
+    min: 0,
+    max: 10,
+    value: URGE_INTENSITY_START,
+    onInput: (value) => {
+      intensity.labelText.textContent = `Intensity ${value}`;
+    },
   });
-  intensityField.append(intensity);
 
   const noteText = 'What is the urge asking for.';
   const noteField = labelledField(noteText);
   noteField.querySelector('.field-label')?.classList.add('visually-hidden');
   const note = makeElement('textarea', {
     className: 'textarea',
-    attrs: { rows: '3', placeholder: noteText },
+    attrs: { rows: '3', placeholder: noteText, maxlength: String(TEXT_LIMITS.long) },
   });
   noteField.append(note);
 
-  const chips = chipSelector('What worked?', whatHelpedChips);
+  const chips = toggleChips({ label: 'What worked?', options: whatHelpedChips });
 
   const markSurfing = (surfing: boolean) => {
     page.classList.toggle('is-surfing', surfing);
@@ -152,7 +155,7 @@ export async function urgeScreen(
     markSurfing(false);
     const event = buildUrgeEvent(
       {
-        intensity: intensity.value,
+        intensity: intensity.input.value,
         elapsedSeconds: elapsed,
         outcome,
         note: note.value,
@@ -179,16 +182,18 @@ export async function urgeScreen(
     }
   };
 
+  // Each button is named by what it shows; the longer wording is its description.
   const startTen = makeButton('Start 10 minutes', 'btn btn-primary', () => start(10));
-  startTen.setAttribute('aria-label', 'Start ten minute urge surf timer');
   const startFive = makeButton('Start 5 minutes', 'btn btn-secondary', () => start(5));
-  startFive.setAttribute('aria-label', 'Start five minute urge surf timer');
+  const startNotes = [
+    describeControl(startTen, 'Start ten minute urge surf timer'),
+    describeControl(startFive, 'Start five minute urge surf timer'),
+  ];
 
-  const outcomes = URGE_OUTCOMES.map(({ outcome, text }) => {
-    const button = makeButton(text, 'btn btn-secondary', () => void logOutcome(outcome));
-    button.setAttribute('aria-label', `Log urge outcome: ${text}`);
-    return button;
-  });
+  const outcomes = URGE_OUTCOMES.map(({ outcome, text }) =>
+    makeButton(text, 'btn btn-secondary', () => void logOutcome(outcome)),
+  );
+  const outcomeNote = describeControl(outcomes, 'Log urge outcome');
 
   const endedId = 'urge-ended-title';
   const ended = makeElement('section', {
@@ -196,23 +201,25 @@ export async function urgeScreen(
     attrs: { 'aria-labelledby': endedId },
     children: [
       makeElement('h2', { text: 'How did it end', attrs: { id: endedId } }),
-      makeElement('div', { className: 'row', children: outcomes }),
+      makeElement('div', { className: 'row', children: [...outcomes, outcomeNote] }),
     ],
   });
 
   const more = makeElement('div', {
     className: 'row',
-    children: [makeButton('Talk to peers', 'btn btn-secondary', () => navigate(comingRoute('chat')))],
+    children: [
+      makeButton('Talk to peers', 'btn btn-secondary', () => navigate(comingRoute('chat'))),
+    ],
   });
   addNextInStack(more);
 
   frame.body.append(
     ...(recall ? [recallCard(recall)] : []),
     count,
-    intensityField,
+    intensity.block,
     noteField,
     chips.row,
-    makeElement('div', { className: 'row', children: [startTen, startFive] }),
+    makeElement('div', { className: 'row', children: [startTen, startFive, ...startNotes] }),
     ended,
     more,
   );

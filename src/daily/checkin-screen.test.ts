@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSystemLink } from '../platform/links';
 import { defaultProfile, loadProfile, saveProfile, type Profile } from '../store/profile';
 import { NOTEBOOK_LOCKED, STORAGE_FULL, checkInFor, saveCheckIn } from '../store/records';
@@ -13,11 +13,11 @@ vi.mock('../store/records', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../store/records')>();
   return {
     ...actual,
-    saveCheckIn: vi.fn(async (record: CheckIn) => {
+    saveCheckIn: vi.fn(async (record: CheckIn, drawnFrom?: CheckIn | null) => {
       const error = failNext.error;
       failNext.error = null;
       if (error) throw error;
-      return actual.saveCheckIn(record);
+      return actual.saveCheckIn(record, drawnFrom);
     }),
   };
 });
@@ -25,13 +25,6 @@ vi.mock('../store/records', async (importOriginal) => {
 // Midday in Edmonton on 22 December 2026.
 const NOON = new Date('2026-12-22T19:00:00Z');
 const TODAY = '2026-12-22';
-
-async function wipeDatabase() {
-  await new Promise<void>((resolve) => {
-    const req = indexedDB.deleteDatabase('evona-recovery');
-    req.onsuccess = req.onerror = req.onblocked = () => resolve();
-  });
-}
 
 async function storedProfile(fields: Partial<Profile> = {}): Promise<Profile> {
   await saveProfile({
@@ -80,7 +73,7 @@ function openDialogTitle(): string | null {
 
 async function reportUse(profile: Profile, today: CheckIn | null = null) {
   const shown = open(profile, today);
-  button('Quick check in: I used today').click();
+  button('Used today').click();
   await vi.waitFor(() => expect(openDialogTitle()).toBe('Saved. You are still here.'));
   return shown;
 }
@@ -91,18 +84,12 @@ beforeEach(async () => {
   window.location.hash = '#/checkin';
   failNext.error = null;
   vi.clearAllMocks();
-  await wipeDatabase();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.replaceChildren();
 });
 
 describe('saving', () => {
   it('Steady on a new day saves the preset with the defaults and goes home', async () => {
     const { onSaved } = open(await storedProfile());
-    button('Quick check in: steady day').click();
+    button('Steady').click();
     await vi.waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
     expect(await checkInFor(TODAY)).toEqual({
       date: TODAY,
@@ -125,7 +112,7 @@ describe('saving', () => {
     vi.setSystemTime(new Date('2026-12-22T05:30:00Z'));
     const { onSaved } = open(await storedProfile());
     vi.setSystemTime(new Date('2026-12-22T07:30:00Z'));
-    button('Quick check in: rough day').click();
+    button('Rough day').click();
     await vi.waitFor(() => expect(onSaved).toHaveBeenCalled());
     expect((await checkInFor('2026-12-21'))?.mood).toBe(2);
     expect(await checkInFor(TODAY)).toBeNull();
@@ -158,7 +145,7 @@ describe('saving', () => {
   it('the locked notebook refuses for real and the form says so', async () => {
     const profile = await storedProfile({ veskonEnabled: true });
     const { onSaved } = open(profile);
-    button('Quick check in: steady day').click();
+    button('Steady').click();
     await vi.waitFor(() =>
       expect(document.querySelector('[role="alert"]')?.textContent).toBe(NOTEBOOK_LOCKED),
     );
@@ -318,5 +305,40 @@ describe('after reporting use', () => {
     const profile = await loadProfile();
     expect(profile.soberDate).toBe('2026-11-01');
     expect(profile.slipCareUntil).toBe(TODAY);
+  });
+});
+
+describe('a day saved from another tab meanwhile', () => {
+  const alert = () => document.querySelector<HTMLElement>('[role="alert"]');
+
+  it('is not overwritten: the save is refused with the reload sentence and the form is kept', async () => {
+    const profile = await storedProfile();
+    // Both tabs draw the form before either saves; this one is shown once the other has saved.
+    const here = vi.fn();
+    const thisTab = checkInScreen(profile, null, here);
+    const { onSaved: there } = open(profile);
+    type(field<HTMLTextAreaElement>('Note (optional)'), 'From the other tab');
+    button('Save check in').click();
+    await vi.waitFor(() => expect(there).toHaveBeenCalledTimes(1));
+
+    document.body.replaceChildren(thisTab);
+    const note = field<HTMLTextAreaElement>('Note (optional)');
+    type(note, 'From this tab');
+    button('Save check in').click();
+    await vi.waitFor(() => expect(alert()?.hidden).toBe(false));
+    expect(alert()?.textContent).toBe('This check in changed in another tab. Reload to see it.');
+    expect(note.value).toBe('From this tab');
+    expect(here).not.toHaveBeenCalled();
+    expect((await checkInFor(TODAY))?.note).toBe('From the other tab');
+  });
+
+  it('does not stop this tab saving again over its own last save', async () => {
+    const { onSaved } = open(await storedProfile());
+    button('Steady').click();
+    await vi.waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+    button('Rough day').click();
+    await vi.waitFor(() => expect(onSaved).toHaveBeenCalledTimes(2));
+    expect(alert()?.hidden).toBe(true);
+    expect((await checkInFor(TODAY))?.mood).toBe(2);
   });
 });

@@ -1,16 +1,23 @@
 // The daily check in: three quick buttons, the full form, and the care that follows a reported use.
 import '../styles/checkin.css';
 import { choiceDialog, openModal } from '../app/dialog';
-import { labelledField, makeButton, makeElement, pageFrame } from '../app/kit';
+import { describeControl, labelledField, makeButton, makeElement, pageFrame } from '../app/kit';
+import { chips, guardBusy, slider, uniqueId } from '../app/widgets';
 import { comingRoute, navigate } from '../app/routes';
-import { publicHelpNumber, smsLink, telLink, widgetCallContact } from '../crisis/contacts';
+import {
+  isValidPhone,
+  publicHelpNumber,
+  smsLink,
+  telLink,
+  widgetCallContact,
+} from '../crisis/contacts';
 import { contactActionRow, draftText } from '../crisis/outreach-drafts';
 import { nowIso } from '../platform/clock';
 import { openSystemLink } from '../platform/links';
 import { loadProfile, updateProfile, type Profile } from '../store/profile';
 import { saveCheckIn } from '../store/records';
 import type { CheckIn } from '../store/types';
-import { localDate } from './calendar';
+import { localDate } from '../platform/calendar';
 import {
   ANSWER_LIMIT,
   LESSON_LIMIT,
@@ -32,139 +39,6 @@ import {
 } from './checkin';
 
 const SAVE_FAILED = 'Could not save this check in.';
-
-let idSeq = 0;
-function nextId(prefix: string): string {
-  idSeq += 1;
-  return `${prefix}-${idSeq}`;
-}
-
-// ---- Chips
-
-export interface ChipSelector {
-  row: HTMLElement;
-  /** The chosen chips, in the order they were chosen. */
-  chosen: ReadonlySet<string>;
-  values(): string[];
-  /** Marks or clears one chip of the list; chips not in the list are ignored. */
-  set(chip: string, on: boolean): void;
-}
-
-/** A labelled row of toggle chips. */
-export function chipSelector(label: string, chips: readonly string[]): ChipSelector {
-  const labelId = nextId('chip-label');
-  const chosen = new Set<string>();
-  const buttons = new Map<string, HTMLButtonElement>();
-
-  const set = (chip: string, on: boolean) => {
-    const button = buttons.get(chip);
-    if (!button) return;
-    // Deleting first puts a chip chosen again at the end of the order.
-    chosen.delete(chip);
-    if (on) chosen.add(chip);
-    button.classList.toggle('is-active', on);
-    button.setAttribute('aria-pressed', String(on));
-  };
-
-  for (const chip of chips) {
-    if (buttons.has(chip)) continue;
-    const button = makeButton(chip, 'recent-chip', () => set(chip, !chosen.has(chip)));
-    button.setAttribute('aria-pressed', 'false');
-    buttons.set(chip, button);
-  }
-
-  const row = makeElement('div', {
-    className: 'field chip-field',
-    attrs: { role: 'group', 'aria-labelledby': labelId },
-    children: [
-      makeElement('span', { className: 'field-label', text: label, attrs: { id: labelId } }),
-      makeElement('div', { className: 'chip-row', children: [...buttons.values()] }),
-    ],
-  });
-  return { row, chosen, values: () => [...chosen], set };
-}
-
-/** A chip row with the given chips already marked, in their given order; others are dropped. */
-export function chipRowWithSelection(
-  label: string,
-  chips: readonly string[],
-  chosen: readonly string[] | null | undefined,
-): ChipSelector {
-  const selector = chipSelector(label, chips);
-  for (const chip of chosen ?? []) {
-    if (typeof chip === 'string' && chips.includes(chip)) selector.set(chip, true);
-  }
-  return selector;
-}
-
-// ---- Sliders
-
-function sliderValue(input: HTMLInputElement, min: number, max: number): number {
-  const value = Math.round(Number(input.value));
-  if (!Number.isFinite(value)) return min;
-  return Math.min(max, Math.max(min, value));
-}
-
-/** A whole-number range control; onInput hears every movement. */
-export function slider(
-  name: string,
-  min: number,
-  max: number,
-  value: number,
-  onInput: (value: number) => void,
-): HTMLInputElement {
-  const input = makeElement('input', {
-    className: 'slider',
-    attrs: { type: 'range', name, min: String(min), max: String(max), step: '1' },
-  });
-  input.value = String(value);
-  input.addEventListener('input', () => onInput(sliderValue(input, min, max)));
-  return input;
-}
-
-interface SliderField {
-  block: HTMLElement;
-  read(): number;
-  set(value: number): void;
-}
-
-function sliderField(
-  label: string,
-  name: string,
-  min: number,
-  max: number,
-  start: unknown,
-  fallback: number,
-  describe: (value: number) => string = String,
-  spoken?: (value: number) => string,
-): SliderField {
-  const initial =
-    typeof start === 'number' && Number.isFinite(start)
-      ? Math.min(max, Math.max(min, Math.round(start)))
-      : fallback;
-  // The slider itself tells assistive technology its value, so the visible line is not read twice.
-  const line = makeElement('span', {
-    className: 'slider-value',
-    text: describe(initial),
-    attrs: { 'aria-hidden': 'true' },
-  });
-  const show = (value: number) => {
-    line.textContent = describe(value);
-    if (spoken) input.setAttribute('aria-valuetext', spoken(value));
-  };
-  const input = slider(name, min, max, initial, show);
-  show(initial);
-  const field = labelledField(label);
-  field.append(input);
-  return {
-    block: makeElement('div', { className: 'slider-field', children: [field, line] }),
-    read: () => sliderValue(input, min, max),
-    set: (value) => {
-      input.value = String(value);
-      show(sliderValue(input, min, max));
-    },
-  };
-}
 
 // ---- Dialogs of the used flow
 
@@ -193,7 +67,7 @@ export function usedCareDialog(
     });
     const lessonField = labelledField('Lesson (optional)');
     lessonField.append(lessonArea);
-    const leadId = nextId('care-lead');
+    const leadId = uniqueId('care-lead');
     // Focus starts on the words rather than a control, so nothing is pressed or typed by accident
     // and a phone keyboard does not cover the dialog.
     const lead = makeElement('p', {
@@ -222,7 +96,7 @@ export function usedCareDialog(
       switch (choice) {
         case 'text': {
           const contact = widgetCallContact(profile);
-          if (contact && contact.phone.trim()) {
+          if (contact && isValidPhone(contact.phone)) {
             openSystemLink(smsLink(contact.phone, draftText('usedNeedCompany', contact)));
           } else {
             navigate('outreach');
@@ -351,7 +225,6 @@ export function checkInScreen(
   const today = localDate();
   // The record this screen last saw or saved; later saves keep its first moment and lesson.
   let current: CheckIn | null = currentCheckIn;
-  let busy = false;
 
   const { page, body } = pageFrame(
     'Check in',
@@ -363,24 +236,27 @@ export function checkInScreen(
   page.classList.add('checkin-page');
 
   // Controls of the form, built first so the quick buttons can read the chips.
-  const mood = sliderField(
-    'Mood',
-    'mood',
-    1,
-    5,
-    current?.mood,
-    3,
-    moodLine,
-    (value) => `${value}, ${moodLabel(value)}`,
-  );
-  const craving = sliderField('Craving', 'craving', 0, 10, current?.craving, 0);
-  const sleep = sliderField('Sleep hours', 'sleepHours', 0, 14, current?.sleepHours, 7);
-  const energy = sliderField('Energy', 'energy', 1, 5, current?.energy, 3);
+  const mood = slider({
+    label: 'Mood',
+    name: 'mood',
+    min: 1,
+    max: 5,
+    value: current?.mood,
+    fallback: 3,
+    describe: moodLine,
+    spoken: (value) => `${value}, ${moodLabel(value)}`,
+  });
+  type Scale = 'craving' | 'sleepHours' | 'energy';
+  const scale = (label: string, name: Scale, min: number, max: number, fallback: number) =>
+    slider({ label, name, min, max, value: current?.[name], fallback, describe: String });
+  const craving = scale('Craving', 'craving', 0, 10, 0);
+  const sleep = scale('Sleep hours', 'sleepHours', 0, 14, 7);
+  const energy = scale('Energy', 'energy', 1, 5, 3);
 
-  const usedGroup = nextId('used');
+  const usedGroup = uniqueId('used');
   const usedNo = radio(usedGroup, 'No', current?.usedToday !== true);
   const usedYes = radio(usedGroup, 'Yes, I used', current?.usedToday === true);
-  const usedNoteId = nextId('used-note');
+  const usedNoteId = uniqueId('used-note');
   const usedField = makeElement('fieldset', {
     className: 'field checkin-used',
     attrs: { 'aria-describedby': usedNoteId },
@@ -398,13 +274,17 @@ export function checkInScreen(
   const closeCall = checkbox('Close call, not used', current?.almostUsed === true);
   const hardDay = checkbox('Hard day (no score)', current?.hardDay === true);
 
-  const triggers = chipRowWithSelection(TRIGGER_CHIPS_LABEL, triggerChips, current?.triggers);
-  const helped = chipRowWithSelection(
-    WHAT_HELPED_LABEL,
-    whatHelpedChips,
-    splitHelped(current?.whatHelped),
-  );
-  const extrasTitleId = nextId('extras-title');
+  const triggers = chips({
+    label: TRIGGER_CHIPS_LABEL,
+    options: triggerChips,
+    chosen: current?.triggers,
+  });
+  const helped = chips({
+    label: WHAT_HELPED_LABEL,
+    options: whatHelpedChips,
+    chosen: splitHelped(current?.whatHelped),
+  });
+  const extrasTitleId = uniqueId('extras-title');
   const extras = makeElement('section', {
     className: 'card stack checkin-extras',
     attrs: { 'aria-labelledby': extrasTitleId },
@@ -480,7 +360,7 @@ export function checkInScreen(
     const next = withLesson(record, lesson);
     if (!next) return;
     try {
-      await saveCheckIn(next);
+      await saveCheckIn(next, record);
       current = next;
     } catch {
       // The check in itself is already safe; a lost lesson is not worth an alarm here.
@@ -527,27 +407,23 @@ export function checkInScreen(
     syncExtras();
   };
 
-  const save = async (record: CheckIn) => {
-    if (busy) return;
-    busy = true;
+  // The used flow's dialogs are part of the save: a tap meanwhile saves nothing.
+  const save = guardBusy(async (record: CheckIn) => {
+    hideError();
     try {
-      hideError();
-      try {
-        await saveCheckIn(record);
-        showSaved(record);
-        if (record.usedToday) {
-          await updateProfile((p) => ({ ...p, slipCareUntil: today }));
-        }
-      } catch (error) {
-        showError(errorMessage(error));
-        return;
+      // Refused when another tab changed the day since this form was drawn or last saved.
+      await saveCheckIn(record, current);
+      showSaved(record);
+      if (record.usedToday) {
+        await updateProfile((p) => ({ ...p, slipCareUntil: today }));
       }
-      if (record.usedToday) await usedFlow(record);
-      else onSaved();
-    } finally {
-      busy = false;
+    } catch (error) {
+      showError(errorMessage(error));
+      return;
     }
-  };
+    if (record.usedToday) await usedFlow(record);
+    else onSaved();
+  });
 
   const marked = () => ({ triggers: triggers.values(), helped: helped.values() });
 
@@ -558,11 +434,11 @@ export function checkInScreen(
       kind === 'steady' ? 'btn btn-primary btn-large' : 'btn btn-secondary btn-large',
       () => void save(quickCheckIn(kind, today, current, marked(), nowIso())),
     );
-    button.setAttribute('aria-label', preset.name);
-    return button;
+    // Named by what it shows; the longer wording is its description.
+    return [button, describeControl(button, preset.name)];
   };
 
-  const quickTitleId = nextId('quick-title');
+  const quickTitleId = uniqueId('quick-title');
   const quickCard = makeElement('section', {
     className: 'card checkin-quick',
     attrs: { 'aria-labelledby': quickTitleId },
@@ -570,7 +446,7 @@ export function checkInScreen(
       makeElement('h2', { text: 'Three second check in', attrs: { id: quickTitleId } }),
       makeElement('div', {
         className: 'checkin-quick-row',
-        children: QUICK_KINDS.map(quickButton),
+        children: QUICK_KINDS.flatMap(quickButton),
       }),
     ],
   });

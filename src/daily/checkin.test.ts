@@ -156,6 +156,12 @@ describe('full save', () => {
     expect(record.lesson).toBe('Eat first');
   });
 
+  it('a day read back without its first moment takes the moment of this save', () => {
+    const unstamped = { ...earlier, createdAt: '' };
+    expect(fullCheckIn(DATE, unstamped, form(), NOW).createdAt).toBe(NOW);
+    expect(quickCheckIn('steady', DATE, unstamped, NONE, NOW).createdAt).toBe(NOW);
+  });
+
   it('an empty form on a new day is a valid record of the slider values', () => {
     expect(fullCheckIn(DATE, null, form(), NOW)).toEqual({
       date: DATE,

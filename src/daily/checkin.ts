@@ -1,5 +1,6 @@
 // Rules of the daily check in, apart from the screen: the quick presets, mood words, chip lists
 // and how a day's record is built from a button or from the form.
+import { TEXT_LIMITS, cutText } from '../store/limits';
 import type { CheckIn } from '../store/types';
 
 export const MOOD_LABELS: Readonly<Record<number, string>> = {
@@ -57,9 +58,9 @@ export function splitHelped(text: string | null | undefined): string[] {
     .filter((piece) => piece !== '');
 }
 
-export const NOTE_LIMIT = 1000;
-export const ANSWER_LIMIT = 500;
-export const LESSON_LIMIT = 500;
+export const NOTE_LIMIT = TEXT_LIMITS.note;
+export const ANSWER_LIMIT = TEXT_LIMITS.answer;
+export const LESSON_LIMIT = TEXT_LIMITS.answer;
 
 export type QuickKind = 'steady' | 'rough' | 'used';
 
@@ -151,7 +152,8 @@ export function quickCheckIn(
     sleepHours: today?.sleepHours ?? 7,
     energy: today?.energy ?? 3,
     customAnswers: today ? [...today.customAnswers] : [],
-    createdAt: today?.createdAt ?? nowIso,
+    // A record read without a usable moment takes this save's.
+    createdAt: today?.createdAt || nowIso,
   };
   return withOptional(
     base,
@@ -199,11 +201,12 @@ export function fullCheckIn(
     usedToday: form.usedToday,
     almostUsed: form.almostUsed,
     hardDay: form.usedToday || form.hardDayBox,
-    note: form.note.trim().slice(0, NOTE_LIMIT),
+    note: cutText(form.note, NOTE_LIMIT),
     sleepHours: form.sleepHours,
     energy: form.energy,
-    customAnswers: form.answers.map((answer) => answer.trim().slice(0, ANSWER_LIMIT)),
-    createdAt: today?.createdAt ?? nowIso,
+    customAnswers: form.answers.map((answer) => cutText(answer, ANSWER_LIMIT)),
+    // A record read without a usable moment takes this save's.
+    createdAt: today?.createdAt || nowIso,
   };
   return withOptional(
     base,
@@ -215,6 +218,6 @@ export function fullCheckIn(
 
 /** The same record with the lesson written after reporting use; a blank lesson changes nothing. */
 export function withLesson(record: CheckIn, lesson: string): CheckIn | null {
-  const text = lesson.trim().slice(0, LESSON_LIMIT);
+  const text = cutText(lesson, LESSON_LIMIT);
   return text === '' ? null : { ...record, lesson: text };
 }

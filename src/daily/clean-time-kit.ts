@@ -1,9 +1,8 @@
-// Small builders the clean-time and daily screens share: their fields, the save buttons, and the
+// Small builders the clean-time and daily screens share: their fields, the save row, and the
 // check that keeps a half-typed date from quietly clearing a stored one.
 import '../styles/clean-time.css';
 import {
   labelledField,
-  makeButton,
   makeElement,
   showToast,
   textArea,
@@ -12,7 +11,7 @@ import {
 } from '../app/kit';
 import { updateProfileAndRender } from '../app/save';
 import type { ProfileChange } from '../store/profile';
-import { parseLocalDate } from './calendar';
+import { parseLocalDate } from '../platform/calendar';
 
 export interface Field<T extends HTMLElement> {
   field: HTMLLabelElement;
@@ -76,22 +75,6 @@ export function dateValue(input: HTMLInputElement): string | null {
 
 export function buttonRow(...buttons: HTMLElement[]): HTMLElement {
   return makeElement('div', { className: 'row', children: buttons });
-}
-
-/** A button that ignores presses while its action still runs, so a double tap saves once. */
-export function busyButton(
-  label: string,
-  className: string,
-  run: () => Promise<void>,
-): HTMLButtonElement {
-  let busy = false;
-  return makeButton(label, className, () => {
-    if (busy) return;
-    busy = true;
-    void run().finally(() => {
-      busy = false;
-    });
-  });
 }
 
 /** Confirms a save, then shows the new state. */

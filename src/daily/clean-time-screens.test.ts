@@ -1,13 +1,12 @@
 import type { ScreenTable } from '../app/screen-types';
-import { beginScope } from '../app/scope';
-import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteName } from '../app/routes';
-import { defaultProfile, loadProfile, saveProfile, type Profile } from '../store/profile';
+import { loadProfile, saveProfile, type Profile } from '../store/profile';
 import { logsOfKind, putRecord, readAll, saveCheckIn } from '../store/records';
 import type { CheckIn, Intention } from '../store/types';
-import { addDays } from './calendar';
-import type { MoneyNote } from './clean-time';
+import { addDays } from '../platform/calendar';
+import { AMOUNT_REFUSED, type MoneyNote } from './clean-time';
+import { buildScreen, profileWith } from '../test-kit';
 import { cleanTimeScreens } from './clean-time-routes';
 
 // Noon in Edmonton on 15 July 2026; the suite's device zone is already on the 16th.
@@ -16,34 +15,12 @@ const TODAY = '2026-07-15';
 const TEN_DAYS_AGO = '2026-07-05';
 
 beforeEach(() => {
-  globalThis.indexedDB = new IDBFactory();
-  document.body.replaceChildren();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-function profileWith(fields: Partial<Profile>): Profile {
-  return { ...defaultProfile(), onboardingDone: true, ...fields };
-}
-
-async function build(route: RouteName, profile: Profile = profileWith({})) {
-  const onChanged = vi.fn();
-  const builder = (cleanTimeScreens as ScreenTable)[route];
-  if (!builder) throw new Error(`no screen for ${route}`);
-  const el = await builder({
-    profile,
-    checkIn: null,
-    route,
-    context: { onChanged },
-    scope: beginScope(),
-  });
-  document.body.replaceChildren(el);
-  return { el, onChanged };
-}
+const build = (route: RouteName, profile: Profile = profileWith({})) =>
+  buildScreen((cleanTimeScreens as ScreenTable)[route], { profile, route });
 
 /** The control inside the field block whose label reads `label`. */
 function field<T extends HTMLInputElement | HTMLTextAreaElement>(el: HTMLElement, label: string) {
@@ -107,6 +84,35 @@ describe('money saved', () => {
     expect((await loadProfile()).dailySpendAvoided).toBe(stored);
   });
 
+  it.each([
+    ['Daily spend avoided', 'Save daily amount', 'money'],
+    ['Money per day', 'Save daily money amount', 'cost'],
+  ] as const)('%s refuses an endless or negative amount in words', async (label, save, route) => {
+    const { el, onChanged } = await build(route, profileWith({ soberDate: TEN_DAYS_AGO }));
+    for (const typed of ['1e999', '-20']) {
+      type(el, label, typed);
+      press(el, save);
+      await vi.waitFor(() =>
+        expect(document.querySelector('.app-toast-warn')?.textContent).toBe(AMOUNT_REFUSED),
+      );
+      document.querySelector('.app-toast')?.remove();
+    }
+    expect(el.querySelector('output')?.textContent).not.toContain('Infinity');
+    expect(onChanged).not.toHaveBeenCalled();
+    expect((await loadProfile()).dailySpendAvoided).toBe(40);
+  });
+
+  it('refuses a money note with an amount that makes no sense, storing nothing', async () => {
+    const { el, onChanged } = await build('money');
+    type(el, 'Amount', '-5');
+    press(el, 'Add money note');
+    await vi.waitFor(() =>
+      expect(document.querySelector('.app-toast-warn')?.textContent).toBe(AMOUNT_REFUSED),
+    );
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(await readAll('money')).toEqual([]);
+  });
+
   it('adds a money note dated today; an empty one stores "Saved" and 0', async () => {
     const { el, onChanged } = await build('money');
     press(el, 'Add money note');
@@ -163,7 +169,8 @@ describe('milestones', () => {
     const cards = texts(el, '.clean-milestone');
     expect(cards).toHaveLength(9);
     expect(el.querySelectorAll('.clean-milestone.is-reached')).toHaveLength(reached);
-    expect(cards.filter((t) => t.endsWith(' days reached'))).toHaveLength(reached);
+    expect(cards.filter((t) => t.endsWith(' reached'))).toHaveLength(reached);
+    expect(cards[0]).toBe(reached ? '1 day reached' : '1 day still ahead');
     if (reached) expect(cards.slice(2, 4)).toEqual(['7 days reached', '14 days still ahead']);
   });
 });

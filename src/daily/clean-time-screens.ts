@@ -1,9 +1,10 @@
 // The screens around the clean-day count: milestone markers, the two clocks, the reset history
 // and the stage. Only the clocks screen moves the start date; a reset is a note, nothing more.
 import { makeElement, pageFrame, radioChoice, type ScreenContext } from '../app/kit';
+import { busyButton } from '../app/widgets';
 import type { Profile } from '../store/profile';
 import { logsOfKind, putRecord } from '../store/records';
-import { dayCount, localDate } from './calendar';
+import { dayCount, localDate } from '../platform/calendar';
 import {
   RESETS_SHOWN,
   RESET_KIND,
@@ -16,7 +17,6 @@ import {
 } from './clean-time';
 import {
   areaField,
-  busyButton,
   buttonRow,
   dateField,
   dateValue,

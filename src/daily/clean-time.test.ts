@@ -13,27 +13,36 @@ import {
   moneyNoteLine,
   moneyTotal,
   newestMoneyNotes,
-  numberOf,
+  amountOf,
+  AMOUNT_REFUSED,
   resetEntry,
   resetLine,
   splitLines,
   type MoneyNote,
 } from './clean-time';
 
-describe('numbers typed into a field', () => {
-  it.each([
+describe('amounts typed into a field', () => {
+  it.each<[string, number | null]>([
     ['40', 40],
     ['12.5', 12.5],
     [' 7 ', 7],
-    ['-3', -3],
+    ['0', 0],
+    ['100000', 100000],
     ['', 0],
     ['   ', 0],
     ['abc', 0],
     ['12abc', 0],
-    ['Infinity', 0],
-    ['1e400', 0],
-  ])('%j reads as %d', (text, value) => {
-    expect(numberOf(text)).toBe(value);
+    // Refused: they make no sense as an amount.
+    ['-3', null],
+    ['100001', null],
+    ['Infinity', null],
+    ['1e999', null],
+  ])('%j reads as %s', (text, value) => {
+    expect(amountOf(text)).toBe(value);
+  });
+
+  it('takes its own upper bound', () => {
+    expect([amountOf('24', 24), amountOf('25', 24)]).toEqual([24, null]);
   });
 });
 
@@ -47,6 +56,8 @@ describe('money saved total', () => {
     [7, '2.5', '$18'],
     [3, '0.1', '$0'],
     [365, '40', '$14600'],
+    [10, '1e999', '$0'],
+    [10, '-4', '$0'],
   ])('%s days at %j is %s', (days, daily, total) => {
     expect(moneyTotal(days, daily)).toBe(total);
   });
@@ -58,6 +69,9 @@ describe('money saved total', () => {
     [Number.NaN, 40],
     ['12', 40],
     [undefined, 40],
+    [Number.POSITIVE_INFINITY, 40],
+    [-12, 40],
+    [1e300, 40],
   ])('a stored daily amount of %s opens the field at %d', (stored, shown) => {
     expect(dailyAmountShown(stored)).toBe(shown);
   });
@@ -69,6 +83,8 @@ describe('cost of use line', () => {
     [null, ['40', '3', '2'], '0 days · $0 · 0 hours · 0 sleep hours'],
     [10, ['', 'x', '1.25'], '10 days · $0 · 0 hours · 13 sleep hours'],
     [3, ['12.5', '0.5', ''], '3 days · $38 · 2 hours · 0 sleep hours'],
+    [1, ['40', '1', '1'], '1 day · $40 · 1 hour · 1 sleep hour'],
+    [2, ['1e999', '25', '-1'], '2 days · $0 · 0 hours · 0 sleep hours'],
   ])('%s days with %j', (days, [money, hours, sleep], line) => {
     expect(costLine(days, { money, hours, sleep })).toBe(line);
   });
@@ -83,6 +99,10 @@ describe('money notes', () => {
     const note = moneyNote('2026-07-15', label, amount);
     expect(note).toMatchObject({ date: '2026-07-15', label: storedLabel, amount: storedAmount });
     expect(note.id).not.toBe('');
+  });
+
+  it.each(['-4', '1e999', '250000'])('refuses an amount of %j', (amount) => {
+    expect(() => moneyNote('2026-07-15', 'Coffee', amount)).toThrow(AMOUNT_REFUSED);
   });
 
   it('lists the 20 newest by date, each as date, label and amount', () => {
@@ -123,7 +143,7 @@ describe('milestones', () => {
 
   it('words each marker as reached or still ahead, in order', () => {
     expect(milestones(7).map((m) => m.text)).toEqual([
-      '1 days reached',
+      '1 day reached',
       '3 days reached',
       '7 days reached',
       '14 days still ahead',

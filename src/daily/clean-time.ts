@@ -6,11 +6,25 @@ import type { CheckIn, LogEntry } from '../store/types';
 
 // ---- Numbers typed into fields
 
-/** A number field's text as a number; empty, non-numeric or endless input counts as 0. */
-export function numberOf(text: string): number {
+/** The most money a day's amount may be; anything past it is a slip of the keyboard. */
+export const AMOUNT_MAX = 100_000;
+export const HOURS_MAX = 24;
+export const AMOUNT_REFUSED = `That amount does not look right. Use a number from 0 to ${AMOUNT_MAX}.`;
+
+/**
+ * A number field's text as an amount: 0 when empty or not a number, null when the number makes
+ * no sense here (below 0, endless, or past `max`).
+ */
+export function amountOf(text: string, max: number = AMOUNT_MAX): number | null {
   if (text.trim() === '') return 0;
   const value = Number(text);
-  return Number.isFinite(value) ? value : 0;
+  if (Number.isNaN(value)) return 0;
+  return value >= 0 && value <= max ? value : null;
+}
+
+/** Whether a stored daily amount is one the app could have saved. */
+export function isDailyAmount(stored: unknown): stored is number {
+  return typeof stored === 'number' && stored >= 0 && stored <= AMOUNT_MAX;
 }
 
 export const DEFAULT_DAILY_SPEND = 40;
@@ -19,15 +33,13 @@ export const DEFAULT_SLEEP_LOST = 2;
 
 /** What the daily amount field opens with: the stored amount, or 40 when none is set. */
 export function dailyAmountShown(stored: unknown): number {
-  // A hand-edited or imported profile may hold anything here.
-  return typeof stored === 'number' && Number.isFinite(stored) && stored !== 0
-    ? stored
-    : DEFAULT_DAILY_SPEND;
+  // A hand-edited or imported profile may hold anything here; what makes no sense counts as unset.
+  return isDailyAmount(stored) && stored !== 0 ? stored : DEFAULT_DAILY_SPEND;
 }
 
 /** "$" and the whole-number total of a daily amount over the clean days (none counts as 0). */
 export function moneyTotal(days: number | null, dailyText: string): string {
-  return `$${Math.round((days ?? 0) * numberOf(dailyText))}`;
+  return `$${Math.round((days ?? 0) * (amountOf(dailyText) ?? 0))}`;
 }
 
 export interface CostFields {
@@ -39,8 +51,9 @@ export interface CostFields {
 /** "10 days · $400 · 30 hours · 20 sleep hours": each product rounded to a whole number. */
 export function costLine(days: number | null, fields: CostFields): string {
   const d = days ?? 0;
-  const times = (text: string) => Math.round(d * numberOf(text));
-  return `${d} days · $${times(fields.money)} · ${times(fields.hours)} hours · ${times(fields.sleep)} sleep hours`;
+  const times = (text: string, max = AMOUNT_MAX) => Math.round(d * (amountOf(text, max) ?? 0));
+  const counted = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
+  return `${counted(d, 'day')} · $${times(fields.money)} · ${counted(times(fields.hours, HOURS_MAX), 'hour')} · ${counted(times(fields.sleep, HOURS_MAX), 'sleep hour')}`;
 }
 
 // ---- Money notes
@@ -57,11 +70,14 @@ export interface MoneyNote {
 export const MONEY_NOTE_LABEL = 'Saved';
 export const MONEY_NOTES_SHOWN = 20;
 
+/** A new note; an amount that makes no sense is refused with the sentence for the user. */
 export function moneyNote(today: string, labelText: string, amountText: string): MoneyNote {
+  const amount = amountOf(amountText);
+  if (amount === null) throw new Error(AMOUNT_REFUSED);
   return {
     id: newId(),
     date: today,
-    amount: numberOf(amountText),
+    amount,
     label: labelText.trim() || MONEY_NOTE_LABEL,
   };
 }
@@ -93,7 +109,8 @@ export interface Milestone {
 export function milestones(count: number | null): Milestone[] {
   return MILESTONE_MARKERS.map((days) => {
     const reached = count !== null && count >= days;
-    return { days, reached, text: `${days} ${reached ? 'days reached' : 'days still ahead'}` };
+    const unit = days === 1 ? 'day' : 'days';
+    return { days, reached, text: `${days} ${unit} ${reached ? 'reached' : 'still ahead'}` };
   });
 }
 

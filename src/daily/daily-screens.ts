@@ -1,10 +1,11 @@
 // The daily record around the check in: why and values, the day's intentions, the user's own
 // check-in questions, and the history of recent check ins. Everything typed is shown as text.
 import { makeElement, pageFrame, type ScreenContext } from '../app/kit';
+import { busyButton } from '../app/widgets';
 import type { Profile } from '../store/profile';
 import { intentionFor, recentCheckIns, saveIntention } from '../store/records';
 import type { CheckIn } from '../store/types';
-import { localDate } from './calendar';
+import { localDate } from '../platform/calendar';
 import {
   CUSTOM_QUESTION_LIMIT,
   checkInSummary,
@@ -14,13 +15,7 @@ import {
   latestCheckIns,
   splitLines,
 } from './clean-time';
-import {
-  areaField,
-  busyButton,
-  buttonRow,
-  saveProfileFrom,
-  saveRecordFrom,
-} from './clean-time-kit';
+import { areaField, buttonRow, saveProfileFrom, saveRecordFrom } from './clean-time-kit';
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';

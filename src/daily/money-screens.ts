@@ -1,24 +1,27 @@
 // Money saved and the cost of use. The totals follow every keystroke; only the daily amount and
 // the money notes are stored.
-import { makeElement, pageFrame, type ScreenContext } from '../app/kit';
+import { makeElement, pageFrame, showToast, type ScreenContext } from '../app/kit';
+import { busyButton } from '../app/widgets';
 import type { Profile } from '../store/profile';
 import { putRecord, readAll } from '../store/records';
-import { dayCount, localDate } from './calendar';
+import { dayCount, localDate } from '../platform/calendar';
 import {
+  AMOUNT_MAX,
+  AMOUNT_REFUSED,
   DEFAULT_HOURS_LOST,
   DEFAULT_SLEEP_LOST,
+  HOURS_MAX,
+  amountOf,
   costLine,
   dailyAmountShown,
   moneyNote,
   moneyNoteLine,
   moneyTotal,
   newestMoneyNotes,
-  numberOf,
   storedDate,
   type MoneyNote,
 } from './clean-time';
 import {
-  busyButton,
   buttonRow,
   lineList,
   numberField,
@@ -26,6 +29,29 @@ import {
   saveRecordFrom,
   textField,
 } from './clean-time-kit';
+
+/** A number field for an amount from 0 up to `max`. */
+function amountField(label: string, value: number | string, max = AMOUNT_MAX) {
+  const made = numberField(label, value);
+  made.control.min = '0';
+  made.control.max = String(max);
+  return made;
+}
+
+/** The amount a field holds; null for one the browser could not read or that makes no sense. */
+function typedAmount(control: HTMLInputElement): number | null {
+  return control.validity.badInput ? null : amountOf(control.value);
+}
+
+/** Saves the field's daily amount, or says why it will not. */
+async function saveDailyAmount(control: HTMLInputElement, context: ScreenContext): Promise<void> {
+  const amount = typedAmount(control);
+  if (amount === null) {
+    showToast(AMOUNT_REFUSED, 'warn');
+    return;
+  }
+  await saveProfileFrom((p) => ({ ...p, dailySpendAvoided: amount }), context);
+}
 
 /** A figure that is read out politely as it changes. */
 function liveOutput(className: string, text: string): HTMLOutputElement {
@@ -41,22 +67,22 @@ export async function moneyScreen(profile: Profile, context: ScreenContext): Pro
   const today = localDate();
   const days = dayCount(storedDate(profile.soberDate), today);
 
-  const daily = numberField('Daily spend avoided', dailyAmountShown(profile.dailySpendAvoided));
+  const daily = amountField('Daily spend avoided', dailyAmountShown(profile.dailySpendAvoided));
   const total = liveOutput('clean-total', moneyTotal(days, daily.control.value));
   daily.control.addEventListener('input', () => {
     total.textContent = moneyTotal(days, daily.control.value);
   });
   const saveDaily = busyButton('Save daily amount', 'btn btn-primary', () =>
-    saveProfileFrom((p) => ({ ...p, dailySpendAvoided: numberOf(daily.control.value) }), context),
+    saveDailyAmount(daily.control, context),
   );
 
   const label = textField('Extra save label');
-  const amount = numberField('Amount', '');
+  const amount = amountField('Amount', '');
   const addNote = busyButton('Add money note', 'btn btn-secondary', () =>
-    saveRecordFrom(
-      () => putRecord('money', moneyNote(today, label.control.value, amount.control.value)),
-      context,
-    ),
+    saveRecordFrom(async () => {
+      if (amount.control.validity.badInput) throw new Error(AMOUNT_REFUSED);
+      await putRecord('money', moneyNote(today, label.control.value, amount.control.value));
+    }, context),
   );
 
   const notes = newestMoneyNotes(await readAll<MoneyNote>('money'));
@@ -80,9 +106,9 @@ export async function moneyScreen(profile: Profile, context: ScreenContext): Pro
 export function costScreen(profile: Profile, context: ScreenContext): HTMLElement {
   const frame = pageFrame('Cost of use', 'money', 'Rough money, time, and sleep cost.');
   const days = dayCount(storedDate(profile.soberDate), localDate());
-  const money = numberField('Money per day', dailyAmountShown(profile.dailySpendAvoided));
-  const hours = numberField('Hours lost per day', DEFAULT_HOURS_LOST);
-  const sleep = numberField('Sleep hours lost per day', DEFAULT_SLEEP_LOST);
+  const money = amountField('Money per day', dailyAmountShown(profile.dailySpendAvoided));
+  const hours = amountField('Hours lost per day', DEFAULT_HOURS_LOST, HOURS_MAX);
+  const sleep = amountField('Sleep hours lost per day', DEFAULT_SLEEP_LOST, HOURS_MAX);
   const current = () =>
     costLine(days, {
       money: money.control.value,
@@ -96,7 +122,7 @@ export function costScreen(profile: Profile, context: ScreenContext): HTMLElemen
     });
   }
   const save = busyButton('Save daily money amount', 'btn btn-primary', () =>
-    saveProfileFrom((p) => ({ ...p, dailySpendAvoided: numberOf(money.control.value) }), context),
+    saveDailyAmount(money.control, context),
   );
   frame.body.append(money.field, hours.field, sleep.field, line, buttonRow(save));
   return frame.page;

@@ -1,5 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSession, closeSession } from '../cipher/session';
 import { lockNotebook, unlockNotebook } from '../cipher/sealed-notebook';
 import { STORE_NAMES, requestResult, withStores, type StoreName } from '../store/db';
@@ -8,9 +7,16 @@ import { NOTEBOOK_LOCKED, STORAGE_FULL, readSealed } from '../store/records';
 import { openFromBytes } from '../cipher/envelope';
 import { keyFromPassphrase } from '../cipher/session';
 import { labelBytes } from '../cipher/keyschedule';
-import { IMPORT_PROMPT, IMPORT_QUESTION, exportBackup, importBackupFile } from './backup-io';
+import {
+  IMPORT_PROMPT,
+  IMPORT_QUESTION,
+  exportBackup,
+  importBackupFile,
+  replaceDeviceWith,
+} from './backup-io';
 import { PASSPHRASE_NEEDED, WRONG_PASSPHRASE, unlockBackupText } from './locked-backup';
-import { MISSING_PROFILE, NOT_JSON } from './backup';
+import { BACKUP_DAMAGED, BACKUP_EMPTY, MISSING_PROFILE, NOT_JSON, parseBackupText } from './backup';
+import { freshDatabase } from '../test-kit';
 
 const device = vi.hoisted(() => ({ downloadBlob: vi.fn() }));
 vi.mock('../platform/device', async (importOriginal) => ({
@@ -21,15 +27,11 @@ vi.mock('../platform/device', async (importOriginal) => ({
 const NOW = '2025-06-15T18:00:00.000Z';
 
 beforeEach(() => {
-  globalThis.indexedDB = new IDBFactory();
   closeSession();
   device.downloadBlob.mockReset();
-  document.body.replaceChildren();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(NOW));
 });
-
-afterEach(() => vi.useRealTimers());
 
 type Dump = Record<StoreName, Array<[IDBValidKey, unknown]>>;
 
@@ -173,7 +175,7 @@ describe('importBackupFile', () => {
     await fillDevice();
     const { text } = await exported();
     const before = await dump();
-    globalThis.indexedDB = new IDBFactory();
+    await freshDatabase();
     await saveProfile({ ...defaultProfile(), whyText: 'other device' });
 
     const status = vi.fn();
@@ -225,6 +227,17 @@ describe('importBackupFile', () => {
   it.each([
     ['not JSON', 'hello {', NOT_JSON],
     ['without a profile', '{"version":3,"checkIns":[]}', MISSING_PROFILE],
+    ['that is an empty list', '[]', BACKUP_EMPTY],
+    [
+      'with a row lacking its id',
+      '{"version":3,"profile":{},"checkIns":[],"halt":[{}]}',
+      BACKUP_DAMAGED,
+    ],
+    [
+      'with a row that is text',
+      '{"version":3,"profile":{},"checkIns":[],"meds":["x"]}',
+      BACKUP_DAMAGED,
+    ],
   ])('refuses a file %s, asking nothing and changing nothing', async (_l, text, message) => {
     await fillDevice();
     const before = await dump();
@@ -311,14 +324,12 @@ describe('importBackupFile', () => {
   });
 
   describe('a failure half way leaves every store as it was', () => {
-    it('a row the store cannot key', async () => {
+    it("a row the store cannot key, in the app's sentence", async () => {
       await fillDevice();
-      const doc = JSON.parse((await exported()).text) as { halt: object[] };
-      doc.halt.push({ note: 'no id' });
+      const backup = parseBackupText((await exported()).text);
       const before = await dump();
-      const status = vi.fn();
-      expect(await importBackupFile(fileOf(JSON.stringify(doc)), status, yes)).toBe(false);
-      expect(status).toHaveBeenCalledTimes(1);
+      const damaged = { ...backup, halt: [...backup.halt, { note: 'no id' }] };
+      await expect(replaceDeviceWith(damaged)).rejects.toThrow(BACKUP_DAMAGED);
       expect(await dump()).toEqual(before);
     });
 

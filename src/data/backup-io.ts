@@ -21,6 +21,7 @@ import {
   readAll,
 } from '../store/records';
 import {
+  BACKUP_DAMAGED,
   backupFileName,
   backupSummaryLines,
   parseBackupText,
@@ -39,6 +40,14 @@ export const EXPORT_FAILED = 'Could not export the backup.';
 
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
+}
+
+// What the store says of a row it cannot key, copy or hold; never shown to the user as it stands.
+function isRowError(error: unknown): boolean {
+  if (error instanceof RangeError) return true;
+  const name =
+    typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : '';
+  return name === 'DataError' || name === 'DataCloneError';
 }
 
 function isQuotaError(error: unknown): boolean {
@@ -171,6 +180,7 @@ export async function replaceDeviceWith(backup: ParsedBackup): Promise<void> {
     );
   } catch (error) {
     if (isQuotaError(error)) throw new Error(STORAGE_FULL, { cause: error });
+    if (isRowError(error)) throw new Error(BACKUP_DAMAGED, { cause: error });
     throw error;
   }
 }

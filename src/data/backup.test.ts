@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { defaultProfile, type Profile } from '../store/profile';
 import {
+  BACKUP_DAMAGED,
   BACKUP_EMPTY,
   MISSING_CHECK_INS,
   MISSING_PROFILE,
@@ -18,7 +19,14 @@ import {
 } from './backup';
 
 const NOW = new Date('2025-06-15T18:00:00.000Z');
-const MESSAGES = [NOT_JSON, BACKUP_EMPTY, WRONG_VERSION, MISSING_PROFILE, MISSING_CHECK_INS];
+const MESSAGES = [
+  NOT_JSON,
+  BACKUP_EMPTY,
+  WRONG_VERSION,
+  MISSING_PROFILE,
+  MISSING_CHECK_INS,
+  BACKUP_DAMAGED,
+];
 
 function contents(extra: Partial<BackupContents> = {}): BackupContents {
   return {
@@ -108,7 +116,8 @@ describe('parseBackupText refusals', () => {
     ['version as text', file({ version: '3' }), WRONG_VERSION],
     ['version 4', file({ version: 4 }), WRONG_VERSION],
     ['version 2.5', file({ version: 2.5 }), WRONG_VERSION],
-    ['an array', '[1, 2]', WRONG_VERSION],
+    ['an array', '[1, 2]', BACKUP_EMPTY],
+    ['an empty array', '[]', BACKUP_EMPTY],
     ['no profile', file({ profile: undefined }), MISSING_PROFILE],
     ['a null profile', file({ profile: null }), MISSING_PROFILE],
     ['a list as profile', file({ profile: [] }), MISSING_PROFILE],
@@ -116,6 +125,43 @@ describe('parseBackupText refusals', () => {
     ['check ins as an object', file({ checkIns: {} }), MISSING_CHECK_INS],
   ])('refuses %s', (_label, text, message) => {
     expect(failure(() => parseBackupText(text, NOW))).toBe(message);
+  });
+
+  // Written as text: the test's own JSON.stringify would overflow on rows this deep.
+  const deep = (levels: number): string => `${'{"inner":'.repeat(levels)}0${'}'.repeat(levels)}`;
+
+  it.each([
+    ['a row without an id', { halt: [{ hungry: true }] }],
+    ['a row with an object for its id', { meetings: [{ id: { a: 1 } }] }],
+    ['a row with null for its id', { logs: [{ id: null, kind: 'audit' }] }],
+    ['an intention without a date', { intentions: [{ id: 'x', morning: 'Rest' }] }],
+    ['a row that is a number', { journal: [{ id: 'j1' }, 7] }],
+    ['a row that is text', { triggers: ['payday'] }],
+    ['a row that is null', { meds: [null] }],
+    ['a row that is a list', { moments: [['p1']] }],
+  ])('refuses %s as damaged', (_label, fields) => {
+    expect(failure(() => parseBackupText(file(fields), NOW))).toBe(BACKUP_DAMAGED);
+  });
+
+  it.each([
+    ['a row', `"profile":{},"appointments":[{"id":"a1","more":${deep(5000)}}]`],
+    ['the profile', `"profile":{"geofences":${deep(5000)}}`],
+  ])('refuses %s nested thousands deep as damaged', (_label, fields) => {
+    const text = `{"version":3,"checkIns":[],${fields}}`;
+    expect(failure(() => parseBackupText(text, NOW))).toBe(BACKUP_DAMAGED);
+  });
+
+  it('takes text and number keys and rows nested as deep as the app writes them', () => {
+    const parsed = parseBackupText(
+      file({
+        meetings: [{ id: 'm1' }, { id: 7 }, { id: '' }],
+        intentions: [{ date: '2025-06-15' }],
+        logs: [{ id: 'l1', meta: JSON.parse(deep(20)) as unknown }],
+      }),
+      NOW,
+    );
+    expect(parsed.meetings).toHaveLength(3);
+    expect(parsed.logs).toHaveLength(1);
   });
 
   it.each([1, 2, 3])('reads version %i like version 3', (version) => {
@@ -275,6 +321,9 @@ describe('profile normalisation on import', () => {
     ['lastBackupAt', false, null],
     ['dailySpendAvoided', '12', 40],
     ['dailySpendAvoided', 0, 0],
+    ['dailySpendAvoided', 12.5, 12.5],
+    ['dailySpendAvoided', -5, 40],
+    ['honestyPoints', 4, 4],
     ['honestyPoints', null, 0],
     ['whyText', 5, ''],
     ['stage', null, 'action'],
@@ -297,6 +346,13 @@ describe('profile normalisation on import', () => {
     ['nightMode', 1, 1],
   ])('field %s given %j becomes %j', (field, value, expected) => {
     expect(read({ [field]: value })[field]).toEqual(expected);
+  });
+
+  it('treats numbers too large to be finite as unset', () => {
+    const text =
+      '{"version":3,"checkIns":[],"profile":{"dailySpendAvoided":1e999,"honestyPoints":-1e999}}';
+    const { profile } = parseBackupText(text, NOW);
+    expect([profile.dailySpendAvoided, profile.honestyPoints]).toEqual([40, 0]);
   });
 
   it('keeps only well-formed favourites and contacts, rebuilding contacts', () => {
@@ -334,10 +390,10 @@ describe('backupSummaryLines', () => {
         exportedAt: '2025-05-01T23:59:00.000Z',
         profile: { soberDate: '2024-12-24' },
         checkIns: [{ date: 'a' }, { date: 'b' }],
-        meetings: [{}],
-        journal: [{}, {}, {}],
-        urges: [{}],
-        moments: [{}, {}],
+        meetings: [{ id: 'm' }],
+        journal: [{ id: 'j1' }, { id: 'j2' }, { id: 'j3' }],
+        urges: [{ id: 'u' }],
+        moments: [{ id: 'p1' }, { id: 'p2' }],
         voiceNotes: [],
       }),
       NOW,

@@ -1,6 +1,7 @@
 // The backup document (version 3): how a whole notebook becomes one JSON file and how a chosen
 // file is read back, checked and normalised; the summary shown before an import; and the nudge
 // that says when a fresh file is due.
+import { repairContacts } from '../store/contacts';
 import { defaultProfile, type Profile } from '../store/profile';
 import type { LogEntry } from '../store/types';
 
@@ -11,6 +12,7 @@ export const BACKUP_EMPTY = 'That backup is empty.';
 export const WRONG_VERSION = 'This app only reads version 1, 2, or 3 backups.';
 export const MISSING_PROFILE = 'Backup is missing a profile.';
 export const MISSING_CHECK_INS = 'Backup is missing check ins.';
+export const BACKUP_DAMAGED = 'That backup has a damaged row and was not imported.';
 
 /** A check in as a backup carries it: exactly these eleven fields. */
 export interface BackupCheckIn {
@@ -77,6 +79,47 @@ export const ROW_LISTS = [
 ] as const;
 
 export type RowList = (typeof ROW_LISTS)[number];
+
+/** The field each list's store keys its rows by. */
+const ROW_KEY: Record<RowList, 'id' | 'date'> = {
+  meetings: 'id',
+  journal: 'id',
+  urges: 'id',
+  triggers: 'id',
+  intentions: 'date',
+  meds: 'id',
+  appointments: 'id',
+  money: 'id',
+  halt: 'id',
+  logs: 'id',
+  moments: 'id',
+  voiceNotes: 'id',
+};
+
+// Far deeper than any row the app writes, far shallower than what overflows the copy into storage.
+const MAX_DEPTH = 64;
+
+function isUsableKey(value: unknown): boolean {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+}
+
+/** Whether any value inside is nested deeper than the limit; walked without recursion. */
+function nestedTooDeep(root: unknown): boolean {
+  const pending: Array<[unknown, number]> = [[root, 0]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [value, depth] = next;
+    if (typeof value !== 'object' || value === null) continue;
+    if (depth >= MAX_DEPTH) return true;
+    for (const inner of Object.values(value)) pending.push([inner, depth + 1]);
+  }
+  return false;
+}
+
+/** Whether every row is one its store can hold: an object, keyed, not absurdly deep. */
+function rowsAreSound(name: RowList, rows: Rows): boolean {
+  const key = ROW_KEY[name];
+  return rows.every((row) => isPlainObject(row) && isUsableKey(row[key]) && !nestedTooDeep(row));
+}
 
 /** The document's text: keys in their fixed order, two-space indentation. */
 export function serializeBackup(contents: BackupContents, now: Date): string {
@@ -150,9 +193,9 @@ export function normaliseBackupProfile(raw: Record<string, unknown>): Profile {
     profile[field] = value;
   }
   for (const field of TEXT_OR_NULL_FIELDS) profile[field] = textOrNull(raw[field]);
-  profile.dailySpendAvoided =
-    typeof raw.dailySpendAvoided === 'number' ? raw.dailySpendAvoided : 40;
-  profile.honestyPoints = typeof raw.honestyPoints === 'number' ? raw.honestyPoints : 0;
+  // A number that is not finite (or a negative amount) would only ever show as nonsense.
+  profile.dailySpendAvoided = isAmount(raw.dailySpendAvoided) ? raw.dailySpendAvoided : 40;
+  profile.honestyPoints = isFiniteNumber(raw.honestyPoints) ? raw.honestyPoints : 0;
   profile.whyText = typeof raw.whyText === 'string' ? raw.whyText : '';
   profile.stage = typeof raw.stage === 'string' ? raw.stage : 'action';
   profile.quietHoursEnabled =
@@ -169,33 +212,25 @@ export function normaliseBackupProfile(raw: Record<string, unknown>): Profile {
           isPlainObject(tool) && typeof tool.key === 'string' && typeof tool.title === 'string',
       )
     : [];
-  profile.personalContacts = Array.isArray(raw.personalContacts)
-    ? raw.personalContacts.filter(isContactLike).map((contact) => ({
-        id: contact.id,
-        name: contact.name,
-        phone: contact.phone,
-        ...(typeof contact.role === 'string' ? { role: contact.role } : {}),
-        ...(typeof contact.script === 'string' ? { script: contact.script } : {}),
-      }))
-    : [];
+  // A backup brings back only a contact's name, number, role and script.
+  profile.personalContacts = repairContacts(raw.personalContacts).map(
+    ({ id, name, phone, role, script }) => ({
+      id,
+      name,
+      phone,
+      ...(role !== undefined ? { role } : {}),
+      ...(script !== undefined ? { script } : {}),
+    }),
+  );
   return profile;
 }
 
-interface ContactLike {
-  id: string;
-  name: string;
-  phone: string;
-  role?: unknown;
-  script?: unknown;
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
 }
 
-function isContactLike(value: unknown): value is ContactLike {
-  return (
-    isPlainObject(value) &&
-    typeof value.id === 'string' &&
-    typeof value.name === 'string' &&
-    typeof value.phone === 'string'
-  );
+function isAmount(value: unknown): value is number {
+  return isFiniteNumber(value) && value >= 0;
 }
 
 // The usual text-to-number reading; an object with no usable primitive form reads as NaN.
@@ -249,8 +284,8 @@ export function parseBackupText(text: string, now: Date = new Date()): ParsedBac
   } catch {
     throw new Error(NOT_JSON);
   }
-  if (typeof parsed !== 'object' || parsed === null) throw new Error(BACKUP_EMPTY);
-  const file = parsed as Record<string, unknown>;
+  if (!isPlainObject(parsed)) throw new Error(BACKUP_EMPTY);
+  const file = parsed;
   if (file.version !== 1 && file.version !== 2 && file.version !== 3) {
     throw new Error(WRONG_VERSION);
   }
@@ -262,6 +297,10 @@ export function parseBackupText(text: string, now: Date = new Date()): ParsedBac
     const value = file[name];
     return Array.isArray(value) ? value : [];
   };
+  // Checked before anything is asked or written, so a bad row never reaches the store half way.
+  if (nestedTooDeep(file.profile) || ROW_LISTS.some((name) => !rowsAreSound(name, rows(name)))) {
+    throw new Error(BACKUP_DAMAGED);
+  }
   return {
     version: BACKUP_VERSION,
     exportedAt: typeof file.exportedAt === 'string' ? file.exportedAt : importedAt,

@@ -2,6 +2,7 @@ import { makeButton, makeElement, pageFrame, type ScreenContext } from '../app/k
 import { navigate } from '../app/routes';
 import { sessionKv } from '../platform/storage';
 import { updateProfileAndRender } from '../app/save';
+import { TEXT_LIMITS } from '../store/limits';
 import type { Profile, ProfileChange } from '../store/profile';
 
 // Glance gates. None of them encrypts anything: they keep a quick look out and
@@ -44,7 +45,7 @@ function pinInput(placeholder: string, label: string): HTMLInputElement {
       type: 'password',
       inputmode: 'numeric',
       autocomplete: 'off',
-      maxlength: '8',
+      maxlength: String(TEXT_LIMITS.pin),
       placeholder,
       'aria-label': label,
     },
@@ -111,7 +112,12 @@ export function decoyPinCover(): HTMLElement {
       makeElement('p', { text: 'Grocery list. Milk. Bread. Call the landlord.' }),
       makeElement('textarea', {
         className: 'textarea',
-        attrs: { rows: '6', placeholder: 'Ordinary notes', 'aria-label': 'Ordinary notes' },
+        attrs: {
+          rows: '6',
+          placeholder: 'Ordinary notes',
+          'aria-label': 'Ordinary notes',
+          maxlength: String(TEXT_LIMITS.long),
+        },
       }),
     ],
   });

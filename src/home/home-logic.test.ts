@@ -123,6 +123,11 @@ describe('moneyNotSpent and the rough stretch', () => {
     [0, 40, 0],
     [3, 0, 0],
     [3, 12.5, 38],
+    // Stored amounts that make no sense count as none: no "$Infinity" line.
+    [3, Number.POSITIVE_INFINITY, 0],
+    [3, Number.NaN, 0],
+    [3, -5, 0],
+    [3, 1e300, 0],
   ])('%s days at %s is %s', (days, spend, expected) => {
     expect(moneyNotSpent(days, spend)).toBe(expected);
   });

@@ -1,6 +1,7 @@
 import { routeFromKey, routeKeyOf, recentTools, type Route } from '../app/routes';
 import { hourHint, needLane } from '../compass/lanes';
-import { addDays } from '../daily/calendar';
+import { addDays } from '../platform/calendar';
+import { isDailyAmount } from '../daily/clean-time';
 import type { Profile } from '../store/profile';
 import type { CheckIn, UrgeEvent } from '../store/types';
 
@@ -64,13 +65,24 @@ export function radarReasons(checkIns: readonly CheckIn[], today: string): strin
   return reasons;
 }
 
+const URGE_WINDOW_DAYS = 21;
+
+/**
+ * The earliest `createdAt` text an urge in the hour count's window can have, for reading only
+ * that stretch of the log. Two days early: a moment written with a zone offset or as local
+ * time sorts by its own clock, up to 14 hours from UTC, and the count checks the window itself.
+ */
+export function urgeWindowStart(nowMs: number = Date.now()): string {
+  return new Date(nowMs - (URGE_WINDOW_DAYS + 2) * DAY_MS).toISOString();
+}
+
 /** Urges of the last 21 days logged in the given hour of the device clock. */
 export function urgeHourCount(
   urges: readonly Pick<UrgeEvent, 'createdAt'>[],
   hour: number,
   nowMs: number = Date.now(),
 ): number {
-  const since = nowMs - 21 * DAY_MS;
+  const since = nowMs - URGE_WINDOW_DAYS * DAY_MS;
   let count = 0;
   for (const urge of urges) {
     const at = Date.parse(String(urge.createdAt));
@@ -81,7 +93,8 @@ export function urgeHourCount(
 }
 
 export function moneyNotSpent(days: number | null, dailySpend: number): number {
-  if (days === null || days <= 0 || !(dailySpend > 0)) return 0;
+  // A stored amount that makes no sense (endless, negative, absurd) counts as none.
+  if (days === null || days <= 0 || !isDailyAmount(dailySpend) || dailySpend === 0) return 0;
   return Math.round(days * dailySpend);
 }
 

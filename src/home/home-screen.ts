@@ -3,6 +3,7 @@ import { applyTimeOfDayTheme } from '../app/atmosphere';
 import { makeButton, makeElement, showToast, trustLine } from '../app/kit';
 import { comingRoute, navigate, type ComingLink, type Target } from '../app/routes';
 import type { RenderScope } from '../app/scope';
+import { loadScreenCode } from '../app/screen-types';
 import { openToolFinder } from '../compass/finder';
 import { hourHint, needLane } from '../compass/lanes';
 import { openTool } from '../compass/open-tool';
@@ -15,8 +16,16 @@ import {
   telLink,
   widgetCallContact,
   type Contact,
+  isValidPhone,
 } from '../crisis/contacts';
-import { addDays, dayCount, dayCountLabel, localDate, untilLabel } from '../daily/calendar';
+import {
+  addDays,
+  dayCount,
+  dayCountLabel,
+  localDate,
+  localDateTimeText,
+  untilLabel,
+} from '../platform/calendar';
 import { backupNudgeDue, backupNudgeText } from '../data/backup';
 import { quoteOfTheDay } from '../library/quotes';
 import { defaultFinderFilters } from '../meetings/model';
@@ -25,7 +34,7 @@ import { allMeetings, nextPinnedMeeting, rankMeetings } from '../meetings/rankin
 import { now as clockNow } from '../platform/clock';
 import { openSystemLink } from '../platform/links';
 import type { Profile } from '../store/profile';
-import { allUrges, readAll, recentCheckIns } from '../store/records';
+import { newestVoiceClip, readAll, recentCheckIns, urgesSince } from '../store/records';
 import type { CheckIn, UrgeEvent } from '../store/types';
 import { startClockTick } from './clock-tick';
 import {
@@ -34,6 +43,7 @@ import {
   quickActions,
   radarReasons,
   urgeHourCount,
+  urgeWindowStart,
 } from './home-logic';
 import { drawShareCard } from './share-card';
 
@@ -239,7 +249,8 @@ function textCard(title: string, text: string): HTMLElement | null {
 
 function radarCard(radar: RadarResult): HTMLElement {
   const [first, ...rest] = radar.reasons;
-  const contact = radar.contact;
+  // A stored number that cannot be called leads to the people screen, never to an empty call.
+  const contact = radar.contact && isValidPhone(radar.contact.phone) ? radar.contact : null;
   const library = radar.libraryTitle.length > 22 ? 'Library' : radar.libraryTitle;
   return card(
     radar.hard ? 'Hard hour radar' : 'This hour',
@@ -312,7 +323,8 @@ function nextAppointment(appointments: readonly Appointment[], today: string): H
     .sort((a, b) => ((a.when as string) < (b.when as string) ? -1 : 1))
     .find((a) => (a.when as string).slice(0, 10) >= today);
   if (!next) return null;
-  const when = (next.when as string).replace('T', ' ').slice(0, 16);
+  // A typed date and time is already local; a stored moment reads in local time.
+  const when = localDateTimeText(next.when) || (next.when as string).slice(0, 16);
   return card('Next appointment', [
     makeElement('p', { text: `${when} · ${String(next.title ?? '')}` }),
   ]);
@@ -324,10 +336,7 @@ interface VoiceClip {
   dataUrl?: unknown;
 }
 
-function voiceCard(clips: readonly VoiceClip[]): HTMLElement | null {
-  const newest = [...clips]
-    .filter((c) => typeof c.createdAt === 'string')
-    .sort((a, b) => ((a.createdAt as string) < (b.createdAt as string) ? 1 : -1))[0];
+function voiceCard(newest: VoiceClip | null): HTMLElement | null {
   if (!newest || typeof newest.dataUrl !== 'string' || !newest.dataUrl.startsWith('data:audio/'))
     return null;
   const caption =
@@ -363,9 +372,10 @@ export async function homeScreen(
     readAll<Appointment & { id: string }>('appointments'),
     // The radar looks at the last week and the three newest days only.
     recentCheckIns(addDays(today, -6), 3),
-    allUrges(),
-    readAll<VoiceClip & { id: string }>('voice'),
-    import('../content/library'),
+    // The hour count looks back three weeks, and the voice card shows the newest clip only.
+    urgesSince(urgeWindowStart(now.getTime())),
+    newestVoiceClip<VoiceClip>(),
+    loadScreenCode(() => import('../content/library')),
   ]);
   const rough = hasRoughStretch(currentCheckIn, checkIns);
   const radar = radarFor({
@@ -434,7 +444,7 @@ export async function homeScreen(
                   go('Delay', 'delay', 'btn btn-small'),
                   go('Meeting Atlas', comingRoute('meeting-finder'), 'btn btn-small'),
                   go('Aftercare', 'aftercare', 'btn btn-small'),
-                  widget && widget.phone.trim()
+                  widget && isValidPhone(widget.phone)
                     ? makeButton(`Call ${widget.name}`, 'btn btn-small btn-help', () =>
                         openSystemLink(telLink(widget.phone)),
                       )

@@ -24,7 +24,7 @@ import {
   rankMeetings,
   weekSummary,
 } from './ranking';
-import { parseMeetingTime } from '../daily/calendar';
+import { parseMeetingTime } from '../platform/calendar';
 
 // 15 to 21 June 2025 run Sunday to Saturday; Edmonton is on MDT (UTC-6).
 const june = (weekday: number, clock: string) =>

@@ -1,13 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultProfile, loadProfile, saveProfile, type Profile } from '../store/profile';
-import { finishSetup, setupScreen, type SetupDraft } from './setup-screen';
-
-async function wipeDatabase() {
-  await new Promise<void>((resolve) => {
-    const req = indexedDB.deleteDatabase('evona-recovery');
-    req.onsuccess = req.onerror = req.onblocked = () => resolve();
-  });
-}
+import { finishSetup, setupScreen, skippedResult, type SetupDraft } from './setup-screen';
 
 const pat = { id: 'p1', name: 'Pat', phone: '780 555 0101', role: 'Sponsor' };
 
@@ -40,10 +33,8 @@ function type(control: HTMLInputElement | HTMLTextAreaElement, text: string) {
   control.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
-beforeEach(async () => {
-  document.body.replaceChildren();
+beforeEach(() => {
   window.location.hash = '#/setup';
-  await wipeDatabase();
 });
 
 describe('finishSetup', () => {
@@ -141,19 +132,74 @@ describe('the setup screen', () => {
     });
   });
 
-  it('Skip for now marks setup done, drops the draft and goes home', async () => {
+  it('refuses a safe person whose phone is no number at its field, then finishes once fixed', async () => {
     const onChanged = vi.fn();
     document.body.append(setupScreen(defaultProfile(), { onChanged }));
-    const date = document.querySelector<HTMLInputElement>('input[type="date"]');
-    if (!date) throw new Error('no date field');
-    type(date, '2026-12-21');
-    button('Skip for now').click();
+    button('Continue').click();
+    button('Continue').click();
+    const [name, phone] = [...document.querySelectorAll<HTMLInputElement>('.setup-step input')];
+    if (!name || !phone) throw new Error('no contact fields');
+    type(name, 'Sam');
+    type(phone, 'javascript:alert(1)');
+    button('Finish setup').click();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const error = document.getElementById(phone.getAttribute('aria-describedby') ?? '');
+    expect([error?.textContent, error?.hidden, phone.getAttribute('aria-invalid')]).toEqual([
+      'Enter a phone number.',
+      false,
+      'true',
+    ]);
+    expect(document.activeElement).toBe(phone);
+    expect(onChanged).not.toHaveBeenCalled();
+    type(phone, '780 555 0100');
+    expect(error?.hidden).toBe(true);
+    button('Finish setup').click();
     await vi.waitFor(() => expect(window.location.hash).toBe('#/'));
-    expect(toastText()).toBe('You can finish setup later in More');
-    expect(onChanged).toHaveBeenCalledTimes(1);
-    const stored = await loadProfile();
-    expect(stored.onboardingDone).toBe(true);
-    expect(stored.soberDate).toBeNull();
+    expect((await loadProfile()).personalContacts).toMatchObject([{ phone: '780 555 0100' }]);
+  });
+
+  it.each<[string, number, Partial<Profile>]>([
+    ['Skip for now', 0, { soberDate: '2026-07-21', whyText: '', personalContacts: [] }],
+    ['Skip remaining', 1, { soberDate: '2026-07-21', whyText: 'For me', personalContacts: [] }],
+    [
+      'Skip remaining',
+      2,
+      {
+        soberDate: '2026-07-21',
+        whyText: 'For me',
+        personalContacts: [
+          { id: expect.any(String), name: 'Sam', phone: '555', role: 'Safe person' },
+        ],
+      },
+    ],
+  ])(
+    '%s after %i steps keeps what was typed, marks setup done and goes home',
+    async (skip, steps, kept) => {
+      const onChanged = vi.fn();
+      document.body.append(setupScreen(defaultProfile(), { onChanged }));
+      const fields: Array<() => void> = [
+        () => type(document.querySelector<HTMLInputElement>('input[type="date"]')!, '2026-07-21'),
+        () => type(document.querySelector('textarea')!, ' For me '),
+        () => {
+          type(document.querySelector<HTMLInputElement>('input[type="text"]')!, 'Sam');
+          type(document.querySelector<HTMLInputElement>('input[type="tel"]')!, '555');
+        },
+      ];
+      for (let i = 0; i <= steps; i += 1) {
+        fields[i]?.();
+        if (i < steps) button('Continue').click();
+      }
+      button(skip).click();
+      await vi.waitFor(() => expect(window.location.hash).toBe('#/'));
+      expect(toastText()).toBe('You can finish setup later in More');
+      expect(onChanged).toHaveBeenCalledTimes(1);
+      expect(await loadProfile()).toMatchObject({ ...kept, onboardingDone: true });
+    },
+  );
+
+  it('skipping leaves out a start date that is no real day and keeps the rest', () => {
+    const result = skippedResult(earlierProfile(), draft({ startDate: '2026-02-30', why: 'Me' }));
+    expect(result).toMatchObject({ soberDate: '2026-10-01', whyText: 'Me', onboardingDone: true });
   });
 
   it('starts from the profile: its date and why fill the draft', async () => {

@@ -10,10 +10,12 @@ import {
   type ScreenContext,
 } from '../app/kit';
 import { navigate } from '../app/routes';
-import type { Contact } from '../crisis/contacts';
-import { parseLocalDate } from '../daily/calendar';
+import { guardBusy, uniqueId } from '../app/widgets';
+import { PHONE_ERROR, isValidPhone, type Contact } from '../crisis/contacts';
+import { parseLocalDate } from '../platform/calendar';
 import { HOME_DISCLAIMER } from '../home/home-screen';
 import { newId } from '../store/ids';
+import { TEXT_LIMITS, cutText } from '../store/limits';
 import { updateProfile, type Profile } from '../store/profile';
 
 export interface SetupDraft {
@@ -23,23 +25,37 @@ export interface SetupDraft {
   contactPhone: string;
 }
 
-const NAME_LIMIT = 80;
-const PHONE_LIMIT = 32;
+const NAME_LIMIT = TEXT_LIMITS.name;
+const PHONE_LIMIT = TEXT_LIMITS.phone;
 const SAVE_FAILED = 'Could not save setup. Try again.';
 
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
 
+function startDateValid(draft: SetupDraft): boolean {
+  return draft.startDate === '' || parseLocalDate(draft.startDate) !== null;
+}
+
 /** The profile as setup leaves it, or null when the draft's start date is no real day. */
 export function setupResult(profile: Profile, draft: SetupDraft): Profile | null {
-  if (draft.startDate !== '' && parseLocalDate(draft.startDate) === null) return null;
+  return startDateValid(draft) ? withDraft(profile, draft) : null;
+}
+
+/** Skipping keeps whatever was already filled in and usable; a start date that is no day is left out. */
+export function skippedResult(profile: Profile, draft: SetupDraft): Profile {
+  return withDraft(profile, startDateValid(draft) ? draft : { ...draft, startDate: '' });
+}
+
+function withDraft(profile: Profile, draft: SetupDraft): Profile {
   const contacts: Contact[] = Array.isArray(profile.personalContacts)
     ? [...profile.personalContacts]
     : [];
-  const name = draft.contactName.trim().slice(0, NAME_LIMIT);
-  const phone = draft.contactPhone.trim().slice(0, PHONE_LIMIT);
-  if (name !== '' && phone !== '') contacts.push({ id: newId(), name, phone, role: 'Safe person' });
+  const name = cutText(draft.contactName, NAME_LIMIT);
+  const phone = cutText(draft.contactPhone, PHONE_LIMIT);
+  if (name !== '' && isValidPhone(phone)) {
+    contacts.push({ id: newId(), name, phone, role: 'Safe person' });
+  }
   const why = draft.why.trim();
   return {
     ...profile,
@@ -48,6 +64,15 @@ export function setupResult(profile: Profile, draft: SetupDraft): Profile | null
     personalContacts: contacts,
     onboardingDone: true,
   };
+}
+
+/** A safe person with a name whose phone is typed but is no phone number. */
+export function phoneRefused(draft: SetupDraft): boolean {
+  return (
+    draft.contactName.trim() !== '' &&
+    draft.contactPhone.trim() !== '' &&
+    !isValidPhone(draft.contactPhone)
+  );
 }
 
 /**
@@ -121,22 +146,29 @@ const steps: readonly StepView[] = [
       phone.maxLength = PHONE_LIMIT;
       phone.autocomplete = 'tel';
       phone.value = draft.contactPhone;
-      phone.addEventListener('input', () => (draft.contactPhone = phone.value));
+      const phoneError = makeElement('p', {
+        className: 'error-line setup-phone-error',
+        text: PHONE_ERROR,
+        attrs: { id: uniqueId('setup-phone-error'), role: 'alert', hidden: '' },
+      });
+      phone.addEventListener('input', () => {
+        draft.contactPhone = phone.value;
+        phoneError.hidden = true;
+        phone.removeAttribute('aria-invalid');
+        phone.removeAttribute('aria-describedby');
+      });
       const nameField = labelledField('Name');
       nameField.append(name);
       const phoneField = labelledField('Phone');
       phoneField.append(phone);
-      return [nameField, phoneField];
+      return [nameField, phoneField, phoneError];
     },
   },
 ];
 
-let screenSeq = 0;
-
 /** The setup screen; its draft and step live only until the screen is built again. */
 export function setupScreen(profile: Profile, context: ScreenContext): HTMLElement {
-  screenSeq += 1;
-  const prefix = `setup-${screenSeq}`;
+  const prefix = uniqueId('setup');
   const draft: SetupDraft = {
     startDate: typeof profile.soberDate === 'string' ? profile.soberDate : '',
     why: typeof profile.whyText === 'string' ? profile.whyText : '',
@@ -144,37 +176,44 @@ export function setupScreen(profile: Profile, context: ScreenContext): HTMLEleme
     contactPhone: '',
   };
   let step = 0;
-  let busy = false;
 
   const stepArea = makeElement('div', { className: 'setup-step card stack' });
   const buttonRow = makeElement('div', { className: 'row setup-buttons' });
 
   const skip = async () => {
-    if (busy) return;
-    busy = true;
     try {
-      await updateProfile((p) => ({ ...p, onboardingDone: true }));
+      // What was typed before skipping is kept, not thrown away.
+      await updateProfile((stored) => skippedResult(stored, draft));
     } catch (error) {
       showToast(messageOf(error, SAVE_FAILED), 'warn');
-      busy = false;
-      return;
+      return false;
     }
     context.onChanged();
     showToast('You can finish setup later in More');
     navigate('home');
+    return true;
   };
 
   const finish = async () => {
-    if (busy) return;
-    busy = true;
-    const done = await finishSetup(profile, draft, context);
-    if (!done) {
-      busy = false;
-      return;
+    if (phoneRefused(draft)) {
+      const error = stepArea.querySelector<HTMLElement>('.setup-phone-error');
+      const input = stepArea.querySelector<HTMLInputElement>('input[type="tel"]');
+      if (error && input) {
+        error.hidden = false;
+        input.setAttribute('aria-invalid', 'true');
+        input.setAttribute('aria-describedby', error.id);
+        input.focus();
+      }
+      return false;
     }
+    if (!(await finishSetup(profile, draft, context))) return false;
     showToast('Setup saved on this device');
     navigate('home');
+    return true;
   };
+
+  // Skip and finish share one guard; once either has worked, the screen is on its way out.
+  const leave = guardBusy((how: () => Promise<boolean>) => how());
 
   const draw = (moveFocus: boolean) => {
     const view = steps[step];
@@ -202,7 +241,7 @@ export function setupScreen(profile: Profile, context: ScreenContext): HTMLEleme
     const last = step === steps.length - 1;
     buttonRow.replaceChildren(
       last
-        ? makeButton('Finish setup', 'btn btn-primary', () => void finish())
+        ? makeButton('Finish setup', 'btn btn-primary', () => void leave(finish))
         : makeButton('Continue', 'btn btn-primary', () => {
             step += 1;
             draw(true);
@@ -210,7 +249,7 @@ export function setupScreen(profile: Profile, context: ScreenContext): HTMLEleme
       makeButton(
         step === 0 ? 'Skip for now' : 'Skip remaining',
         'btn btn-secondary',
-        () => void skip(),
+        () => void leave(skip),
       ),
     );
     // The pressed button is gone; the new step's heading takes the focus and says where we are.

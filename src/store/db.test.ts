@@ -1,10 +1,16 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DB_NAME, STORE_NAMES, requestResult, withStore, withStores } from './db';
-
-beforeEach(() => {
-  globalThis.indexedDB = new IDBFactory();
-});
+import { describe, expect, it, vi } from 'vitest';
+import {
+  CREATED_AT_INDEX,
+  DB_NAME,
+  DB_VERSION,
+  STORE_NAMES,
+  closeDatabase,
+  openDatabase,
+  requestResult,
+  withStore,
+  withStores,
+} from './db';
+import { newestVoiceClip, urgesSince } from './records';
 
 function openRaw(version?: number, upgrade?: (db: IDBDatabase) => void): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -12,6 +18,23 @@ function openRaw(version?: number, upgrade?: (db: IDBDatabase) => void): Promise
     request.onupgradeneeded = () => upgrade?.(request.result);
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
+    request.onblocked = () => reject(new Error('blocked'));
+  });
+}
+
+function deleteRaw(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(DB_NAME);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error);
+    request.onblocked = () => reject(new Error('blocked'));
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error);
   });
 }
 
@@ -34,20 +57,53 @@ const expectedKeyPaths: Record<string, string | null> = {
   incognito: 'id',
 };
 
+const expectedIndexes: Record<string, Record<string, string>> = {
+  logs: { byKind: 'kind' },
+  urges: { [CREATED_AT_INDEX]: 'createdAt' },
+  voice: { [CREATED_AT_INDEX]: 'createdAt' },
+};
+
+function indexesOf(db: IDBDatabase): Record<string, Record<string, string>> {
+  const tx = db.transaction([...db.objectStoreNames], 'readonly');
+  const found: Record<string, Record<string, string>> = {};
+  for (const name of db.objectStoreNames) {
+    const store = tx.objectStore(name);
+    for (const index of store.indexNames) {
+      const { keyPath, unique } = store.index(index);
+      expect(unique, `${name}.${index}`).toBe(false);
+      (found[name] ??= {})[index] = String(keyPath);
+    }
+  }
+  return found;
+}
+
+/** Every store's keys and rows, read past the app. */
+async function dumpRaw(db: IDBDatabase): Promise<Record<string, [unknown[], unknown[]]>> {
+  const tx = db.transaction([...db.objectStoreNames], 'readonly');
+  const out: Record<string, [unknown[], unknown[]]> = {};
+  await Promise.all(
+    [...db.objectStoreNames].map(async (name) => {
+      const store = tx.objectStore(name);
+      out[name] = await Promise.all([
+        requestResult(store.getAllKeys()),
+        requestResult(store.getAll()),
+      ]);
+    }),
+  );
+  return out;
+}
+
 describe('opening', () => {
-  it('creates the sixteen stores with their keys and the byKind index on first open', async () => {
+  it('creates the sixteen stores with their keys and indexes on first open', async () => {
     await withStore('profile', 'readonly', () => undefined);
     const db = await openRaw();
-    expect(db.version).toBe(4);
+    expect(db.version).toBe(DB_VERSION);
     expect([...db.objectStoreNames].sort()).toEqual(Object.keys(expectedKeyPaths).sort());
     const tx = db.transaction([...STORE_NAMES], 'readonly');
     for (const [name, keyPath] of Object.entries(expectedKeyPaths)) {
       expect(tx.objectStore(name).keyPath, name).toBe(keyPath);
     }
-    const logs = tx.objectStore('logs');
-    expect([...logs.indexNames]).toEqual(['byKind']);
-    expect(logs.index('byKind').keyPath).toBe('kind');
-    expect(logs.index('byKind').unique).toBe(false);
+    expect(indexesOf(db)).toEqual(expectedIndexes);
     db.close();
   });
 
@@ -55,6 +111,7 @@ describe('opening', () => {
     const create = vi.spyOn(IDBDatabase.prototype, 'createObjectStore');
     await withStore('profile', 'readonly', () => undefined);
     expect(create).toHaveBeenCalledTimes(16);
+    await closeDatabase();
     await withStore('logs', 'readonly', () => undefined);
     expect(create).toHaveBeenCalledTimes(16);
   });
@@ -67,7 +124,7 @@ describe('opening', () => {
     const seedTx = old.transaction(['checkins', 'journal'], 'readwrite');
     seedTx.objectStore('checkins').put({ date: '2025-01-02', mood: 3 });
     seedTx.objectStore('journal').put({ id: 'j1', body: 'kept' });
-    await new Promise((resolve) => (seedTx.oncomplete = resolve));
+    await done(seedTx);
     old.close();
 
     const create = vi.spyOn(IDBDatabase.prototype, 'createObjectStore');
@@ -77,6 +134,89 @@ describe('opening', () => {
     expect(create).toHaveBeenCalledTimes(14);
     expect(checkIns).toEqual([{ date: '2025-01-02', mood: 3 }]);
     expect(journal).toEqual([{ id: 'j1', body: 'kept' }]);
+    const db = await openRaw();
+    expect(indexesOf(db)).toEqual(expectedIndexes);
+    db.close();
+  });
+
+  it('brings a full version 4 notebook to version 5 keeping every row and adding the moment indexes', async () => {
+    const v4 = await openRaw(4, (db) => {
+      for (const [name, keyPath] of Object.entries(expectedKeyPaths)) {
+        const store = db.createObjectStore(name, keyPath ? { keyPath } : undefined);
+        if (name === 'logs') store.createIndex('byKind', 'kind', { unique: false });
+      }
+    });
+    const tx = v4.transaction([...STORE_NAMES], 'readwrite');
+    for (const name of STORE_NAMES) {
+      const store = tx.objectStore(name);
+      if (name === 'profile') store.put({ whyText: 'kept', onboardingDone: true }, 'current');
+      else if (name === 'sealed') store.put('c2VhbGVk', 'notebook');
+      else if (name === 'checkins' || name === 'intentions') {
+        store.put({ date: '2025-03-01', note: name });
+      } else {
+        store.put({ id: `${name}-1`, createdAt: '2025-03-01T08:00:00.000Z', kind: 'audit' });
+        // Moments the new index cannot hold stay in the store all the same.
+        store.put({ id: `${name}-2`, createdAt: null });
+        store.put({ id: `${name}-3` });
+        store.put({ id: `${name}-4`, createdAt: { at: 'then' }, dataUrl: 'data:audio/webm;x' });
+      }
+    }
+    await done(tx);
+    const before = await dumpRaw(v4);
+    expect(indexesOf(v4)).toEqual({ logs: { byKind: 'kind' } });
+    v4.close();
+
+    expect(await urgesSince('2025-01-01')).toEqual([before.urges?.[1][0]]);
+    expect(await newestVoiceClip()).toEqual(before.voice?.[1][0]);
+
+    const v5 = await openRaw();
+    expect(v5.version).toBe(5);
+    expect(await dumpRaw(v5)).toEqual(before);
+    expect(indexesOf(v5)).toEqual(expectedIndexes);
+    v5.close();
+  });
+});
+
+describe('the page connection', () => {
+  it('opens the database once for any number of accesses', async () => {
+    const open = vi.spyOn(indexedDB, 'open');
+    await withStore('journal', 'readwrite', (s) => requestResult(s.put({ id: 'a' })));
+    await Promise.all([
+      withStore('journal', 'readonly', (s) => requestResult(s.get('a'))),
+      withStores(['urges', 'voice'], 'readonly', () => undefined),
+    ]);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('steps aside for an upgrade in another tab, and for deleting the database', async () => {
+    await withStore('journal', 'readwrite', (s) => requestResult(s.put({ id: 'a' })));
+    // openRaw and deleteRaw fail on "blocked".
+    const newer = await openRaw(DB_VERSION + 1);
+    newer.close();
+    await deleteRaw();
+    expect(await withStore('journal', 'readonly', (s) => requestResult(s.count()))).toBe(0);
+  });
+
+  it('closes on request, so the database can be deleted, and opens again on the next access', async () => {
+    await withStore('journal', 'readwrite', (s) => requestResult(s.put({ id: 'a' })));
+    await closeDatabase();
+    await deleteRaw();
+    expect(await withStore('journal', 'readonly', (s) => requestResult(s.count()))).toBe(0);
+  });
+
+  it('replaces a connection that was closed under it', async () => {
+    (await openDatabase()).close();
+    const stored = withStore('journal', 'readwrite', (s) => requestResult(s.put({ id: 'a' })));
+    await expect(stored).resolves.toBe('a');
+  });
+
+  it('tries again after a failed open instead of keeping the failure', async () => {
+    const refused = new DOMException('Refused', 'UnknownError');
+    vi.spyOn(indexedDB, 'open').mockImplementationOnce(() => {
+      throw refused;
+    });
+    await expect(withStore('journal', 'readonly', () => 1)).rejects.toBe(refused);
+    await expect(withStore('journal', 'readonly', () => 2)).resolves.toBe(2);
   });
 });
 
@@ -120,17 +260,14 @@ describe('withStore', () => {
     },
   ];
 
-  it.each(failures)('fails and closes the database when $name', async ({ body, error }) => {
+  it.each(failures)('fails, keeping nothing, when $name', async ({ body, error }) => {
     await withStore('journal', 'readwrite', (store) => requestResult(store.put({ id: 'dup' })));
-    const close = vi.spyOn(IDBDatabase.prototype, 'close');
     await expect(withStore('journal', 'readwrite', body)).rejects.toMatchObject(error);
-    expect(close).toHaveBeenCalledTimes(1);
-  });
-
-  it('closes the database after success', async () => {
-    const close = vi.spyOn(IDBDatabase.prototype, 'close');
-    await withStore('journal', 'readonly', () => 1);
-    expect(close).toHaveBeenCalledTimes(1);
+    // The connection outlives the failed transaction.
+    const keys = await withStore('journal', 'readonly', (store) =>
+      requestResult(store.getAllKeys()),
+    );
+    expect(keys).toEqual(['dup']);
   });
 });
 

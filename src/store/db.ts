@@ -1,9 +1,11 @@
-// The notebook's local database. Every access opens it, runs one transaction and
-// closes it again, so no connection outlives a call and an upgrade in another tab
-// is never blocked for long.
+// The notebook's local database. The page keeps one connection open and reuses it for every
+// access; it steps aside (closes and is forgotten) as soon as another tab wants to upgrade or
+// delete the database, and the next access opens a fresh one.
+
+import { openDB, unwrap, wrap, type IDBPDatabase, type IDBPTransaction } from 'idb';
 
 export const DB_NAME = 'evona-recovery';
-export const DB_VERSION = 4;
+export const DB_VERSION = 5;
 
 export const STORE_NAMES = [
   'profile',
@@ -30,6 +32,11 @@ export type StoreName = (typeof STORE_NAMES)[number];
 export const NOTEBOOK_STORES = ['checkins', 'urges', 'journal', 'incognito'] as const;
 export type NotebookStoreName = (typeof NOTEBOOK_STORES)[number];
 
+/** Index of `logs` on `kind`. */
+export const KIND_INDEX = 'byKind';
+/** Index of `urges` and `voice` on their `createdAt` moment. */
+export const CREATED_AT_INDEX = 'byCreatedAt';
+
 export const STORAGE_FULL =
   'This device is out of storage for Evona. Export a backup, then remove old photos or clips.';
 
@@ -54,48 +61,158 @@ export const REQUEST_FAILED = 'Could not read or write the notebook on this devi
 export const TRANSACTION_FAILED = 'Transaction failed';
 export const TRANSACTION_ABORTED = 'Transaction aborted';
 
+export type Database = IDBPDatabase<unknown>;
+type UpgradeTransaction = IDBPTransaction<unknown, string[], 'versionchange'>;
+
+// ---- Schema
+
 function keyPathOf(name: StoreName): string | undefined {
   if (name === 'profile' || name === 'sealed') return undefined;
   if (name === 'checkins' || name === 'intentions') return 'date';
   return 'id';
 }
 
-// Only missing stores are created: an upgrade never drops or reshapes what the
-// user already has.
-function createMissingStores(db: IDBDatabase): void {
+function ensureIndex(
+  tx: UpgradeTransaction,
+  storeName: StoreName,
+  name: string,
+  keyPath: string,
+): void {
+  const store = tx.objectStore(storeName);
+  if (!store.indexNames.contains(name)) store.createIndex(name, keyPath, { unique: false });
+}
+
+// Only missing stores are created: an upgrade never drops or reshapes what the user already has.
+function createMissingStores(db: Database, tx: UpgradeTransaction): void {
   for (const name of STORE_NAMES) {
     if (db.objectStoreNames.contains(name)) continue;
     const keyPath = keyPathOf(name);
-    const store = db.createObjectStore(name, keyPath ? { keyPath } : undefined);
-    if (name === 'logs') store.createIndex('byKind', 'kind', { unique: false });
+    db.createObjectStore(name, keyPath ? { keyPath } : undefined);
+  }
+  ensureIndex(tx, 'logs', KIND_INDEX, 'kind');
+}
+
+// Lets Home find recent urges and the newest clip without reading three years of them. Rows
+// whose moment is missing or no valid key simply stay out of the index; none is touched.
+function indexMoments(_db: Database, tx: UpgradeTransaction): void {
+  for (const name of ['urges', 'voice'] as const) {
+    ensureIndex(tx, name, CREATED_AT_INDEX, 'createdAt');
   }
 }
 
-export function openDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    let request: IDBOpenDBRequest;
-    try {
-      request = indexedDB.open(DB_NAME, DB_VERSION);
-    } catch (error) {
-      reject(error instanceof Error ? error : new Error(OPEN_FAILED));
-      return;
-    }
-    request.onupgradeneeded = () => createMissingStores(request.result);
-    request.onsuccess = () => {
-      const db = request.result;
-      // Let another tab upgrade instead of waiting on this short-lived connection.
-      db.onversionchange = () => db.close();
-      resolve(db);
-    };
-    request.onerror = () => reject(request.error ?? new Error(OPEN_FAILED));
-  });
+interface UpgradeStep {
+  version: number;
+  run: (db: Database, tx: UpgradeTransaction) => void;
 }
+
+/** Each step brings the database to its version; they run in order from the stored one. */
+const UPGRADE_STEPS: readonly UpgradeStep[] = [
+  // Versions 1 to 4 only ever added stores (and the kind index with `logs`).
+  { version: 4, run: createMissingStores },
+  { version: 5, run: indexMoments },
+];
+
+function upgrade(db: Database, oldVersion: number, tx: UpgradeTransaction): void {
+  for (const step of UPGRADE_STEPS) {
+    if (step.version > oldVersion && step.version <= DB_VERSION) step.run(db, tx);
+  }
+}
+
+// ---- The page's connection
+
+interface Connection {
+  db: Promise<Database>;
+  /** Set once open; lets `closeDatabase` act at once. */
+  opened: Database | null;
+  /** The factory it was opened from; a swapped factory means a different set of databases. */
+  factory: IDBFactory;
+}
+
+let connection: Connection | null = null;
+
+function forget(which: Connection): void {
+  if (connection === which) connection = null;
+}
+
+function openAndUpgrade(current: Connection): Promise<Database> {
+  try {
+    return openDB(DB_NAME, DB_VERSION, {
+      upgrade: (db, oldVersion, _newVersion, tx) => upgrade(db, oldVersion, tx),
+      // Another tab upgrades or deletes the database: step aside rather than block it.
+      blocking: (_current, _next, event) => {
+        (event.target as IDBDatabase).close();
+        forget(current);
+      },
+      // The platform closed it (storage cleared, for one); the next access opens again.
+      terminated: () => forget(current),
+    });
+  } catch (error) {
+    // No database at all on this platform, or one refused outright.
+    return Promise.reject(error instanceof Error ? error : new Error(OPEN_FAILED));
+  }
+}
+
+function open(): Connection {
+  const current = { factory: globalThis.indexedDB, opened: null } as Connection;
+  current.db = openAndUpgrade(current).then(
+    (db) => {
+      current.opened = db;
+      return db;
+    },
+    (error: unknown) => {
+      // A failed open is not kept: the next access tries again.
+      forget(current);
+      throw error ?? new Error(OPEN_FAILED);
+    },
+  );
+  return current;
+}
+
+/** The page's open connection, opening (and upgrading) the database when there is none. */
+export function openDatabase(): Promise<Database> {
+  if (connection && connection.factory !== globalThis.indexedDB) void closeDatabase();
+  connection ??= open();
+  return connection.db;
+}
+
+/** Closes the page's connection; the next access opens a new one. */
+export async function closeDatabase(): Promise<void> {
+  const closing = connection;
+  connection = null;
+  if (!closing) return;
+  closing.opened?.close();
+  try {
+    (await closing.db).close();
+  } catch {
+    // It never opened.
+  }
+}
+
+function isClosedConnection(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'InvalidStateError';
+}
+
+/** A transaction on the page's connection; a connection found closed is replaced once. */
+async function begin<N extends StoreName, M extends IDBTransactionMode>(
+  names: readonly N[],
+  mode: M,
+): Promise<IDBPTransaction<unknown, N[], M>> {
+  const db = await openDatabase();
+  try {
+    return db.transaction([...names], mode);
+  } catch (error) {
+    if (!isClosedConnection(error)) throw error;
+    if (connection?.opened === db) connection = null;
+    return (await openDatabase()).transaction([...names], mode);
+  }
+}
+
+// ---- Requests and transactions
 
 /** One request as a promise. */
 export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error(REQUEST_FAILED));
+  return wrap(request).catch((error: unknown) => {
+    throw error ?? new Error(REQUEST_FAILED);
   });
 }
 
@@ -104,27 +221,83 @@ export interface TransactionTexts {
   fallback?: string;
 }
 
+export type Transaction<N extends StoreName, M extends IDBTransactionMode> = IDBPTransaction<
+  unknown,
+  N[],
+  M
+>;
+
+/**
+ * Runs `body` inside one transaction over `names` and waits for the transaction to complete.
+ * A failing body aborts the transaction, so nothing it wrote is kept.
+ *
+ * `body` may await requests of this transaction, but nothing else: the platform commits a
+ * transaction as soon as it has no pending request.
+ */
+export async function withTransaction<N extends StoreName, M extends IDBTransactionMode, T>(
+  names: readonly N[],
+  mode: M,
+  body: (tx: Transaction<N, M>) => T | Promise<T>,
+  texts: TransactionTexts = {},
+): Promise<T> {
+  const tx = await begin(names, mode);
+  const raw = unwrap(tx);
+  const done = new Promise<void>((resolve, reject) => {
+    raw.addEventListener('complete', () => resolve());
+    raw.addEventListener('error', (event) => {
+      // A failed request aborts the transaction, and the abort carries its error; a manual
+      // abort also fails pending requests, which must not hide that it was an abort.
+      if (event.target !== raw) return;
+      reject(raw.error ?? new Error(texts.fallback ?? TRANSACTION_FAILED));
+    });
+    raw.addEventListener('abort', () =>
+      reject(raw.error ?? new Error(texts.fallback ?? TRANSACTION_ABORTED)),
+    );
+  });
+  // The outcome is awaited below; this only keeps an early failure from counting as unhandled,
+  // here and in the wrapper's own promise of the same outcome.
+  done.catch(() => undefined);
+  tx.done.catch(() => undefined);
+
+  let result: T;
+  try {
+    result = await body(tx);
+  } catch (bodyError) {
+    try {
+      raw.abort();
+    } catch {
+      // Already finished or aborting.
+    }
+    await done.catch(() => undefined);
+    // A platform abort (storage full, for one) says more than the request it cut short.
+    throw raw.error ?? bodyError;
+  }
+  await done;
+  return result;
+}
+
 type StoreMap<N extends StoreName> = { [K in N]: IDBObjectStore };
 
 /**
- * Opens the database, runs `body` inside one transaction over `names`, waits for
- * the transaction to complete and closes the database, also on failure.
- *
- * `body` may await requests of this transaction, but nothing else: the platform
- * commits a transaction as soon as it has no pending request.
+ * `withTransaction` with the plain object stores, for bodies that queue many requests without
+ * awaiting each one (bulk puts and clears).
  */
-export async function withStores<N extends StoreName, T>(
+export function withStores<N extends StoreName, T>(
   names: readonly N[],
   mode: IDBTransactionMode,
   body: (stores: StoreMap<N>) => T | Promise<T>,
   texts: TransactionTexts = {},
 ): Promise<T> {
-  const db = await openDatabase();
-  try {
-    return await runTransaction(db, names, mode, body, texts);
-  } finally {
-    db.close();
-  }
+  return withTransaction(
+    names,
+    mode,
+    (tx) => {
+      const stores = {} as StoreMap<N>;
+      for (const name of names) stores[name] = unwrap(tx.objectStore(name));
+      return body(stores);
+    },
+    texts,
+  );
 }
 
 export function withStore<T>(
@@ -133,45 +306,4 @@ export function withStore<T>(
   body: (store: IDBObjectStore) => T | Promise<T>,
 ): Promise<T> {
   return withStores([name], mode, (stores) => body(stores[name]));
-}
-
-async function runTransaction<N extends StoreName, T>(
-  db: IDBDatabase,
-  names: readonly N[],
-  mode: IDBTransactionMode,
-  body: (stores: StoreMap<N>) => T | Promise<T>,
-  texts: TransactionTexts,
-): Promise<T> {
-  const tx = db.transaction([...names], mode);
-  const done = new Promise<void>((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = (event) => {
-      // A failed request aborts the transaction, and the abort carries its error; a
-      // manual abort also fails pending requests, which must not hide that it was an abort.
-      if (event.target !== tx) return;
-      reject(tx.error ?? new Error(texts.fallback ?? TRANSACTION_FAILED));
-    };
-    tx.onabort = () => reject(tx.error ?? new Error(texts.fallback ?? TRANSACTION_ABORTED));
-  });
-  // The outcome is awaited below; this only keeps an early failure from counting as unhandled.
-  done.catch(() => undefined);
-
-  const stores = {} as StoreMap<N>;
-  for (const name of names) stores[name] = tx.objectStore(name);
-
-  let result: T;
-  try {
-    result = await body(stores);
-  } catch (bodyError) {
-    try {
-      tx.abort();
-    } catch {
-      // Already finished or aborting.
-    }
-    await done.catch(() => undefined);
-    // A platform abort (storage full, for one) says more than the request it cut short.
-    throw tx.error ?? bodyError;
-  }
-  await done;
-  return result;
 }

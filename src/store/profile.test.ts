@@ -1,6 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Contact } from '../crisis/contacts';
 import { requestResult, withStore } from './db';
 import {
   bumpChangeCount,
@@ -13,9 +11,9 @@ import {
   saveProfile,
   type Profile,
 } from './profile';
+import type { Contact } from './types';
 
 beforeEach(() => {
-  globalThis.indexedDB = new IDBFactory();
   resetSeedStepForTests();
 });
 
@@ -92,6 +90,45 @@ describe('normaliseProfile', () => {
 
   it.each(repairs)('reads a stored %s of %j as %j', (field, value, expected) => {
     expect(normaliseProfile({ onboardingDone: true, [field]: value })[field]).toEqual(expected);
+  });
+
+  const bo = { id: 'c2', name: 'Bo', phone: '780-555-0102' };
+  const contactRepairs: Array<[string, unknown, unknown[]]> = [
+    ['a text instead of a list', 'Ana 780-555-0101', []],
+    ['a record instead of a list', { c1: ana }, []],
+    ['null and text members', [null, ana, 'Bo', 7], [ana]],
+    ['a number name', [{ ...bo, name: 42 }, ana], [ana]],
+    ['a number phone', [{ ...bo, phone: 7805550102 }, ana], [ana]],
+    ['no phone', [{ id: 'c2', name: 'Bo' }, ana], [ana]],
+    ['no id', [{ name: 'Bo', phone: '780' }], []],
+    ['a number role', [{ ...bo, role: 3 }], [bo]],
+    [
+      'flags and lines of the wrong type',
+      [{ ...bo, openingLine: ['hi'], okTopics: null, script: 5, lateOk: 'yes', preferText: 1 }],
+      [bo],
+    ],
+    [
+      'every field well typed, and one this version does not know',
+      [{ ...bo, role: 'Sponsor', openingLine: 'Hi', lateOk: true, preferText: false, later: 1 }],
+      [{ ...bo, role: 'Sponsor', openingLine: 'Hi', lateOk: true, preferText: false, later: 1 }],
+    ],
+  ];
+
+  it.each(contactRepairs)(
+    'reads personalContacts holding %s as usable people',
+    (_l, stored, want) => {
+      expect(
+        normaliseProfile({ onboardingDone: true, personalContacts: stored }).personalContacts,
+      ).toEqual(want);
+    },
+  );
+
+  it('does not count contacts it had to drop as setup done', () => {
+    const profile = normaliseProfile({
+      onboardingDone: false,
+      personalContacts: [null, { id: 'x' }],
+    });
+    expect(profile.onboardingDone).toBe(false);
   });
 
   it('lets stored values win and keeps fields it does not know', () => {

@@ -1,8 +1,9 @@
 // The one settings-and-identity record, stored whole under "current" and read
 // afresh by every render.
 
-import type { Contact } from '../crisis/contacts';
+import { repairContacts } from './contacts';
 import { requestResult, sayingStorageFull, withStore } from './db';
+import type { Contact } from './types';
 
 const PROFILE_KEY = 'current';
 
@@ -159,6 +160,8 @@ export function normaliseProfile(stored: unknown): Profile {
   for (const [field, value] of Object.entries(stored)) {
     if (value !== undefined) profile[field] = value;
   }
+  // Screens dial and trim these; a spoiled entry must not take the whole screen down.
+  profile.personalContacts = repairContacts(profile.personalContacts);
 
   // Records from before the setup flow existed, or with setup plainly done, count as set up.
   if (typeof stored.onboardingDone !== 'boolean') {
@@ -167,7 +170,7 @@ export function normaliseProfile(stored: unknown): Profile {
     !stored.onboardingDone &&
     (isSet(profile.soberDate) ||
       (typeof profile.whyText === 'string' && profile.whyText !== '') ||
-      (Array.isArray(profile.personalContacts) && profile.personalContacts.length > 0))
+      profile.personalContacts.length > 0)
   ) {
     profile.onboardingDone = true;
   }
@@ -249,15 +252,6 @@ export interface ProfileSeed {
   personalContacts: Contact[];
 }
 
-function isContact(value: unknown): value is Contact {
-  return (
-    isPlainObject(value) &&
-    typeof value.id === 'string' &&
-    typeof value.name === 'string' &&
-    typeof value.phone === 'string'
-  );
-}
-
 /** The optional seed file a deployment may place beside the app; none on any failure. */
 export async function readSeedFile(): Promise<ProfileSeed | null> {
   try {
@@ -271,7 +265,7 @@ export async function readSeedFile(): Promise<ProfileSeed | null> {
     return {
       soberDate: textOr(parsed.soberDate, null),
       reminderTime: textOr(parsed.reminderTime, null),
-      personalContacts: listOr<unknown>(parsed.personalContacts).filter(isContact),
+      personalContacts: repairContacts(parsed.personalContacts),
     };
   } catch {
     return null;

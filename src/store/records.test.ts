@@ -1,5 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSessionOpenForSealedNotebook } from '../cipher/session';
 import { NOTEBOOK_STORES, STORE_NAMES, requestResult, withStore, type StoreName } from './db';
 import { defaultProfile, loadProfile, saveProfile, type Profile } from './profile';
@@ -32,13 +31,8 @@ import {
 import type { CheckIn, LogEntry, UrgeEvent } from './types';
 
 beforeEach(() => {
-  globalThis.indexedDB = new IDBFactory();
   setSessionOpenForSealedNotebook(false);
   setResealHook(null);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 function checkIn(date: string, extra: Partial<CheckIn> = {}): CheckIn {

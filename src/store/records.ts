@@ -2,18 +2,22 @@
 // journal and incognito readers are guarded: while the sealed notebook is locked
 // they read as empty, and check-in and urge saves are refused.
 
-import { isSessionOpen } from '../cipher/session';
 import { nowIso } from '../platform/clock';
 import {
+  CREATED_AT_INDEX,
   NOTEBOOK_STORES,
   STORE_NAMES,
   requestResult,
   sayingStorageFull,
   withStore,
   withStores,
+  withTransaction,
   type StoreName,
 } from './db';
+import { putCheckInUnlessChanged } from './checkin-conflict';
+import { readCheckIn, readCheckIns } from './checkin-row';
 import { newId } from './ids';
+import { notebookSessionOpen } from './lock-policy';
 import { bumpChangeCount, loadProfile, type Profile } from './profile';
 import type { CheckIn, IdRecord, Intention, LogEntry, NotebookSnapshot, UrgeEvent } from './types';
 
@@ -35,7 +39,11 @@ export type DeletableStore =
 
 /** All records of a store in key order; an empty list when there are none. */
 export function readAll<T = IdRecord>(store: RecordStore): Promise<T[]> {
-  return withStore(store, 'readonly', (s) => requestResult(s.getAll() as IDBRequest<T[]>));
+  return withTransaction(
+    [store],
+    'readonly',
+    (tx) => tx.objectStore(store).getAll() as Promise<T[]>,
+  );
 }
 
 /** Inserts or replaces a record by its id. A full device reports the storage sentence. */
@@ -66,12 +74,12 @@ export function setResealHook(fn: ResealHook | null): void {
 // brings back a sealed copy older than what was written while the session was open.
 async function resealAfterWrite(store: StoreName): Promise<void> {
   if (store !== 'journal' && store !== 'incognito') return;
-  if (!isSessionOpen() || !resealHook) return;
+  if (!notebookSessionOpen() || !resealHook) return;
   if ((await loadProfile()).veskonEnabled === true) await resealHook();
 }
 
 function lockedBy(profile: Profile): boolean {
-  return profile.veskonEnabled === true && !isSessionOpen();
+  return profile.veskonEnabled === true && !notebookSessionOpen();
 }
 
 export async function isNotebookLocked(): Promise<boolean> {
@@ -84,7 +92,7 @@ async function guardedWrite(put: () => Promise<void>): Promise<void> {
   if (lockedBy(await loadProfile())) throw new Error(NOTEBOOK_LOCKED);
   await put();
   const profile = await bumpChangeCount();
-  if (profile.veskonEnabled === true && isSessionOpen() && resealHook) await resealHook();
+  if (profile.veskonEnabled === true && notebookSessionOpen() && resealHook) await resealHook();
 }
 
 // ---- Check ins
@@ -104,7 +112,7 @@ function byDate(a: CheckIn, b: CheckIn): number {
 }
 
 function normaliseCheckIns(records: CheckIn[]): CheckIn[] {
-  return records.map(normaliseCheckIn).sort(byDate);
+  return readCheckIns(records).sort(byDate);
 }
 
 export async function checkInFor(date: string): Promise<CheckIn | null> {
@@ -112,7 +120,7 @@ export async function checkInFor(date: string): Promise<CheckIn | null> {
   const record = await withStore('checkins', 'readonly', (s) =>
     requestResult(s.get(date) as IDBRequest<CheckIn | undefined>),
   );
-  return record ? normaliseCheckIn(record) : null;
+  return readCheckIn(record);
 }
 
 /** Every check in, oldest date first. */
@@ -128,29 +136,23 @@ export async function allCheckIns(): Promise<CheckIn[]> {
  */
 export async function recentCheckIns(sinceDate: string, atLeast: number): Promise<CheckIn[]> {
   if (await isNotebookLocked()) return [];
-  const rows = await withStore('checkins', 'readonly', (s) => {
+  const rows = await withTransaction(['checkins'], 'readonly', async (tx) => {
     const found: CheckIn[] = [];
-    return new Promise<CheckIn[]>((resolve, reject) => {
-      const request = s.openCursor(null, 'prev');
-      request.onerror = () => reject(request.error ?? new Error('Could not read check ins'));
-      request.onsuccess = () => {
-        const cursor = request.result;
-        if (!cursor) return resolve(found);
-        const record = cursor.value as CheckIn;
-        if (found.length >= atLeast && String(record.date) < sinceDate) return resolve(found);
-        found.push(record);
-        cursor.continue();
-      };
-    });
+    for await (const cursor of tx.objectStore('checkins').iterate(null, 'prev')) {
+      const record = cursor.value as CheckIn;
+      if (found.length >= atLeast && String(record.date) < sinceDate) break;
+      found.push(record);
+    }
+    return found;
   });
   return normaliseCheckIns(rows);
 }
 
 /** Stores the day's record, replacing any earlier one for the same date. */
-export function saveCheckIn(checkIn: CheckIn): Promise<void> {
+export function saveCheckIn(checkIn: CheckIn, drawnFrom?: CheckIn | null): Promise<void> {
   return guardedWrite(async () => {
     await sayingStorageFull(
-      withStore('checkins', 'readwrite', (s) => requestResult(s.put(checkIn))),
+      withStore('checkins', 'readwrite', (s) => putCheckInUnlessChanged(s, checkIn, drawnFrom)),
     );
   });
 }
@@ -160,6 +162,24 @@ export function saveCheckIn(checkIn: CheckIn): Promise<void> {
 export async function allUrges(): Promise<UrgeEvent[]> {
   if (await isNotebookLocked()) return [];
   return readAll<UrgeEvent>('urges');
+}
+
+/**
+ * The urges whose `createdAt` is at or after `since` (an ISO 8601 text) in key order, found
+ * through the moment index: the cost follows the window, not the notebook. Texts compare as
+ * texts, so callers ask a little early and check the exact window themselves.
+ */
+export async function urgesSince(since: string): Promise<UrgeEvent[]> {
+  if (await isNotebookLocked()) return [];
+  return withTransaction(
+    ['urges'],
+    'readonly',
+    (tx) =>
+      tx
+        .objectStore('urges')
+        .index(CREATED_AT_INDEX)
+        .getAll(IDBKeyRange.lowerBound(since)) as Promise<UrgeEvent[]>,
+  );
 }
 
 export function saveUrge(urge: UrgeEvent): Promise<void> {
@@ -182,6 +202,22 @@ export async function allIncognito<T extends { id: string } = IdRecord>(): Promi
   return readAll<T>('incognito');
 }
 
+// ---- Voice clips
+
+/** The clip with the newest text `createdAt`, or null when no clip has one; reads that clip only. */
+export function newestVoiceClip<T = IdRecord>(): Promise<T | null> {
+  return withTransaction(['voice'], 'readonly', async (tx) => {
+    const index = tx.objectStore('voice').index(CREATED_AT_INDEX);
+    // Every text key and nothing after; binary keys, which sort between texts and lists, are
+    // skipped below.
+    const texts = IDBKeyRange.bound('', [], false, true);
+    for await (const cursor of index.iterate(texts, 'prev')) {
+      if (typeof cursor.key === 'string') return cursor.value as T;
+    }
+    return null;
+  });
+}
+
 // ---- Intentions
 
 export async function intentionFor(date: string): Promise<Intention | null> {
@@ -200,13 +236,14 @@ export async function saveIntention(intention: Intention): Promise<void> {
 
 // ---- Logs
 
-/** Entries of one kind (all entries without a kind), newest `createdAt` first. */
+/** Entries of one kind (all entries without a kind), newest `createdAt` first; none last. */
 export async function logsOfKind(kind?: string): Promise<LogEntry[]> {
   const all = await readAll<LogEntry>('logs');
   const chosen = kind === undefined ? all : all.filter((entry) => entry.kind === kind);
-  return chosen.sort((a, b) =>
-    a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0,
-  );
+  // An imported entry may lack its moment; as "" it sorts after every dated one.
+  const at = (entry: LogEntry): string =>
+    typeof entry.createdAt === 'string' ? entry.createdAt : '';
+  return chosen.sort((a, b) => (at(a) < at(b) ? 1 : at(a) > at(b) ? -1 : 0));
 }
 
 export async function appendAudit(text: string): Promise<LogEntry> {

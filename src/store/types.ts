@@ -25,10 +25,10 @@ export interface CheckIn {
   almostUsed: boolean;
   hardDay: boolean;
   note: string;
-  /** 0 to 14; missing in some older backups. */
-  sleepHours?: number;
-  /** 1 to 5; missing in some older backups. */
-  energy?: number;
+  /** 0 to 14; missing or null (unknown) in records from older backups. */
+  sleepHours?: number | null;
+  /** 1 to 5; missing or null (unknown) in records from older backups. */
+  energy?: number | null;
   /** Answers to the profile's own questions, by position. */
   customAnswers: string[];
   /** ISO 8601 moment of the day's first save. */
@@ -75,4 +75,17 @@ export interface NotebookSnapshot {
   urges: UrgeEvent[];
   journal: IdRecord[];
   incognito: IdRecord[];
+}
+
+/** One of the user's own people, kept in order in the profile's `personalContacts`. */
+export interface Contact {
+  id: string;
+  name: string;
+  phone: string;
+  role?: string;
+  openingLine?: string;
+  okTopics?: string;
+  script?: string;
+  lateOk?: boolean;
+  preferText?: boolean;
 }

@@ -1,6 +1,6 @@
 // Calendar days in the app's own zone, whatever zone the device is set to, plus the clock-time
 // readers. The few rules that follow the device clock say so in their comments.
-import { now } from '../platform/clock';
+import { now } from './clock';
 
 export const APP_TIME_ZONE = 'America/Edmonton';
 
@@ -109,6 +109,31 @@ export function zoneParts(moment: Date = now(), zone: string = APP_TIME_ZONE): Z
     minutes: Number(hour) * 60 + Number(minute),
     isoDate: dateText(year, month, day),
   };
+}
+
+// A moment that names its zone: "Z" or an offset, as stored timestamps are written.
+const ZONED_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:\d{2})$/i;
+// A date and minute with no zone, as a date-and-time field writes it: already a local time.
+const WALL_CLOCK = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2})/;
+
+export function isZonedMoment(text: unknown): text is string {
+  return typeof text === 'string' && ZONED_MOMENT.test(text);
+}
+
+/**
+ * A stored time as the zone's date and minute, "YYYY-MM-DD HH:MM", for screens (files keep their
+ * UTC forms). A text without a zone keeps its own date and minute; anything else gives "".
+ */
+export function localDateTimeText(stored: unknown, zone: string = APP_TIME_ZONE): string {
+  if (typeof stored !== 'string') return '';
+  if (isZonedMoment(stored)) {
+    const at = Date.parse(stored);
+    if (Number.isNaN(at)) return '';
+    const { isoDate, minutes } = zoneParts(new Date(at), zone);
+    return `${isoDate} ${formatClock(minutes)}`;
+  }
+  const wall = WALL_CLOCK.exec(stored);
+  return wall ? `${wall[1]} ${wall[2]}` : '';
 }
 
 function isLeapYear(year: number): boolean {

@@ -10,6 +10,7 @@ import {
   daysBetweenAtNoon,
   formatClock,
   localDate,
+  localDateTimeText,
   msToNextMinute,
   parseLocalDate,
   parseMeetingTime,
@@ -95,6 +96,22 @@ describe('zoneParts', () => {
       minutes: 840,
       isoDate: '2024-06-05',
     });
+  });
+});
+
+describe('localDateTimeText', () => {
+  it.each<[string, unknown, string]>([
+    ['a UTC moment, late evening the day before', '2025-07-04T02:15:00.000Z', '2025-07-03 20:15'],
+    ['a UTC moment at noon', '2025-07-04T18:00Z', '2025-07-04 12:00'],
+    ['a moment with an offset', '2025-07-04T12:00:00+09:00', '2025-07-03 21:00'],
+    ['a time with no zone, kept as written', '2025-07-04T09:30', '2025-07-04 09:30'],
+    ['a zoned text that is no moment', '2025-13-40T25:00:00Z', ''],
+    ['a date alone', '2025-07-04', ''],
+    ['empty text', '', ''],
+    ['a missing value', undefined, ''],
+    ['a number', 1720000000000, ''],
+  ])('%s', (_label, stored, expected) => {
+    expect(localDateTimeText(stored)).toBe(expected);
   });
 });
 

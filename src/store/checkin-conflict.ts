@@ -1,0 +1,62 @@
+// A check-in save that would replace a record it never saw. Two tabs can each draw the day's
+// form; the second save must not silently wipe what the first one stored.
+import { readCheckIn } from './checkin-row';
+import type { CheckIn } from './types';
+
+export const CHECK_IN_CHANGED = 'This check in changed in another tab. Reload to see it.';
+
+type Pending<T> = IDBRequest<T> | PromiseLike<T>;
+
+/** The two store calls the check is made with, as a raw or a promise-wrapped object store. */
+export interface CheckInStore<Got, Put> {
+  get(key: string): Pending<Got>;
+  put(value: CheckIn): Pending<Put>;
+}
+
+function settled<T>(pending: Pending<T>): Promise<T> {
+  if ('then' in pending) return Promise.resolve(pending);
+  return new Promise((resolve, reject) => {
+    pending.onsuccess = () => resolve(pending.result);
+    pending.onerror = () => reject(pending.error ?? new Error('Could not read check ins'));
+  });
+}
+
+/** Plain stored data compared by value: texts, numbers, lists, records and moments. */
+function sameData(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (a instanceof Date || b instanceof Date) {
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  }
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const aKeys = Object.keys(a).filter((key) => (a as Record<string, unknown>)[key] !== undefined);
+  const bKeys = Object.keys(b).filter((key) => (b as Record<string, unknown>)[key] !== undefined);
+  if (aKeys.length !== bKeys.length) return false;
+  return aKeys.every(
+    (key) =>
+      Object.prototype.hasOwnProperty.call(b, key) &&
+      sameData((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
+}
+
+/** Whether two rows read as the same check in (or both as none). */
+export function sameCheckIn(a: unknown, b: unknown): boolean {
+  return sameData(readCheckIn(a), readCheckIn(b));
+}
+
+/**
+ * Puts the record inside the caller's write transaction. With `drawnFrom` (the record the form
+ * was drawn from, or null for none) the save is refused when the stored record is no longer
+ * that one; without it the record simply replaces the day's.
+ */
+export async function putCheckInUnlessChanged<Got, Put>(
+  store: CheckInStore<Got, Put>,
+  record: CheckIn,
+  drawnFrom?: CheckIn | null,
+): Promise<void> {
+  if (drawnFrom !== undefined) {
+    const stored = await settled(store.get(record.date));
+    if (!sameCheckIn(stored, drawnFrom)) throw new Error(CHECK_IN_CHANGED);
+  }
+  await settled(store.put(record));
+}
