@@ -2,7 +2,7 @@
 // order, and the bookkeeping before a screen.
 import { simpleModePage } from './app/display-screens';
 import type { RouteKey, RouteName } from './app/routes';
-import type { BeforeBuild, Gate, Redirect, ShellRules } from './app/shell-types';
+import type { BeforeBuild, CycleStep, Gate, Redirect, ShellRules } from './app/shell-types';
 import { lockScreen } from './cipher/lock-screen';
 import { notebookLocked } from './cipher/sealed-notebook';
 import { CRISIS_ROUTES } from './crisis/crisis-routes';
@@ -127,4 +127,16 @@ export const beforeBuild: readonly BeforeBuild[] = [
   { route: 'urge', run: () => stampUrgeToolUse() },
 ];
 
-export const shellRules: ShellRules = { screenFor, redirects, gates, beforeBuild, failureScreen };
+// Steps of the render cycle outside any screen, in order.
+const afterLoad: readonly CycleStep[] = [];
+const afterShow: readonly CycleStep[] = [];
+
+export const shellRules: ShellRules = {
+  screenFor,
+  afterLoad,
+  afterShow,
+  redirects,
+  gates,
+  beforeBuild,
+  failureScreen,
+};

@@ -9,7 +9,7 @@ import { makeElement, trustLine, type ScreenContext } from './kit';
 import { buildNavBar } from './navbar';
 import { navigate, parseRoute, routeKeyOf, type Route, type RouteKey } from './routes';
 import { beginScope } from './scope';
-import type { Gate, PageSession, ShellRules } from './shell-types';
+import type { CycleStep, Gate, PageSession, ShellRules } from './shell-types';
 
 const session: PageSession = { pinPassed: false, decoyPinPassed: false };
 
@@ -98,6 +98,8 @@ export async function renderApp(root: HTMLElement): Promise<void> {
     applyDisplayClasses(profile);
     const checkIn = (await checkInFor(localDate())) ?? null;
     if (stale()) return;
+    await runSteps(theRules().afterLoad, { profile, checkIn });
+    if (stale()) return;
     const route = parseRoute();
     const key = routeKeyOf(route);
     for (const redirect of theRules().redirects) {
@@ -108,6 +110,7 @@ export async function renderApp(root: HTMLElement): Promise<void> {
       }
     }
     await renderShell(root, profile, checkIn, route, stale);
+    if (!stale()) void runSteps(theRules().afterShow, { profile, checkIn });
   } catch (error) {
     if (stale()) return;
     beginScope();
@@ -119,6 +122,19 @@ export async function renderApp(root: HTMLElement): Promise<void> {
     }
     console.error(error);
     root.replaceChildren(theRules().failureScreen(() => void renderApp(root)));
+  }
+}
+
+async function runSteps(
+  steps: readonly CycleStep[],
+  input: { profile: Profile; checkIn: CheckIn | null },
+): Promise<void> {
+  for (const step of steps) {
+    try {
+      await step.run(input);
+    } catch (error) {
+      console.error(`${step.name} failed`, error);
+    }
   }
 }
 

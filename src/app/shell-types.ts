@@ -1,4 +1,5 @@
 import type { Profile } from '../store/profile';
+import type { CheckIn } from '../store/types';
 import type { Route, RouteKey, RouteName, Target } from './routes';
 import type { Builder } from './screen-types';
 
@@ -43,9 +44,21 @@ export interface BeforeBuild {
   run: (profile: Profile) => Promise<Profile>;
 }
 
+/**
+ * A step of the render cycle outside any screen: `afterLoad` runs once today's check in is read,
+ * before the route is parsed; `afterShow` runs once the shell is on the page. A failing step is
+ * reported and never keeps a screen from drawing.
+ */
+export interface CycleStep {
+  name: string;
+  run: (input: { profile: Profile; checkIn: CheckIn | null }) => void | Promise<void>;
+}
+
 /** Everything the render cycle needs from the areas, handed in by the composition root. */
 export interface ShellRules {
   screenFor: (route: Route) => Builder;
+  afterLoad: readonly CycleStep[];
+  afterShow: readonly CycleStep[];
   redirects: readonly Redirect[];
   gates: readonly Gate[];
   beforeBuild: readonly BeforeBuild[];
