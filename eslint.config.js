@@ -60,7 +60,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['scripts/**/*.mjs', '*.config.*', 'e2e/**'],
+    files: ['scripts/**/*.mjs', 'peer-server/**/*.mjs', '*.config.*', 'e2e/**'],
     languageOptions: { globals: { ...globals.node } },
     rules: { 'no-console': 'off' },
   },

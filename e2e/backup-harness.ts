@@ -1,5 +1,5 @@
-// A bare stand-in for the More screen's Backup card, so the export and import handlers can be
-// driven in a real browser before that screen exists. Built and served by e2e/backup.spec.ts.
+// A bare page with only the export and import handlers, so they can be driven in a real browser
+// without the rest of More. Built and served by e2e/backup.spec.ts.
 import { exportBackup, importBackupFile } from '../src/data/backup-io';
 
 const status = document.createElement('p');

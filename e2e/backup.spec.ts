@@ -6,8 +6,8 @@ import { build } from 'vite';
 import { expectNoAxeViolations, openWith, settledProfile } from './helpers';
 import { dumpStores, putRows, type Dump, type StoreName } from './notebook-db';
 
-// The More screen that will hold these controls comes later; a small page built from the real
-// export and import handlers stands in for it, on the app's own origin and database.
+// The export and import handlers on a bare page of their own (More drives them in more.spec.ts), on
+// the app's own origin and database, so every kind of file and failure can be fed to them directly.
 const root = fileURLToPath(new URL('..', import.meta.url));
 let harnessScript = '';
 let appStyles = '';
@@ -21,6 +21,8 @@ test.beforeAll(async () => {
       write: false,
       minify: false,
       lib: { entry: `${root}e2e/backup-harness.ts`, formats: ['es'], fileName: 'backup-harness' },
+      // One file: the cipher's lazily loaded parts must come along.
+      rolldownOptions: { output: { codeSplitting: false } },
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) =>
@@ -184,7 +186,7 @@ test.describe('backup files', () => {
     await expect(
       page.getByRole('textbox', { name: 'Optional passphrase to lock the file' }),
     ).toHaveValue('');
-    expect(readFileSync(path, 'utf8')).toMatch(/^EVONAVESK1\.[A-Za-z0-9+/]+=*$/);
+    expect(readFileSync(path, 'utf8')).toMatch(/^EVONAVESK2\.[A-Za-z0-9+/]+=*$/);
     const exported = await dumpStores(page);
 
     await chooseFile(page, path);

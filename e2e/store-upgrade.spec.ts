@@ -131,9 +131,12 @@ test.describe('a notebook from the last version', () => {
     const after = await inspect(page);
     expect(after.version).toBe(DB_VERSION);
     expect(after.indexes).toEqual({
+      'checkins.byCreatedAt': 'createdAt',
+      'logs.byCreatedAt': 'createdAt',
       'logs.byKind': 'kind',
       'urges.byCreatedAt': 'createdAt',
       'voice.byCreatedAt': 'createdAt',
+      'moments.byCreatedAt': 'createdAt',
     });
     for (const store of STORE_NAMES) {
       // The app may add rows of its own; none of the old ones may change or go.

@@ -1,11 +1,15 @@
-// Veskon figures: key derivation, and sealing and opening a 1 MB notebook snapshot, each beside
-// Node's native SHA3-256. Two references are printed: the floor, hashing the payload bytes once
-// natively; and the scheme's own hashes made with one native call each (every input identical,
-// checked against the app's output), which separates what the scheme asks for from what the
-// JavaScript costs.
-// Run: node scripts/bench-cipher.mjs
+// Veskon figures: key derivation, and sealing and opening a 1 MB notebook snapshot in both forms,
+// each beside Node's native SHA3-256. Two references are printed: the floor, hashing the payload
+// bytes once natively; and the scheme's own hashes made with one native call each (every input
+// identical, checked against the app's output), which separates what the scheme asks for from
+// what the JavaScript costs. Then the cost of one passphrase guess (the Argon2id derivation
+// alone), and in Chromium, against the built app: unlocking a 1 MB notebook, and a check-in save
+// with a three-year notebook, from the tap to the next screen.
+// Run after a build: node scripts/bench-cipher.mjs
+import { chromium } from '@playwright/test';
+import { execFileSync, spawn } from 'node:child_process';
 import { createHash, createHmac } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -23,6 +27,8 @@ async function loadCipher() {
       entry,
       [
         `export { keyFromPassphrase } from ${JSON.stringify(join(root, 'src/cipher/session.ts'))};`,
+        `export * from ${JSON.stringify(join(root, 'src/cipher/sealed-form.ts'))};`,
+        `export * from ${JSON.stringify(join(root, 'src/cipher/kdf.ts'))};`,
         `export * from ${JSON.stringify(join(root, 'src/cipher/envelope.ts'))};`,
         `export * from ${JSON.stringify(join(root, 'src/cipher/keyschedule.ts'))};`,
         `export * from ${JSON.stringify(join(root, 'src/cipher/params.ts'))};`,
@@ -160,6 +166,71 @@ function nativeOpen(key, bytes, ad) {
   return plain;
 }
 
+// v1.2: each keystream block also takes the cover seed; the plaintext check is an HMAC.
+function nativeKeystreamXorV2(key, cover, data) {
+  const blocks = Math.ceil(data.length / 32);
+  const path = sha3(label('path'), cover);
+  const ks = Buffer.from(veskon.V2_LABELS.keystream);
+  const out = Buffer.from(data);
+  for (let i = 0; i < blocks; i++) {
+    const h = sha3(path, u64(i));
+    const node = key.nodes[((h[0] << 8) | h[1]) % PARAMS.n];
+    const block = sha3(ks, node, cover, u64(i));
+    const end = Math.min(32, data.length - i * 32);
+    for (let j = 0; j < end; j++) out[i * 32 + j] ^= block[j];
+  }
+  return out;
+}
+
+const nativeCheck = (key, plaintext) =>
+  createHmac('sha3-256', sha3(Buffer.from(veskon.V2_LABELS.check), key.merkleRoot))
+    .update(plaintext)
+    .digest();
+
+function nativeSealV2(key, plaintext, nonce, ad) {
+  const check = nativeCheck(key, plaintext);
+  const cover = sha3(Buffer.from(veskon.V2_LABELS.cover), nonce, check);
+  const ct = nativeKeystreamXorV2(key, cover, plaintext);
+  const tag = Buffer.from(veskon.VERSION_TAG_V2);
+  const header = Buffer.concat([
+    Buffer.from('VESK2'),
+    Buffer.from([tag.length]),
+    tag,
+    Buffer.from([0]),
+    nonce,
+    check,
+    u64(ct.length),
+  ]);
+  const mac = createHmac('sha3-256', nativeMacKey(key))
+    .update(header)
+    .update('|ad|')
+    .update(ad)
+    .update('|ct|')
+    .update(ct)
+    .digest();
+  return Buffer.concat([header, ct, mac]);
+}
+
+function nativeOpenV2(key, bytes, ad) {
+  const at = 6 + bytes[5] + 1;
+  const nonce = bytes.subarray(at, at + 24);
+  const check = bytes.subarray(at + 24, at + 56);
+  const header = bytes.subarray(0, at + 64);
+  const ct = bytes.subarray(at + 64, bytes.length - 32);
+  const mac = createHmac('sha3-256', nativeMacKey(key))
+    .update(header)
+    .update('|ad|')
+    .update(ad)
+    .update('|ct|')
+    .update(ct)
+    .digest();
+  if (!mac.equals(bytes.subarray(bytes.length - 32))) throw new Error('tag mismatch');
+  const cover = sha3(Buffer.from(veskon.V2_LABELS.cover), nonce, check);
+  const plain = nativeKeystreamXorV2(key, cover, ct);
+  if (!nativeCheck(key, plain).equals(check)) throw new Error('plaintext check mismatch');
+  return plain;
+}
+
 // ---- Fixture: a notebook snapshot of at least 1 MiB, as sealing would see it
 
 function snapshotBytes(target = 1024 * 1024) {
@@ -269,6 +340,40 @@ row(
   median(() => nativeOpen(native, Buffer.from(sealed), ad), 9),
 );
 
+const rawSealing = { key, origin: null };
+const sealedV2 = veskon.encodeEnvelopeV2(
+  veskon.sealEnvelopeV2(rawSealing, plaintext, { associatedData: ad, nonce }),
+);
+if (!nativeSealV2(native, plaintext, nonce, ad).equals(Buffer.from(sealedV2))) {
+  throw new Error('native v1.2 seal differs');
+}
+row(
+  'Seal a 1 MB snapshot, v1.2',
+  median(() => veskon.sealToBytesV2(plaintext, rawSealing, ad), 9),
+  median(() => sha3(plaintext), 9),
+  median(() => nativeSealV2(native, plaintext, nonce, ad), 9),
+);
+row(
+  'Open a 1 MB snapshot, v1.2',
+  median(() => veskon.openFromBytesV2(sealedV2, key, ad), 9),
+  median(() => sha3(sealedV2), 9),
+  median(() => nativeOpenV2(native, Buffer.from(sealedV2), ad), 9),
+);
+
+// One guess at a passphrase against a v1.2 file costs this derivation and nothing less.
+const guesses = [];
+for (let i = 0; i < 5; i++) {
+  const start = process.hrtime.bigint();
+  await veskon.seedFromPassphrase(`guess ${i}`, veskon.freshOrigin());
+  guesses.push(Number(process.hrtime.bigint() - start) / 1e6);
+}
+guesses.sort((a, b) => a - b);
+const costs = veskon.ARGON2_COSTS;
+const guess = guesses[2];
+console.log(
+  `One passphrase guess, v1.2 (Argon2id, ${costs.memoryKiB / 1024} MiB, ${costs.passes} passes, ${costs.lanes} lanes): ${ms(guess)} (aim: at least 250 ms${guess < 250 ? ', missed' : ''}); v1.1 took one hash and a ${ms(median(() => veskon.keyFromPassphrase(passphrase), 30))} key schedule`,
+);
+
 // Why sealing sits far above the floor: the keystream costs two hashes per 32 bytes (an index
 // and a block), where hashing the payload once costs one Keccak permutation per 136 bytes.
 const permutations = (length) => Math.floor(length / 136) + 1;
@@ -278,3 +383,227 @@ const sealPermutations =
 console.log(
   `Keccak permutations per seal: about ${sealPermutations} against ${permutations(plaintext.length)} for the payload once (${(sealPermutations / permutations(plaintext.length)).toFixed(1)}x before any JavaScript cost)`,
 );
+
+// ---- Chromium: unlock and save in the built app
+
+const port = Number(process.env.BENCH_PORT ?? 4271);
+const outDir = process.env.BENCH_DIST ?? 'dist';
+const base = `http://127.0.0.1:${port}/`;
+const executablePath =
+  process.env.CHROMIUM_PATH ??
+  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+const dbVersion = Number(
+  /export const DB_VERSION = (\d+);/.exec(readFileSync(join(root, 'src/store/db.ts'), 'utf8'))?.[1],
+);
+
+const server = spawn(
+  'npx',
+  [
+    'vite',
+    'preview',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(port),
+    '--strictPort',
+    '--bypass-lock',
+    '--outDir',
+    outDir,
+  ],
+  { stdio: 'ignore', detached: true },
+);
+const stopServer = () => {
+  try {
+    process.kill(-server.pid);
+  } catch {
+    // already gone
+  }
+};
+process.on('exit', stopServer);
+
+async function waitForServer() {
+  for (let i = 0; i < 100; i += 1) {
+    try {
+      if ((await fetch(base)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('preview server did not start');
+}
+
+const DAY = 86_400_000;
+const isoDate = (at) => new Date(at).toISOString().slice(0, 10);
+
+/** Three years of daily check ins and urges (the sealed part of a three-year notebook). */
+function threeYears() {
+  const start = Date.now() - 1100 * DAY;
+  const checkins = [];
+  for (let i = 0; i < 1099; i += 1) {
+    const at = start + i * DAY;
+    checkins.push({
+      date: isoDate(at),
+      mood: 1 + (i % 5),
+      craving: i % 11,
+      usedToday: false,
+      almostUsed: i % 13 === 0,
+      hardDay: i % 7 === 0,
+      note: `Day ${i}. Walked, ate, called.`,
+      sleepHours: 4 + (i % 8),
+      energy: 1 + (i % 5),
+      customAnswers: [],
+      createdAt: new Date(at).toISOString(),
+    });
+  }
+  const urges = [];
+  for (let i = 0; i < 3000; i += 1) {
+    urges.push({
+      id: `u${i}`,
+      createdAt: new Date(start + i * (1100 / 3000) * DAY).toISOString(),
+      intensity: 1 + (i % 10),
+      minutes: 5 + (i % 20),
+      triggers: ['Stress'],
+      outcome: 'rode-it-out',
+      whatHelped: 'Walked',
+      note: '',
+    });
+  }
+  return { checkins, urges };
+}
+
+/** About 1 MB of journal text beside a year of check ins. */
+function oneMegabyte() {
+  const journal = [];
+  for (let i = 0; i < 2400; i += 1) {
+    journal.push({
+      id: `j${i}`,
+      createdAt: new Date(Date.now() - i * DAY).toISOString(),
+      body: 'A quiet evening. '.repeat(24),
+    });
+  }
+  return { journal };
+}
+
+async function putNotebook(page, rows, profile) {
+  await page.evaluate(
+    ({ rows, profile, dbVersion }) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('evona-recovery', dbVersion);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction([...Object.keys(rows), 'profile'], 'readwrite');
+          for (const [name, list] of Object.entries(rows))
+            for (const row of list) tx.objectStore(name).put(row);
+          tx.objectStore('profile').put(profile, 'current');
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    { rows, profile, dbVersion },
+  );
+}
+
+const PASS = 'river stones at dawn';
+
+/** A page with the notebook filled, Veskon on, and the passphrase set (the record sealed). */
+async function sealedPage(browser, rows) {
+  const context = await browser.newContext({ serviceWorkers: 'block', reducedMotion: 'reduce' });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error', e.message));
+  await page.addInitScript(() => sessionStorage.setItem('evona-intro-played', '1'));
+  await page.goto(`${base}#/pin`);
+  await page.waitForSelector('#app .shell');
+  const profile = { onboardingDone: true, soberDate: '2024-01-01', veskonEnabled: true };
+  await putNotebook(page, rows, profile);
+  await page.goto(`${base}#/veskon`);
+  await page.reload();
+  await page.waitForSelector('#app .shell');
+  await page.getByRole('textbox', { name: 'Notebook passphrase' }).fill(PASS);
+  await page.getByRole('textbox', { name: 'Confirm the new passphrase' }).fill(PASS);
+  await page.getByRole('button', { name: 'Unlock session' }).click();
+  await page.getByText('Session unlocked on this tab.').waitFor();
+  return { context, page };
+}
+
+async function unlockTimes(browser) {
+  const { context, page } = await sealedPage(browser, oneMegabyte());
+  const size = await page.evaluate(
+    (dbVersion) =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('evona-recovery', dbVersion);
+        open.onsuccess = () => {
+          const q = open.result.transaction('sealed').objectStore('sealed').get('notebook');
+          q.onsuccess = () => {
+            open.result.close();
+            resolve(Math.round((q.result.length * 3) / 4));
+          };
+        };
+      }),
+    dbVersion,
+  );
+  const runs = [];
+  for (let i = 0; i < 3; i += 1) {
+    await page.getByRole('button', { name: 'Lock session', exact: true }).click();
+    await page.getByText('Notebook is locked until you unlock above.').waitFor();
+    await page.getByRole('textbox', { name: 'Notebook passphrase' }).fill(PASS);
+    const start = Date.now();
+    await page.getByRole('button', { name: 'Unlock session' }).click();
+    await page.getByText('Session unlocked on this tab.').waitFor();
+    runs.push(Date.now() - start);
+  }
+  await context.close();
+  return { size, time: runs.sort((a, b) => a - b)[1] };
+}
+
+async function saveTimes(browser) {
+  const { context, page } = await sealedPage(browser, threeYears());
+  const runs = [];
+  for (let i = 0; i < 5; i += 1) {
+    await page.goto(`${base}#/checkin`);
+    await page.getByRole('button', { name: /^(Save|Update) check in$/ }).waitFor();
+    runs.push(
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const button = [...document.querySelectorAll('button')].find((b) =>
+              /^(Save|Update) check in$/.test(b.textContent ?? ''),
+            );
+            const t0 = performance.now();
+            window.addEventListener('hashchange', () => resolve(performance.now() - t0), {
+              once: true,
+            });
+            button?.click();
+          }),
+      ),
+    );
+  }
+  await context.close();
+  runs.sort((a, b) => a - b);
+  return runs[2];
+}
+
+await waitForServer();
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+});
+try {
+  const unlock = await unlockTimes(browser);
+  console.log(
+    `Chromium: unlock of a ${(unlock.size / 1024 / 1024).toFixed(2)} MB sealed notebook (derive, open, put back, seal again), median of 3: ${unlock.time} ms (aim: at most 1500 ms${unlock.time > 1500 ? ', missed' : ''})`,
+  );
+  const save = await saveTimes(browser);
+  console.log(
+    `Chromium: check-in save with a three-year notebook, tap to next screen, write and re-seal together, median of 5: ${save.toFixed(0)} ms (aim: at most 100 ms${save > 100 ? ', missed' : ''})`,
+  );
+} finally {
+  await browser.close();
+  stopServer();
+}

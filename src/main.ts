@@ -7,11 +7,13 @@ import { keepInstallPrompt, type BeforeInstallPromptEvent } from './app/install-
 import { showIntro } from './app/intro';
 import { renderApp, useShellRules } from './app/render';
 import { parseRoute, routeKeyOf } from './app/routes';
+import { watchNotebookAtRest } from './cipher/at-rest';
 import { veskonSelfCheck } from './cipher/keyschedule';
 import { installFinderShortcut } from './compass/finder';
 import { isCrisisRoute } from './crisis/crisis-routes';
 import { failureScreen } from './crisis/failure-screen';
 import { registerOfflineCache } from './offline/register';
+import { handleLaunchLinks } from './reminders/app-links';
 import { shellRules } from './shell-rules';
 
 export async function startApp(): Promise<void> {
@@ -35,10 +37,12 @@ export async function startApp(): Promise<void> {
     void renderApp(root);
   });
   window.addEventListener('hashchange', () => void renderApp(root));
+  watchNotebookAtRest(() => void renderApp(root));
   installFinderShortcut();
   startTapSparks();
   startAtmosphereRotation();
   applyTimeOfDayTheme();
+  await handleLaunchLinks();
   await renderApp(root);
 }
 

@@ -14,6 +14,9 @@ import { gateScreens } from './data/gate-routes';
 import { homeScreen } from './home/home-screen';
 
 const loadCompass = () => import('./compass/routes');
+const loadChat = () => import('./chat/routes');
+const chatRoomBuilder = lazyBuilder(loadChat, (m) => m.chatRoomBuilder);
+const loadLibrary = () => import('./library/routes');
 const topicNoteBuilder = lazyBuilder(loadCompass, (m) => m.topicNoteBuilder);
 
 const home: Builder = ({ profile, checkIn, scope }) => homeScreen(profile, checkIn, scope);
@@ -33,11 +36,58 @@ export const builtScreens: Readonly<Record<BuiltRouteName, Builder>> = {
   ...logScreens,
   ...cipherScreens,
   ...lazyScreens(loadCompass, (m) => m.compassScreens, ['tools', 'later', 'catalog', 'paths']),
+  ...lazyScreens(loadChat, (m) => m.chatScreens, ['chat']),
+  ...lazyScreens(loadLibrary, (m) => m.libraryScreens, [
+    'library',
+    'quotes',
+    'gallery',
+    'moments',
+    'voice',
+  ]),
+  ...lazyScreens(
+    () => import('./meetings/routes'),
+    (m) => m.meetingScreens,
+    ['meeting-finder', 'meetings'],
+  ),
+  ...lazyScreens(
+    () => import('./insights/histories-routes'),
+    (m) => m.historiesScreens,
+    ['heatmap', 'constellation', 'timeline', 'wins', 'future-me'],
+  ),
+  ...lazyScreens(
+    () => import('./privacy/routes'),
+    (m) => m.privacyScreens,
+    ['privacy', 'csv', 'audit', 'panic-wipe', 'incognito'],
+  ),
+  ...lazyScreens(
+    () => import('./about/routes'),
+    (m) => m.aboutScreens,
+    ['about', 'changelog'],
+  ),
+  ...lazyScreens(
+    () => import('./settings/routes'),
+    (m) => m.settingsScreens,
+    ['settings'],
+  ),
+  ...lazyScreens(
+    () => import('./insights/report-routes'),
+    (m) => m.reportScreens,
+    [
+      'forecast',
+      'correlations',
+      'pattern-notes',
+      'report',
+      'monthly',
+      'ai-summary',
+      'end-review',
+      'weekly-lookback',
+    ],
+  ),
 };
 
 /** The screen for a route: a screen still to come, and any name no screen has, shows Home. */
 export function screenFor(route: Route): Builder {
-  if (typeof route !== 'string') return route.kind === 'log' ? topicNoteBuilder : home;
+  if (typeof route !== 'string') return route.kind === 'log' ? topicNoteBuilder : chatRoomBuilder;
   if (!isRouteName(route) || isComingRoute(route)) return home;
   return builtScreens[route];
 }

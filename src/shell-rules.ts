@@ -8,7 +8,7 @@ import { notebookLocked } from './cipher/sealed-notebook';
 import { CRISIS_ROUTES } from './crisis/crisis-routes';
 import { failureScreen } from './crisis/failure-screen';
 import { stampUrgeToolUse } from './crisis/urge';
-import { zoneParts } from './platform/calendar';
+import { dayCount, localDate, zoneParts } from './platform/calendar';
 import {
   crisisOnlyScreen,
   decoyPinCover,
@@ -17,6 +17,8 @@ import {
   pinGateScreen,
 } from './data/gates';
 import { sessionKv } from './platform/storage';
+import { startPlaceNudges } from './reminders/places';
+import { applyQuietLauncher, checkInAppReminder, refreshReminders } from './reminders/schedule';
 import { screenFor } from './screens';
 
 /** Route keys a gate lets through: whole route sets and single names, in one vocabulary. */
@@ -128,8 +130,26 @@ export const beforeBuild: readonly BeforeBuild[] = [
 ];
 
 // Steps of the render cycle outside any screen, in order.
-const afterLoad: readonly CycleStep[] = [];
-const afterShow: readonly CycleStep[] = [];
+const afterLoad: readonly CycleStep[] = [
+  {
+    name: 'in-app reminder',
+    run: async ({ profile, checkIn }) => {
+      await checkInAppReminder(profile, localDate(), checkIn !== null);
+    },
+  },
+];
+const afterShow: readonly CycleStep[] = [
+  {
+    name: 'reminder refresh',
+    run: ({ profile, checkIn }) =>
+      refreshReminders(profile, checkIn, dayCount(profile.soberDate, localDate())),
+  },
+  {
+    name: 'quiet launcher',
+    run: ({ profile }) => applyQuietLauncher(profile.quietLauncher === true),
+  },
+  { name: 'place nudges', run: ({ profile }) => startPlaceNudges(profile) },
+];
 
 export const shellRules: ShellRules = {
   screenFor,

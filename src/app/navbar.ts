@@ -1,5 +1,5 @@
 import { makeButton, makeElement } from './kit';
-import { comingRoute, navigate, type ComingLink, type RouteKey, type Target } from './routes';
+import { navigate, type ComingLink, type RouteKey, type Target } from './routes';
 
 interface NavEntry {
   label: string;
@@ -15,11 +15,11 @@ const entries: readonly NavEntry[] = [
   { label: 'Hard hour', route: 'sos', alsoActiveFor: (key) => hardHourFamily.has(key) },
   {
     label: 'Chat',
-    route: comingRoute('chat'),
+    route: 'chat',
     alsoActiveFor: (key) => key.startsWith('chat-room:'),
   },
   { label: 'Help', route: 'crisis' },
-  { label: 'More', route: comingRoute('settings'), alsoActiveFor: (key) => moreFamily.has(key) },
+  { label: 'More', route: 'settings', alsoActiveFor: (key) => moreFamily.has(key) },
 ];
 
 export function navActiveLabel(activeKey: RouteKey): string | null {

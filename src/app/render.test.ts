@@ -171,7 +171,7 @@ describe('screen table', () => {
     const home = screenFor('home');
     for (const name of COMING_ROUTES) expect(screenFor(name)).toBe(home);
     expect(screenFor('no-such-screen')).toBe(home);
-    expect(screenFor({ kind: 'chat-room', roomId: 'x' })).toBe(home);
+    expect(screenFor({ kind: 'chat-room', roomId: 'x' })).not.toBe(home);
     for (const name of built) expect(screenFor(name)).not.toBe(name === 'home' ? null : home);
   });
 });

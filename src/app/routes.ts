@@ -94,37 +94,7 @@ export type RouteName = (typeof ROUTE_NAMES)[number];
  * The route names whose screens are still to be built. Until then each shows Home; this is the only
  * list of them, and a screen table must build every other name.
  */
-export const COMING_ROUTES = [
-  'settings',
-  'meetings',
-  'gallery',
-  'quotes',
-  'report',
-  'heatmap',
-  'constellation',
-  'voice',
-  'moments',
-  'meeting-finder',
-  'forecast',
-  'panic-wipe',
-  'incognito',
-  'audit',
-  'csv',
-  'monthly',
-  'correlations',
-  'ai-summary',
-  'changelog',
-  'about',
-  'library',
-  'timeline',
-  'wins',
-  'future-me',
-  'privacy',
-  'end-review',
-  'weekly-lookback',
-  'pattern-notes',
-  'chat',
-] as const satisfies readonly RouteName[];
+export const COMING_ROUTES = [] as const satisfies readonly RouteName[];
 
 export type ComingRouteName = (typeof COMING_ROUTES)[number];
 

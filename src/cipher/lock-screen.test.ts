@@ -1,12 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { requestResult, withStore } from '../store/db';
 import { defaultProfile, saveProfile } from '../store/profile';
-import { allUrges, saveUrge } from '../store/records';
-import { lockScreen } from './lock-screen';
+import { allUrges, readSealed, saveUrge } from '../store/records';
+import { setNewKeyCosts } from './kdf';
+import { PLAIN_ROWS_LEFT, lockScreen } from './lock-screen';
+import { NEW_PASSPHRASE_NOTE } from './passphrase-fields';
 import { lockNotebook, unlockNotebook } from './sealed-notebook';
 import { closeSession, isSessionOpen } from './session';
 
 const PASS = 'blue door, second floor';
 const profile = { ...defaultProfile(), onboardingDone: true, veskonEnabled: true };
+setNewKeyCosts({ memoryKiB: 8192, passes: 1, lanes: 1 });
 
 beforeEach(async () => {
   closeSession();
@@ -26,7 +30,7 @@ function mount(onUnlocked = vi.fn()) {
 }
 
 async function sealedUrge(): Promise<void> {
-  await unlockNotebook(PASS);
+  await unlockNotebook(PASS, { confirmation: PASS });
   await saveUrge({
     id: 'u1',
     createdAt: '2025-03-04T02:00:00.000Z',
@@ -103,4 +107,45 @@ describe('lock screen', () => {
     button(name).click();
     expect(window.location.hash).toBe(hash);
   });
+
+  it('with no sealed record yet, asks for the new passphrase twice and warns it cannot be recovered', async () => {
+    const { screen, field, error, button, onUnlocked } = mount();
+    const repeat = () =>
+      screen.querySelector<HTMLInputElement>('input[aria-label="Confirm the new passphrase"]');
+    await vi.waitFor(() => expect(repeat()?.closest<HTMLElement>('[hidden]')).toBeNull());
+    expect(screen.textContent).toContain(NEW_PASSPHRASE_NOTE);
+    field.value = PASS;
+    (repeat() as HTMLInputElement).value = 'blue door, second flor';
+    button('Unlock notebook').click();
+    await vi.waitFor(() => expect(error.textContent).toBe('The two passphrases do not match.'));
+    expect(isSessionOpen()).toBe(false);
+    expect(await readSealed()).toBeNull();
+    field.value = PASS;
+    (repeat() as HTMLInputElement).value = PASS;
+    button('Unlock notebook').click();
+    await vi.waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1));
+    expect(await readSealed()).not.toBeNull();
+  });
+
+  it.each([
+    ['says so when plain rows were left behind', true],
+    ['says nothing of the kind when the plain stores are empty', false],
+  ])('%s', async (_l, left) => {
+    await sealedUrge();
+    if (left) {
+      await withStore('journal', 'readwrite', (s) => requestResult(s.put({ id: 'j1', body: 'x' })));
+    }
+    const { screen } = mount();
+    await vi.waitFor(() => expect(screen.querySelector('.veskon-new-passphrase')).not.toBeNull());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.textContent?.includes(PLAIN_ROWS_LEFT) && isShown(screen, PLAIN_ROWS_LEFT)).toBe(
+      left,
+    );
+  });
 });
+
+function isShown(root: HTMLElement, text: string): boolean {
+  return [...root.querySelectorAll<HTMLElement>('p')].some(
+    (p) => p.textContent === text && !p.hidden,
+  );
+}

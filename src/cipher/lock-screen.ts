@@ -5,7 +5,12 @@ import { navigate } from '../app/routes';
 import { guardBusy } from '../app/widgets';
 import type { Profile } from '../store/profile';
 import { TEXT_LIMITS } from '../store/limits';
-import { UNLOCK_FAILED, unlockNotebook } from './sealed-notebook';
+import { sessionOpened } from './at-rest';
+import { newPassphraseParts } from './passphrase-fields';
+import { UNLOCK_FAILED, hasSealedRecord, plainRowCount, unlockNotebook } from './sealed-notebook';
+
+export const PLAIN_ROWS_LEFT =
+  'Some check ins or notes on this device were left unsealed. Unlock to seal them now.';
 import '../styles/cipher.css';
 
 export function lockScreen(_profile: Profile, onUnlocked: () => void): HTMLElement {
@@ -21,6 +26,19 @@ export function lockScreen(_profile: Profile, onUnlocked: () => void): HTMLEleme
       'aria-label': 'Veskon passphrase',
     },
   });
+  const fresh = newPassphraseParts('Confirm the new passphrase');
+  fresh.wrapper.hidden = true;
+  const leftPlain = makeElement('p', { className: 'veskon-warning', text: PLAIN_ROWS_LEFT });
+  leftPlain.hidden = true;
+  // Known a moment after the screen stands; the form works the same meanwhile.
+  let recordExists = true;
+  void Promise.all([hasSealedRecord(), plainRowCount()])
+    .then(([exists, rows]) => {
+      recordExists = exists;
+      fresh.wrapper.hidden = exists;
+      leftPlain.hidden = rows === 0;
+    })
+    .catch(() => undefined);
   const error = makeElement('p', {
     className: 'error-line',
     attrs: { role: 'alert', hidden: '' },
@@ -34,6 +52,7 @@ export function lockScreen(_profile: Profile, onUnlocked: () => void): HTMLEleme
     className: 'gate-form stack',
     children: [
       input,
+      fresh.wrapper,
       error,
       makeElement('div', {
         className: 'row',
@@ -59,14 +78,24 @@ export function lockScreen(_profile: Profile, onUnlocked: () => void): HTMLEleme
         input.focus();
         return;
       }
+      recordExists = await hasSealedRecord().catch(() => true);
+      if (!recordExists && fresh.wrapper.hidden) {
+        fresh.wrapper.hidden = false;
+        showError('Type the same passphrase again below.');
+        fresh.input.focus();
+        return;
+      }
+      const confirmation = recordExists ? undefined : fresh.input.value;
       input.value = '';
+      fresh.input.value = '';
       try {
-        await unlockNotebook(passphrase);
-      } catch {
-        showError(UNLOCK_FAILED);
+        await unlockNotebook(passphrase, { confirmation });
+      } catch (failure) {
+        showError(failure instanceof Error && failure.message ? failure.message : UNLOCK_FAILED);
         input.focus();
         return;
       }
+      sessionOpened();
       error.hidden = true;
       error.textContent = '';
       onUnlocked();
@@ -90,6 +119,7 @@ export function lockScreen(_profile: Profile, onUnlocked: () => void): HTMLEleme
       makeElement('p', {
         text: 'Veskon is on. Unlock to read check ins and urges. Help and Hard hour stay open.',
       }),
+      leftPlain,
       form,
     ],
   });

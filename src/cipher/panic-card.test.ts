@@ -1,14 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultProfile, type Profile } from '../store/profile';
-import { openFromBytes } from './envelope';
-import { labelBytes } from './keyschedule';
+import { openWithPassphrase } from './forms';
+import { setNewKeyCosts } from './kdf';
+import { unlockNotebook } from './sealed-notebook';
 import {
   PANIC_PASSPHRASE_REQUIRED,
   PANIC_PROMPT,
   downloadSealedPanicCard,
   sealPanicCard,
 } from './panic-card';
-import { closeSession, isSessionOpen, keyFromPassphrase, openSession } from './session';
+import { closeSession, isSessionOpen } from './session';
+
+setNewKeyCosts({ memoryKiB: 8192, passes: 1, lanes: 1 });
+const openSession = (passphrase: string) =>
+  unlockNotebook(passphrase, { confirmation: passphrase });
 
 const device = vi.hoisted(() => ({ downloadBlob: vi.fn(), alertDialog: vi.fn() }));
 vi.mock('../platform/device', async (importOriginal) => ({
@@ -26,9 +31,9 @@ const profile: Profile = {
   groundingFavorites: ['five-things'],
 };
 
-function open(bytes: Uint8Array, passphrase: string): unknown {
-  const plain = openFromBytes(bytes, keyFromPassphrase(passphrase), labelBytes('panicCard'));
-  return JSON.parse(new TextDecoder().decode(plain));
+async function open(bytes: Uint8Array, passphrase: string): Promise<unknown> {
+  const { plaintext } = await openWithPassphrase(bytes, passphrase, 'panicCard');
+  return JSON.parse(new TextDecoder().decode(plaintext));
 }
 
 beforeEach(() => {
@@ -43,11 +48,11 @@ afterEach(() => vi.useRealTimers());
 
 describe('sealPanicCard', () => {
   it('seals the payload under the session key with the panic-card label, asking nothing', async () => {
-    openSession('night shift');
+    await openSession('night shift');
     const ask = vi.fn();
     const bytes = await sealPanicCard(profile, ask);
     expect(ask).not.toHaveBeenCalled();
-    const payload = open(bytes, 'night shift');
+    const payload = await open(bytes, 'night shift');
     expect(payload).toEqual({
       version: 1,
       exportedAt: '2025-11-30T23:30:00.000Z',
@@ -66,9 +71,9 @@ describe('sealPanicCard', () => {
       'playbookSteps',
       'groundingFavorites',
     ]);
-    expect(() =>
-      openFromBytes(bytes, keyFromPassphrase('night shift'), labelBytes('backup')),
-    ).toThrow('tag mismatch');
+    await expect(openWithPassphrase(bytes, 'night shift', 'backup')).rejects.toThrow(
+      'tag mismatch',
+    );
   });
 
   it('without a session asks once, seals under the answer and opens no session', async () => {
@@ -76,7 +81,7 @@ describe('sealPanicCard', () => {
     const bytes = await sealPanicCard(profile, ask);
     expect(ask).toHaveBeenCalledWith(PANIC_PROMPT);
     expect(isSessionOpen()).toBe(false);
-    expect(open(bytes, 'own words')).toMatchObject({ whyText: 'For Mia.' });
+    expect(await open(bytes, 'own words')).toMatchObject({ whyText: 'For Mia.' });
   });
 
   it.each([[null], [''], ['   ']])('refuses the answer %j', async (answer) => {
@@ -86,13 +91,13 @@ describe('sealPanicCard', () => {
   });
 
   it('still seals a profile whose lists were spoiled by a hand-edited backup', async () => {
-    openSession('night shift');
+    await openSession('night shift');
     const spoiled = {
       ...profile,
       playbookSteps: 5,
       groundingFavorites: null,
     } as unknown as Profile;
-    const payload = open(await sealPanicCard(spoiled), 'night shift');
+    const payload = await open(await sealPanicCard(spoiled), 'night shift');
     expect(payload).toMatchObject({ playbookSteps: [], groundingFavorites: [] });
   });
 });
@@ -100,14 +105,14 @@ describe('sealPanicCard', () => {
 describe('downloadSealedPanicCard', () => {
   // 23:30 UTC is already the next day on this device's clock (Tokyo).
   it('offers the raw envelope named by the UTC date as application/octet-stream', async () => {
-    openSession('night shift');
+    await openSession('night shift');
     expect(await downloadSealedPanicCard(profile)).toBe(true);
     const [name, blob] = device.downloadBlob.mock.calls[0] as [string, Blob];
     expect(name).toBe('evona-panic-2025-11-30.vesk1');
     expect(blob.type).toBe('application/octet-stream');
     const bytes = new Uint8Array(await blob.arrayBuffer());
-    expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('VESK1');
-    expect(open(bytes, 'night shift')).toMatchObject({ version: 1 });
+    expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('VESK2');
+    expect(await open(bytes, 'night shift')).toMatchObject({ version: 1 });
     expect(device.alertDialog).not.toHaveBeenCalled();
   });
 

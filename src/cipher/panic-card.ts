@@ -3,10 +3,9 @@
 import { nowIso } from '../platform/clock';
 import { alertDialog, downloadBlob } from '../platform/device';
 import type { Profile } from '../store/profile';
-import { sealToBytes } from './envelope';
-import { labelBytes, utf8 } from './keyschedule';
+import { deriveSealingKey, sealInWorker } from './cipher-jobs';
 import { askPassphrase } from './passphrase-dialog';
-import { keyFromPassphrase, sessionKey } from './session';
+import { sessionKey } from './session';
 
 export const PANIC_PROMPT = 'Enter your Veskon passphrase to seal this file.';
 export const PANIC_PASSPHRASE_REQUIRED = 'Passphrase required to seal the panic card.';
@@ -51,10 +50,11 @@ export async function sealPanicCard(
   if (!key) {
     const answer = await ask(PANIC_PROMPT);
     if (answer === null || answer.trim() === '') throw new Error(PANIC_PASSPHRASE_REQUIRED);
-    key = keyFromPassphrase(answer);
+    // A fresh salt, carried in the card, so the card's key serves no other file.
+    key = await deriveSealingKey(answer);
   }
   const payload = panicCardPayload(profile, nowIso());
-  return sealToBytes(utf8(JSON.stringify(payload)), key, labelBytes('panicCard'));
+  return sealInWorker(JSON.stringify(payload), key, 'panicCard');
 }
 
 /** "evona-panic-" + the UTC date + ".vesk1". */

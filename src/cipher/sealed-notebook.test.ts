@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NOTEBOOK_STORES, requestResult, withStore, type StoreName } from '../store/db';
 import { defaultProfile, saveProfile, type Profile } from '../store/profile';
 import {
@@ -13,23 +13,35 @@ import {
   writeSealed,
 } from '../store/records';
 import type { CheckIn, UrgeEvent } from '../store/types';
-import { openFromBytes } from './envelope';
-import { labelBytes } from './keyschedule';
+import { sealToBytes } from './envelope';
+import { keyFromPassphrase, openWithPassphrase } from './forms';
+import { setNewKeyCosts } from './kdf';
+import { labelBytes, utf8 } from './keyschedule';
 import {
+  CONFIRM_NEEDED,
+  PASSPHRASES_DIFFER,
+  UNLOCK_BEFORE_OFF,
   UNLOCK_FAILED,
   lockNotebook,
   notebookLocked,
   openSealedNotebook,
+  plainRowCount,
+  releaseSealedRecord,
+  restIfCurrent,
   sealNotebook,
   unlockNotebook,
 } from './sealed-notebook';
-import { closeSession, isSessionOpen, keyFromPassphrase, openSession } from './session';
+import { closeSession, isSessionOpen, setSessionOpenForSealedNotebook } from './session';
 
 const PASS = 'kettle on, window open';
 
+beforeAll(() => setNewKeyCosts({ memoryKiB: 8192, passes: 1, lanes: 1 }));
 beforeEach(() => {
   closeSession();
 });
+
+/** Unlocks, setting the passphrase (typed twice) when there is no record yet. */
+const unlock = (passphrase = PASS) => unlockNotebook(passphrase, { confirmation: passphrase });
 
 function checkIn(date: string, extra: Partial<CheckIn> = {}): CheckIn {
   return {
@@ -87,8 +99,8 @@ async function fillNotebook(): Promise<void> {
 async function sealedSnapshot(passphrase = PASS): Promise<Record<string, unknown[]>> {
   const bytes = await readSealed();
   if (!bytes) throw new Error('no sealed record');
-  const plain = openFromBytes(bytes, keyFromPassphrase(passphrase), labelBytes('notebook'));
-  return JSON.parse(new TextDecoder().decode(plain)) as Record<string, unknown[]>;
+  const { plaintext } = await openWithPassphrase(bytes, passphrase, 'notebook');
+  return JSON.parse(new TextDecoder().decode(plaintext)) as Record<string, unknown[]>;
 }
 
 describe('notebookLocked', () => {
@@ -98,20 +110,24 @@ describe('notebookLocked', () => {
     [true, false, true],
     [true, true, false],
   ])('Veskon on %s, session %s: locked %s', (veskonEnabled, session, locked) => {
-    if (session) openSession(PASS);
+    setSessionOpenForSealedNotebook(session);
     expect(notebookLocked({ ...defaultProfile(), veskonEnabled })).toBe(locked);
   });
 });
 
-describe('unlocking, sealing and locking', () => {
-  it('unlocks at once with no record; the first save fixes the passphrase', async () => {
+describe('the first passphrase', () => {
+  it('is asked twice; the record exists at once and fixes it', async () => {
     await profile({ veskonEnabled: true });
-    await unlockNotebook(PASS);
-    expect(isSessionOpen()).toBe(true);
+    await expect(unlockNotebook(PASS)).rejects.toThrow(CONFIRM_NEEDED);
+    await expect(unlockNotebook(PASS, { confirmation: `${PASS}!` })).rejects.toThrow(
+      PASSPHRASES_DIFFER,
+    );
+    expect(isSessionOpen()).toBe(false);
     expect(await readSealed()).toBeNull();
 
-    await saveCheckIn(checkIn('2025-03-04'));
-    expect((await sealedSnapshot()).checkIns).toHaveLength(1);
+    await unlockNotebook(PASS, { confirmation: ` ${PASS} ` });
+    expect(isSessionOpen()).toBe(true);
+    expect(await sealedSnapshot()).toEqual({ checkIns: [], urges: [], journal: [], incognito: [] });
 
     closeSession();
     await expect(unlockNotebook('another passphrase')).rejects.toThrow(UNLOCK_FAILED);
@@ -119,10 +135,12 @@ describe('unlocking, sealing and locking', () => {
     await unlockNotebook(`  ${PASS}  `);
     expect(isSessionOpen()).toBe(true);
   });
+});
 
+describe('unlocking, sealing and locking', () => {
   it('seals the complete snapshot, check ins by date with their flags as booleans', async () => {
     await profile({ veskonEnabled: true });
-    await unlockNotebook(PASS);
+    await unlock();
     await fillNotebook();
     await rawPut('checkins', { ...checkIn('2025-03-03'), hardDay: undefined, customAnswers: 'x' });
     await sealNotebook();
@@ -140,7 +158,7 @@ describe('unlocking, sealing and locking', () => {
 
   it('locks to four empty plain stores and a record holding everything; unlock brings it back', async () => {
     await profile({ veskonEnabled: true });
-    await unlockNotebook(PASS);
+    await unlock();
     await fillNotebook();
     const before = await plainStores();
 
@@ -150,7 +168,7 @@ describe('unlocking, sealing and locking', () => {
     expect(await allCheckIns()).toEqual([]);
     await expect(saveCheckIn(checkIn('2025-03-05'))).rejects.toThrow(NOTEBOOK_LOCKED);
 
-    await unlockNotebook(PASS);
+    await unlock();
     expect(await plainStores()).toEqual(before);
   });
 
@@ -172,7 +190,7 @@ describe('unlocking, sealing and locking', () => {
     ],
   ])('%s leaves no session and the plain stores as they were', async (_l, spoil, passphrase) => {
     await profile({ veskonEnabled: true });
-    await unlockNotebook(PASS);
+    await unlock();
     await fillNotebook();
     closeSession();
     await spoil();
@@ -184,7 +202,7 @@ describe('unlocking, sealing and locking', () => {
 
   it('a failure while locking leaves the plain stores, the record and the session as they were', async () => {
     await profile({ veskonEnabled: true });
-    await unlockNotebook(PASS);
+    await unlock();
     await fillNotebook();
     const plain = await plainStores();
     const sealed = await sealedSnapshot();
@@ -200,7 +218,7 @@ describe('unlocking, sealing and locking', () => {
 
   it('never clears what it cannot seal: lock without a session leaves the plain stores', async () => {
     await profile({ veskonEnabled: true });
-    await unlockNotebook(PASS);
+    await unlock();
     await fillNotebook();
     closeSession();
     const before = await plainStores();
@@ -210,19 +228,76 @@ describe('unlocking, sealing and locking', () => {
 
   it('does nothing with Veskon off, however a session stands', async () => {
     await profile({ veskonEnabled: false });
-    openSession(PASS);
+    await unlock();
     await fillNotebook();
     await sealNotebook();
     await lockNotebook();
     expect(await readSealed()).toBeNull();
     expect((await plainStores()).journal).toHaveLength(1);
   });
+
+  it('seals at once what a reload left in plain storage', async () => {
+    await profile({ veskonEnabled: true });
+    await unlock();
+    closeSession();
+    // Rows a reload (or an older build) left plain, which the record lacks.
+    await rawPut('journal', { id: 'j7', body: 'Left plain.' });
+    expect(await plainRowCount()).toBe(1);
+    await unlock();
+    expect((await sealedSnapshot()).journal).toEqual([{ id: 'j7', body: 'Left plain.' }]);
+  });
 });
 
-describe('writes while the session is open survive a reload and unlock', () => {
+describe('sealing away without cipher work', () => {
+  it('empties the plain stores when the record holds them, and unlock brings them back', async () => {
+    await profile({ veskonEnabled: true });
+    await unlock();
+    await fillNotebook();
+    const before = await plainStores();
+    expect(await restIfCurrent()).toBe(true);
+    expect(await plainRowCount()).toBe(0);
+    // Already at rest: nothing more to do.
+    expect(await restIfCurrent()).toBe(false);
+    await openSealedNotebook({ onlyIfAtRest: true });
+    expect(await plainStores()).toEqual(before);
+  });
+
+  it('does nothing when the record changed since (another tab wrote it)', async () => {
+    await profile({ veskonEnabled: true });
+    await unlock();
+    await fillNotebook();
+    const bytes = (await readSealed()) as Uint8Array;
+    await rawPut('journal', { id: 'j5', body: 'only plain' });
+    await writeSealed(new Uint8Array([...bytes.subarray(0, bytes.length - 1), 0]));
+    expect(await restIfCurrent()).toBe(false);
+    expect(await plainRowCount()).toBe(6);
+  });
+});
+
+describe('a v1.1 record', () => {
+  it('opens with the same passphrase and is rewritten as v1.2 at once', async () => {
+    await profile({ veskonEnabled: true });
+    const snapshot = { checkIns: [checkIn('2025-01-01')], urges: [], journal: [], incognito: [] };
+    const v1 = sealToBytes(
+      utf8(JSON.stringify(snapshot)),
+      keyFromPassphrase(PASS),
+      labelBytes('notebook'),
+    );
+    await writeSealed(v1);
+    await expect(unlockNotebook('wrong')).rejects.toThrow(UNLOCK_FAILED);
+    await unlockNotebook(PASS);
+    expect((await allCheckIns()).map((c) => c.date)).toEqual(['2025-01-01']);
+    const now = (await readSealed()) as Uint8Array;
+    expect(new TextDecoder().decode(now.subarray(0, 5))).toBe('VESK2');
+    expect((await openWithPassphrase(now, PASS, 'notebook')).form).toBe(2);
+    expect((await sealedSnapshot()).checkIns).toEqual([checkIn('2025-01-01')]);
+  });
+});
+
+describe('writes while the session is open', () => {
   it('keeps journal and incognito puts and deletes made after the last check in', async () => {
     await profile({ veskonEnabled: true });
-    await unlockNotebook(PASS);
+    await unlock();
     await fillNotebook();
     await putRecord('journal', { id: 'j2', body: 'Late entry.' });
     await deleteRecord('incognito', 'i1');
@@ -230,16 +305,16 @@ describe('writes while the session is open survive a reload and unlock', () => {
 
     // A reload: the session is gone, the plain stores stay.
     closeSession();
-    await unlockNotebook(PASS);
+    await unlock();
     const journal = await allJournal();
     expect(journal.map((row) => row.id)).toEqual(['j1', 'j2']);
     expect((await raw('incognito')).map((row) => (row as { id: string }).id)).toEqual(['i2']);
     expect((await sealedSnapshot()).incognito).toEqual([{ id: 'i2', body: 'New note.' }]);
   });
 
-  it('seals a write that lands while another seal is running', async () => {
+  it('seals writes that land while another seal is running', async () => {
     await profile({ veskonEnabled: true });
-    await unlockNotebook(PASS);
+    await unlock();
     await Promise.all([
       saveCheckIn(checkIn('2025-03-04')),
       putRecord('journal', { id: 'j1' }),
@@ -249,39 +324,118 @@ describe('writes while the session is open survive a reload and unlock', () => {
     expect([sealed.checkIns?.length, sealed.journal?.length, sealed.urges?.length]).toEqual([
       1, 1, 1,
     ]);
+    expect(await plainRowCount()).toBe(3);
+  });
+
+  it('after another tab sealed the notebook away, a save here keeps every sealed row', async () => {
+    await profile({ veskonEnabled: true });
+    await unlock();
+    await fillNotebook();
+    const before = await plainStores();
+    // The other tab seals and empties the plain stores; this tab still holds the same key.
+    await lockNotebook();
+    expect(await plainRowCount()).toBe(0);
+    await putRecord('journal', { id: 'j2', body: 'Written in the second tab.' });
+    const after = await plainStores();
+    expect(after.checkins).toEqual(before.checkins);
+    expect(after.urges).toEqual(before.urges);
+    expect(after.incognito).toEqual(before.incognito);
+    expect(after.journal).toHaveLength(2);
+    expect((await sealedSnapshot()).journal).toHaveLength(2);
+  });
+
+  it('a save after another tab rewrote the record seals what that tab wrote too', async () => {
+    await profile({ veskonEnabled: true });
+    await unlock();
+    await fillNotebook();
+    // The other tab's write: a row in plain storage and a record this page never sealed.
+    await rawPut('journal', { id: 'j8', body: 'From the other tab.' });
+    const bytes = (await readSealed()) as Uint8Array;
+    await writeSealed(new Uint8Array([...bytes.subarray(0, bytes.length - 1), 0]));
+    await saveUrge(urge('u2'));
+    const sealed = await sealedSnapshot();
+    expect(sealed.journal?.map((row) => (row as { id: string }).id).sort()).toEqual(['j1', 'j8']);
+    expect(sealed.urges).toHaveLength(2);
+  });
+
+  it('a full device keeps neither the write nor a half: a retry adds exactly one row', async () => {
+    await profile({ veskonEnabled: true });
+    await unlock();
+    await fillNotebook();
+    const sealed = await sealedSnapshot();
+    const realPut = IDBObjectStore.prototype.put;
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['put']>
+    ) {
+      if (this.name === 'sealed') {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return realPut.apply(this, args);
+    });
+    await expect(saveUrge(urge('u2'))).rejects.toThrow(/out of storage/);
+    put.mockRestore();
+    expect((await raw('urges')).length).toBe(1);
+    expect(await sealedSnapshot()).toEqual(sealed);
+    await saveUrge(urge('u2'));
+    expect((await raw('urges')).length).toBe(2);
+    expect((await sealedSnapshot()).urges).toHaveLength(2);
   });
 });
 
 describe('switching Veskon off and on', () => {
-  it('after a lock, off shows an empty notebook; on again and unlocked, the sealed notes return', async () => {
+  it('is refused while locked with a record, and leaves everything', async () => {
     await profile({ veskonEnabled: true });
-    await unlockNotebook(PASS);
+    await unlock();
     await fillNotebook();
     await lockNotebook();
     closeSession();
-    await profile({ veskonEnabled: false });
-    expect(await allCheckIns()).toEqual([]);
+    await expect(releaseSealedRecord()).rejects.toThrow(UNLOCK_BEFORE_OFF);
+    expect(await readSealed()).not.toBeNull();
+  });
 
+  it.each([
+    ['unlocked', false],
+    ['unlocked but sealed away', true],
+  ])('while %s, empties the record once the plain stores hold it all', async (_l, away) => {
     await profile({ veskonEnabled: true });
-    await unlockNotebook(PASS);
+    await unlock();
+    await fillNotebook();
+    const before = await plainStores();
+    if (away) await lockNotebook();
+    await releaseSealedRecord();
+    expect(await readSealed()).toBeNull();
+    expect(await plainStores()).toEqual(before);
+  });
+
+  it('a deletion made before switching off stays deleted after switching on again', async () => {
+    await profile({ veskonEnabled: true });
+    await unlock();
+    await fillNotebook();
+    await deleteRecord('journal', 'j1');
+    await releaseSealedRecord();
+    closeSession();
+    await profile({ veskonEnabled: false });
+    await profile({ veskonEnabled: true });
+    await unlock('a new passphrase');
+    expect(await allJournal()).toEqual([]);
     expect((await allCheckIns()).map((c) => c.date)).toEqual(['2025-03-02', '2025-03-04']);
-    expect(await allJournal()).toHaveLength(1);
   });
 
   it('unlocks while off, restoring a sealed record over the plain stores', async () => {
     await profile({ veskonEnabled: true });
-    await unlockNotebook(PASS);
+    await unlock();
     await fillNotebook();
     await lockNotebook();
     closeSession();
     await profile({ veskonEnabled: false });
-    await unlockNotebook(PASS);
+    await unlock();
     expect((await plainStores()).urges).toEqual([urge('u1')]);
   });
 
   it('keeps notes written while Veskon was off instead of an older sealed copy', async () => {
     await profile({ veskonEnabled: true });
-    await unlockNotebook(PASS);
+    await unlock();
     await saveCheckIn(checkIn('2025-03-02'));
     closeSession();
     await profile({ veskonEnabled: false });
@@ -290,7 +444,7 @@ describe('switching Veskon off and on', () => {
     await putRecord('journal', { id: 'j9', body: 'Written while off.' });
 
     await profile({ veskonEnabled: true });
-    await unlockNotebook(PASS);
+    await unlock();
     expect((await allCheckIns()).map((c) => [c.date, c.note])).toEqual([
       ['2025-03-02', 'rewritten later'],
       ['2025-04-10', 'note 2025-04-10'],
@@ -300,10 +454,10 @@ describe('switching Veskon off and on', () => {
 });
 
 describe('openSealedNotebook', () => {
-  it('needs a session when there is a record, and nothing when there is none', async () => {
-    await expect(openSealedNotebook()).resolves.toBeUndefined();
+  it('needs a session when there is a record, and does nothing when there is none', async () => {
+    await expect(openSealedNotebook()).resolves.toBe(false);
     await profile({ veskonEnabled: true });
-    await unlockNotebook(PASS);
+    await unlock();
     await saveUrge(urge('u1'));
     closeSession();
     await expect(openSealedNotebook()).rejects.toThrow('Veskon session is locked');

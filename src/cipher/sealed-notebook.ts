@@ -2,27 +2,75 @@
 // envelope in the store "sealed", under the session key. While Veskon is on and no session is
 // open the notebook is locked: the store's guarded readers give nothing and its guarded writers
 // refuse.
-import { NOTEBOOK_STORES, requestResult, withStores, type NotebookStoreName } from '../store/db';
+//
+// Beside the record, a marker says the plain stores were emptied by a seal ("at rest"): then the
+// record alone is the notebook, and nothing may be sealed from the plain stores until the record
+// has been put back. Sealing and opening run in the cipher worker; every write that ends in the
+// database re-reads what it sealed from and starts again if another tab changed it meanwhile.
+import {
+  NOTEBOOK_STORES,
+  connectionNow,
+  requestResult,
+  withStores,
+  type NotebookStoreName,
+} from '../store/db';
 import { loadProfile, type Profile } from '../store/profile';
-import { STORAGE_FULL, normaliseCheckIn, readSealed, setResealHook } from '../store/records';
+import {
+  STORAGE_FULL,
+  normaliseCheckIn,
+  setSealedWriter,
+  type NotebookChange,
+} from '../store/records';
 import type { CheckIn, IdRecord, NotebookSnapshot, UrgeEvent } from '../store/types';
-import { toBase64 } from './base64';
-import { openFromBytes, sealToBytes } from './envelope';
-import { labelBytes, utf8 } from './keyschedule';
-import { closeSession, isSessionOpen, openSession, sessionKey } from './session';
-import type { VeskonKey } from './keyschedule';
+import {
+  deriveSealingKey,
+  openTextInWorker,
+  sealInWorker,
+  unlockTextInWorker,
+} from './cipher-jobs';
+import type { SealingKey } from './sealed-form';
+import { adoptSession, closeSession, isSessionOpen, sessionKey } from './session';
 
 export const SESSION_LOCKED = 'Veskon session is locked';
 export const UNLOCK_FAILED = 'That passphrase did not open the notebook.';
 export const SEAL_FAILED = 'Could not seal the notebook.';
 export const RECORD_DAMAGED = 'The sealed notebook record is damaged.';
+export const CONFIRM_NEEDED = 'Type the new passphrase twice.';
+export const PASSPHRASES_DIFFER = 'The two passphrases do not match.';
+export const UNLOCK_BEFORE_OFF =
+  'Unlock the notebook first, then switch Veskon off. Your sealed logs stay sealed until then.';
 const MERGE_FAILED = 'Restore notebook failed';
+const BUSY = 'The notebook changed in another tab. Try again.';
 
 const SEALED_KEY = 'notebook';
-const NOTEBOOK_LABEL = labelBytes('notebook');
+const AT_REST_KEY = 'notebook-at-rest';
 const SEAL_STORES = [...NOTEBOOK_STORES, 'sealed'] as const;
+const ATTEMPTS = 4;
 
-const textDecoder = new TextDecoder();
+// The record text this page knows to hold exactly what the plain stores hold (it sealed it from
+// them, or put it back whole into them). While the stored record is still this text, sealing
+// the notebook away needs no cipher work: one transaction empties the plain stores.
+let currentRecord: string | null = null;
+// What that record holds, kept so a save need not read the whole notebook back before sealing.
+let currentSnapshot: NotebookSnapshot | null = null;
+let recordWritten: () => void = () => undefined;
+
+/** Told whenever this page writes or removes the record, so other tabs can hear of it. */
+export function onRecordWritten(listener: () => void): void {
+  recordWritten = listener;
+}
+
+/** Another tab wrote the record: this page no longer knows it to match the plain stores. */
+export function forgetCurrentRecord(): void {
+  currentRecord = null;
+  currentSnapshot = null;
+}
+
+function known(text: string | null, snapshot: NotebookSnapshot | null): void {
+  currentRecord = text;
+  currentSnapshot = text === null ? null : snapshot;
+  recordWritten();
+}
 
 /** True while Veskon is on and no passphrase session is open. */
 export function notebookLocked(profile: Profile): boolean {
@@ -35,39 +83,263 @@ function isQuotaError(error: unknown): boolean {
   return [name, message].some((text) => typeof text === 'string' && /quota/i.test(text));
 }
 
-/**
- * Reads the four stores, seals them and writes the record in one transaction, so two seals can
- * never interleave and a write made meanwhile is always in the later one. With `clear` the four
- * plain stores are emptied in the same transaction: a failure leaves everything as it was.
- */
-async function sealStores(key: VeskonKey, clear: boolean): Promise<void> {
+async function sayingFull<T>(work: Promise<T>): Promise<T> {
   try {
-    await withStores(
-      SEAL_STORES,
-      'readwrite',
-      async (stores) => {
-        const [checkIns, urges, journal, incognito] = await Promise.all([
-          requestResult(stores.checkins.getAll() as IDBRequest<CheckIn[]>),
-          requestResult(stores.urges.getAll() as IDBRequest<UrgeEvent[]>),
-          requestResult(stores.journal.getAll() as IDBRequest<IdRecord[]>),
-          requestResult(stores.incognito.getAll() as IDBRequest<IdRecord[]>),
-        ]);
-        // Check ins come back in key order, which is date order.
-        const snapshot: NotebookSnapshot = {
-          checkIns: checkIns.map(normaliseCheckIn),
-          urges,
-          journal,
-          incognito,
-        };
-        const bytes = sealToBytes(utf8(JSON.stringify(snapshot)), key, NOTEBOOK_LABEL);
-        stores.sealed.put(toBase64(bytes), SEALED_KEY);
-        if (clear) for (const name of NOTEBOOK_STORES) stores[name].clear();
-      },
-      { fallback: SEAL_FAILED },
-    );
+    return await work;
   } catch (error) {
     if (isQuotaError(error)) throw new Error(STORAGE_FULL, { cause: error });
     throw error;
+  }
+}
+
+/** Another tab changed the record between our reading and our writing. */
+class Moved extends Error {}
+
+// ---- Reading what a seal starts from
+
+interface Loaded {
+  snapshot: NotebookSnapshot;
+  sealedText: string | null;
+  atRest: boolean;
+}
+
+function byDate(a: CheckIn, b: CheckIn): number {
+  return a.date < b.date ? -1 : a.date > b.date ? 1 : 0;
+}
+
+async function load(): Promise<Loaded> {
+  return withStores(SEAL_STORES, 'readonly', async (stores) => {
+    const [checkIns, urges, journal, incognito, sealed, atRest] = await Promise.all([
+      requestResult(stores.checkins.getAll() as IDBRequest<CheckIn[]>),
+      requestResult(stores.urges.getAll() as IDBRequest<UrgeEvent[]>),
+      requestResult(stores.journal.getAll() as IDBRequest<IdRecord[]>),
+      requestResult(stores.incognito.getAll() as IDBRequest<IdRecord[]>),
+      requestResult<unknown>(stores.sealed.get(SEALED_KEY)),
+      requestResult<unknown>(stores.sealed.get(AT_REST_KEY)),
+    ]);
+    const sealedText = typeof sealed === 'string' ? sealed : null;
+    return {
+      // Check ins come back in key order, which is date order.
+      snapshot: { checkIns: checkIns.map(normaliseCheckIn), urges, journal, incognito },
+      sealedText,
+      // A marker without a record cannot hold anything back.
+      atRest: atRest === true && sealedText !== null,
+    };
+  });
+}
+
+/**
+ * What a save starts from: when the stored record is still the one this page sealed, its snapshot
+ * is at hand and only the record is read; otherwise the whole notebook is read.
+ */
+async function loadForSave(): Promise<Loaded & { base: NotebookSnapshot | null }> {
+  const cached = currentSnapshot;
+  if (currentRecord !== null && cached) {
+    const [sealed, atRest] = await withStores(['sealed'], 'readonly', (stores) =>
+      Promise.all([
+        requestResult<unknown>(stores.sealed.get(SEALED_KEY)),
+        requestResult<unknown>(stores.sealed.get(AT_REST_KEY)),
+      ]),
+    );
+    if (typeof sealed === 'string' && sealed === currentRecord) {
+      return { snapshot: cached, sealedText: sealed, atRest: atRest === true, base: cached };
+    }
+  }
+  return { ...(await load()), base: null };
+}
+
+/** Inside a write: fails with `Moved` unless the record and marker are as `loaded` saw them. */
+async function expectUnmoved(sealed: IDBObjectStore, loaded: Loaded): Promise<void> {
+  const [text, atRest] = await Promise.all([
+    requestResult<unknown>(sealed.get(SEALED_KEY)),
+    requestResult<unknown>(sealed.get(AT_REST_KEY)),
+  ]);
+  const nowText = typeof text === 'string' ? text : null;
+  if (nowText !== loaded.sealedText || (atRest === true && nowText !== null) !== loaded.atRest) {
+    throw new Moved();
+  }
+}
+
+/** Runs `attempt` until it meets no change from another tab. */
+async function retrying<T>(attempt: () => Promise<T>): Promise<T> {
+  for (let i = 0; i < ATTEMPTS; i++) {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (!(error instanceof Moved)) throw error;
+    }
+  }
+  throw new Error(BUSY);
+}
+
+// ---- Snapshots
+
+const parseSnapshot = (text: string): NotebookSnapshot => {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new Error(RECORD_DAMAGED, { cause: error });
+  }
+  if (typeof parsed !== 'object' || parsed === null) throw new Error(RECORD_DAMAGED);
+  const { checkIns, urges, journal, incognito } = parsed as Record<string, unknown>;
+  if (![checkIns, urges, journal, incognito].every(Array.isArray)) {
+    throw new Error(RECORD_DAMAGED);
+  }
+  return parsed as NotebookSnapshot;
+};
+
+const KEY_FIELD: Record<NotebookStoreName, 'date' | 'id'> = {
+  checkins: 'date',
+  urges: 'id',
+  journal: 'id',
+  incognito: 'id',
+};
+
+function listsOf(snapshot: NotebookSnapshot): Record<NotebookStoreName, readonly object[]> {
+  return {
+    checkins: snapshot.checkIns,
+    urges: snapshot.urges,
+    journal: snapshot.journal,
+    incognito: snapshot.incognito,
+  };
+}
+
+const keyOf = (store: NotebookStoreName, row: object): unknown =>
+  (row as Record<string, unknown>)[KEY_FIELD[store]];
+
+/** The snapshot as it will be once `change` is written. */
+export function applyChange(snapshot: NotebookSnapshot, change: NotebookChange): NotebookSnapshot {
+  const lists = listsOf(snapshot);
+  const { store } = change;
+  const target = change.row ? keyOf(store, change.row) : change.removeKey;
+  let rows = lists[store].filter((row) => keyOf(store, row) !== target);
+  if (change.row) {
+    const row = store === 'checkins' ? normaliseCheckIn(change.row as CheckIn) : change.row;
+    rows = [...rows, row];
+    if (store === 'checkins') rows = [...(rows as CheckIn[])].sort(byDate);
+  }
+  const next = { ...lists, [store]: rows };
+  return {
+    checkIns: next.checkins as CheckIn[],
+    urges: next.urges as UrgeEvent[],
+    journal: next.journal as IdRecord[],
+    incognito: next.incognito as IdRecord[],
+  };
+}
+
+function putWhole(stores: Record<NotebookStoreName, IDBObjectStore>, snapshot: NotebookSnapshot) {
+  const lists = listsOf(snapshot);
+  for (const name of NOTEBOOK_STORES) {
+    stores[name].clear();
+    for (const row of lists[name]) stores[name].put(row);
+  }
+}
+
+/**
+ * Puts back what the plain stores lack. A row they already hold is newer than or the same as its
+ * sealed copy (every write re-seals), so it stays.
+ */
+async function putMissing(
+  stores: Record<NotebookStoreName, IDBObjectStore>,
+  snapshot: NotebookSnapshot,
+): Promise<void> {
+  const lists = listsOf(snapshot);
+  const held = await Promise.all(
+    NOTEBOOK_STORES.map((name) => requestResult(stores[name].getAllKeys())),
+  );
+  NOTEBOOK_STORES.forEach((name, index) => {
+    const keys = new Set<unknown>(held[index]);
+    for (const row of lists[name]) if (!keys.has(keyOf(name, row))) stores[name].put(row);
+  });
+}
+
+async function openRecord(text: string, sealing: SealingKey): Promise<NotebookSnapshot> {
+  return parseSnapshot(await openTextInWorker(text, { v2: sealing.key }, 'notebook'));
+}
+
+function sealSnapshot(snapshot: NotebookSnapshot, sealing: SealingKey): Promise<string> {
+  return sealInWorker(JSON.stringify(snapshot), sealing, 'notebook', true);
+}
+
+// ---- Sealing
+
+/**
+ * Seals the plain stores and writes the record; with `rest` the plain stores are emptied in the
+ * same transaction. Already at rest, the record is the notebook and nothing is sealed again.
+ */
+async function sealPlainStores(sealing: SealingKey, rest: boolean): Promise<void> {
+  await retrying(async () => {
+    const loaded = await load();
+    if (loaded.atRest) return;
+    const text = await sealSnapshot(loaded.snapshot, sealing);
+    await sayingFull(
+      withStores(
+        SEAL_STORES,
+        'readwrite',
+        async (stores) => {
+          await expectUnmoved(stores.sealed, loaded);
+          // What the snapshot was read from must still be what is there.
+          const now = await Promise.all(
+            NOTEBOOK_STORES.map((name) => requestResult(stores[name].count())),
+          );
+          const lists = listsOf(loaded.snapshot);
+          if (NOTEBOOK_STORES.some((name, i) => now[i] !== lists[name].length)) throw new Moved();
+          stores.sealed.put(text, SEALED_KEY);
+          if (rest) {
+            for (const name of NOTEBOOK_STORES) stores[name].clear();
+            stores.sealed.put(true, AT_REST_KEY);
+          }
+        },
+        { fallback: SEAL_FAILED },
+      ),
+    );
+    known(text, loaded.snapshot);
+  });
+}
+
+/**
+ * Empties the plain stores in one transaction when the stored record is known to hold them
+ * already; quick enough to finish while a page is closing. Resolves with whether it did.
+ */
+export async function restIfCurrent(): Promise<boolean> {
+  const known = currentRecord;
+  if (known === null || !isSessionOpen()) return false;
+  return sayingFull(
+    withStores(
+      SEAL_STORES,
+      'readwrite',
+      async (stores) => {
+        const [text, atRest] = await Promise.all([
+          requestResult<unknown>(stores.sealed.get(SEALED_KEY)),
+          requestResult<unknown>(stores.sealed.get(AT_REST_KEY)),
+        ]);
+        if (atRest === true || text !== known) return false;
+        for (const name of NOTEBOOK_STORES) stores[name].clear();
+        stores.sealed.put(true, AT_REST_KEY);
+        return true;
+      },
+      { fallback: SEAL_FAILED },
+    ),
+  );
+}
+
+/**
+ * For a closing page: empties the plain stores at once, every request issued before this returns,
+ * when this page knows the record holds them. No reading first: a closing page runs no callbacks.
+ * Resolves nothing; says whether it tried.
+ */
+export function restAtOnce(): boolean {
+  const db = currentRecord !== null && isSessionOpen() ? connectionNow() : null;
+  if (!db) return false;
+  try {
+    const tx = db.transaction([...SEAL_STORES], 'readwrite');
+    for (const name of NOTEBOOK_STORES) tx.objectStore(name).clear();
+    tx.objectStore('sealed').put(true, AT_REST_KEY);
+    tx.commit();
+    return true;
+  } catch {
+    return false;
   }
 }
 
@@ -77,78 +349,136 @@ export async function sealNotebook(profile?: Profile): Promise<void> {
   if (current.veskonEnabled !== true || !isSessionOpen()) return;
   const key = sessionKey();
   if (!key) throw new Error(SESSION_LOCKED);
-  await sealStores(key, false);
+  await sealPlainStores(key, false);
 }
-
-function parseSnapshot(plaintext: Uint8Array): NotebookSnapshot {
-  const parsed: unknown = JSON.parse(textDecoder.decode(plaintext));
-  if (typeof parsed !== 'object' || parsed === null) throw new Error(RECORD_DAMAGED);
-  const { checkIns, urges, journal, incognito } = parsed as Record<string, unknown>;
-  if (![checkIns, urges, journal, incognito].every(Array.isArray)) {
-    throw new Error(RECORD_DAMAGED);
-  }
-  return parsed as NotebookSnapshot;
-}
-
-const KEY_FIELD: Record<NotebookStoreName, 'date' | 'id'> = {
-  checkins: 'date',
-  urges: 'id',
-  journal: 'id',
-  incognito: 'id',
-};
 
 /**
- * Puts the snapshot's rows back into the four stores, in one transaction. A row the plain store
- * already holds is newer than or the same as its sealed copy (seals are taken from the plain
- * stores), so it stays; only what the plain stores lack comes back. That way notes written while
- * Veskon was off are never replaced by an older sealed copy.
+ * Writes one change and its re-seal in one transaction. At rest, the record is opened first and
+ * put back whole with the change, so a seal never drops rows that only the record holds.
  */
-async function mergeIntoPlainStores(snapshot: NotebookSnapshot): Promise<void> {
-  const lists: Record<NotebookStoreName, readonly object[]> = {
-    checkins: snapshot.checkIns,
-    urges: snapshot.urges,
-    journal: snapshot.journal,
-    incognito: snapshot.incognito,
-  };
-  await withStores(
-    NOTEBOOK_STORES,
-    'readwrite',
-    async (stores) => {
-      const held = await Promise.all(
-        NOTEBOOK_STORES.map((name) => requestResult(stores[name].getAllKeys())),
-      );
-      NOTEBOOK_STORES.forEach((name, index) => {
-        const keys = new Set<unknown>(held[index]);
-        for (const row of lists[name]) {
-          const key = (row as Record<string, unknown>)[KEY_FIELD[name]];
-          if (!keys.has(key)) stores[name].put(row);
-        }
-      });
-    },
-    { fallback: MERGE_FAILED },
+async function writeSealed(change: NotebookChange): Promise<void> {
+  const key = sessionKey();
+  if (!key) throw new Error(SESSION_LOCKED);
+  await retrying(async () => {
+    const loaded = await loadForSave();
+    const base =
+      loaded.base ??
+      (loaded.atRest && loaded.sealedText !== null
+        ? await openRecord(loaded.sealedText, key)
+        : loaded.snapshot);
+    const next = applyChange(base, change);
+    const text = await sealSnapshot(next, key);
+    await sayingFull(
+      withStores(
+        SEAL_STORES,
+        'readwrite',
+        async (stores) => {
+          await expectUnmoved(stores.sealed, loaded);
+          if (loaded.atRest) putWhole(stores, base);
+          await change.write(stores[change.store]);
+          stores.sealed.put(text, SEALED_KEY);
+          stores.sealed.delete(AT_REST_KEY);
+        },
+        { fallback: SEAL_FAILED },
+      ),
+    );
+    known(text, next);
+  });
+}
+
+// ---- Opening
+
+/** Whether a sealed record exists: without one, a passphrase would become the key unchecked. */
+export async function hasSealedRecord(): Promise<boolean> {
+  return (await load()).sealedText !== null;
+}
+
+/** How many rows the four plain stores hold (the lock screen says so when any are left). */
+export async function plainRowCount(): Promise<number> {
+  const { snapshot } = await load();
+  return (
+    snapshot.checkIns.length +
+    snapshot.urges.length +
+    snapshot.journal.length +
+    snapshot.incognito.length
   );
 }
 
-/** Opens the sealed record with the session key and brings its rows back into the plain stores. */
-export async function openSealedNotebook(): Promise<void> {
-  const bytes = await readSealed();
-  // No record yet: nothing to restore and nothing to check a passphrase against.
-  if (!bytes) return;
-  const key = sessionKey();
-  if (!key) throw new Error(SESSION_LOCKED);
-  await mergeIntoPlainStores(parseSnapshot(openFromBytes(bytes, key, NOTEBOOK_LABEL)));
+/** Puts an opened record back: whole when the plain stores were emptied, else what they lack. */
+async function putBack(loaded: Loaded, snapshot: NotebookSnapshot): Promise<void> {
+  await withStores(
+    SEAL_STORES,
+    'readwrite',
+    async (stores) => {
+      await expectUnmoved(stores.sealed, loaded);
+      if (loaded.atRest) putWhole(stores, snapshot);
+      else await putMissing(stores, snapshot);
+      stores.sealed.delete(AT_REST_KEY);
+    },
+    { fallback: MERGE_FAILED },
+  );
+  // Put back whole, the plain stores hold exactly the record; merged, they may hold more.
+  currentRecord = loaded.atRest ? loaded.sealedText : null;
+  currentSnapshot = loaded.atRest ? snapshot : null;
 }
 
 /**
- * Opens a session with the passphrase and the sealed record with it. Any failure (a wrong
- * passphrase, a damaged record) leaves no session and fails with one plain sentence.
+ * Opens the sealed record with the session key and brings its rows back into the plain stores.
+ * Resolves with whether anything was put back.
  */
-export async function unlockNotebook(passphrase: string): Promise<void> {
+export async function openSealedNotebook(
+  options: { onlyIfAtRest?: boolean } = {},
+): Promise<boolean> {
+  return retrying(async () => {
+    const loaded = await load();
+    // No record yet: nothing to restore and nothing to check a passphrase against.
+    if (loaded.sealedText === null) return false;
+    if (options.onlyIfAtRest && !loaded.atRest) return false;
+    const key = sessionKey();
+    if (!key) throw new Error(SESSION_LOCKED);
+    await putBack(loaded, await openRecord(loaded.sealedText, key));
+    return true;
+  });
+}
+
+export interface UnlockOptions {
+  /** The same passphrase typed a second time; needed when no record exists yet. */
+  confirmation?: string;
+}
+
+/**
+ * Opens a session with the passphrase and the sealed record with it, then seals at once: rows
+ * left in plain storage are sealed, and a v1.1 record is rewritten as v1.2. With no record yet
+ * the passphrase must be given twice. Any failure leaves no session and fails with one sentence.
+ */
+export async function unlockNotebook(
+  passphrase: string,
+  options: UnlockOptions = {},
+): Promise<void> {
   try {
-    openSession(passphrase);
-    await openSealedNotebook();
+    await retrying(async () => {
+      const loaded = await load();
+      if (loaded.sealedText === null) {
+        if (options.confirmation === undefined) throw new Error(CONFIRM_NEEDED);
+        if (options.confirmation.trim() !== passphrase.trim()) throw new Error(PASSPHRASES_DIFFER);
+        adoptSession(await deriveSealingKey(passphrase));
+        return;
+      }
+      const opened = await unlockTextInWorker(loaded.sealedText, passphrase, 'notebook');
+      const snapshot = parseSnapshot(opened.plaintext);
+      // A v1.1 record had no salt: the next seal uses a fresh v1.2 key of the same passphrase.
+      const sealing = opened.sealing ?? (await deriveSealingKey(passphrase));
+      await putBack(loaded, snapshot);
+      adoptSession(sealing);
+    });
+    await sealNotebook();
   } catch (error) {
     closeSession();
+    forgetCurrentRecord();
+    const message = error instanceof Error ? error.message : '';
+    if (message === CONFIRM_NEEDED || message === PASSPHRASES_DIFFER || message === STORAGE_FULL) {
+      throw error;
+    }
     throw new Error(UNLOCK_FAILED, { cause: error });
   }
 }
@@ -162,8 +492,37 @@ export async function lockNotebook(profile?: Profile): Promise<void> {
   if (current.veskonEnabled !== true) return;
   const key = sessionKey();
   if (!key) return;
-  await sealStores(key, true);
+  if (await restIfCurrent()) return;
+  await sealPlainStores(key, true);
 }
 
-// Guarded check-in and urge saves, and journal and incognito writes, re-seal through this.
-setResealHook(() => sealNotebook());
+/**
+ * Empties the sealed record before Veskon is switched off, once the plain stores hold all of it;
+ * so switching on again later never brings back what was deleted meanwhile. Refused while locked
+ * with a record, since the plain stores may then lack what only the record holds.
+ */
+export async function releaseSealedRecord(): Promise<void> {
+  const key = sessionKey();
+  await retrying(async () => {
+    const loaded = await load();
+    if (loaded.sealedText === null) return;
+    if (!key) throw new Error(UNLOCK_BEFORE_OFF);
+    const snapshot = loaded.atRest ? await openRecord(loaded.sealedText, key) : null;
+    await withStores(
+      SEAL_STORES,
+      'readwrite',
+      async (stores) => {
+        await expectUnmoved(stores.sealed, loaded);
+        if (snapshot) putWhole(stores, snapshot);
+        stores.sealed.delete(SEALED_KEY);
+        stores.sealed.delete(AT_REST_KEY);
+      },
+      { fallback: MERGE_FAILED },
+    );
+    known(null, null);
+  });
+}
+
+// Guarded check-in and urge saves, and journal and incognito writes, go through this while a
+// session is open.
+setSealedWriter(writeSealed);

@@ -2,13 +2,12 @@
 // life only. Nothing here is ever written anywhere, and the passphrase is dropped as soon as
 // the key exists; a reload or a second tab starts with no session.
 import { deriveVeskonKey, labelBytes, labelledHash, utf8, type VeskonKey } from './keyschedule';
+import type { SealingKey } from './sealed-form';
 import { setNotebookLockPolicy } from '../store/lock-policy';
 
 export const PASSPHRASE_REQUIRED = 'passphrase required';
 
-let session: VeskonKey | null = null;
-
-/** The key a passphrase stands for; surrounding whitespace never matters. */
+/** The v1.1 key of a passphrase: one fast hash of the trimmed text. Only ever used to open. */
 export function keyFromPassphrase(passphrase: string): VeskonKey {
   const trimmed = passphrase.trim();
   if (trimmed === '') throw new Error(PASSPHRASE_REQUIRED);
@@ -18,17 +17,18 @@ export function keyFromPassphrase(passphrase: string): VeskonKey {
   return deriveVeskonKey(seed);
 }
 
-/** Derives the key and makes it the session, replacing any earlier one. */
-export function openSession(passphrase: string): VeskonKey {
-  session = keyFromPassphrase(passphrase);
-  return session;
+let session: SealingKey | null = null;
+
+/** Makes the key the session, replacing any earlier one. */
+export function adoptSession(key: SealingKey): void {
+  session = key;
 }
 
 export function closeSession(): void {
   session = null;
 }
 
-export function sessionKey(): VeskonKey | null {
+export function sessionKey(): SealingKey | null {
   return session;
 }
 
@@ -45,5 +45,9 @@ setNotebookLockPolicy(isSessionOpen);
  */
 export function setSessionOpenForSealedNotebook(open: boolean): void {
   if (!open) session = null;
-  else session ??= deriveVeskonKey(crypto.getRandomValues(new Uint8Array(32)));
+  else
+    session ??= {
+      key: deriveVeskonKey(crypto.getRandomValues(new Uint8Array(32))),
+      origin: null,
+    };
 }

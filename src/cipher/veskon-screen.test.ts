@@ -3,11 +3,19 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NOTEBOOK_STORES, requestResult, withStore } from '../store/db';
 import { defaultProfile, loadProfile, saveProfile, type Profile } from '../store/profile';
 import { putRecord, readSealed, saveCheckIn } from '../store/records';
-import { unlockNotebook } from './sealed-notebook';
+import { setNewKeyCosts } from './kdf';
+import { UNLOCK_BEFORE_OFF, lockNotebook, unlockNotebook as unlockWith } from './sealed-notebook';
 import { closeSession, isSessionOpen } from './session';
-import { veskonScreen } from './veskon-screen';
+import {
+  LOCKED_SEALED,
+  NOTHING_SEALED_NO_SESSION,
+  NOTHING_SEALED_OFF,
+  veskonScreen,
+} from './veskon-screen';
 
 const PASS = 'porch light stays on';
+setNewKeyCosts({ memoryKiB: 8192, passes: 1, lanes: 1 });
+const unlockNotebook = (passphrase: string) => unlockWith(passphrase, { confirmation: passphrase });
 
 beforeEach(() => {
   closeSession();
@@ -21,7 +29,7 @@ async function storeProfile(fields: Partial<Profile>): Promise<void> {
 async function mount() {
   const redraws = vi.fn();
   const draw = async () => {
-    const screen = veskonScreen(
+    const screen = await veskonScreen(
       await loadProfile(),
       {
         onChanged: () => {
@@ -41,6 +49,10 @@ async function mount() {
     field: () =>
       document.querySelector<HTMLInputElement>(
         'input[aria-label="Notebook passphrase"]',
+      ) as HTMLInputElement,
+    repeat: () =>
+      document.querySelector<HTMLInputElement>(
+        'input[aria-label="Confirm the new passphrase"]',
       ) as HTMLInputElement,
     status: () => document.querySelector('[role="status"]')?.textContent ?? '',
     session: () => document.querySelector('.veskon-session')?.textContent ?? '',
@@ -87,7 +99,7 @@ describe('Veskon notebook screen', () => {
       'Save Veskon setting',
       'Unlock session',
       'Lock session',
-      'Honesty: Veskon uses track a / v1.1 reference lattice code and veskon secure / v1.1 envelopes. Your glance PIN is not the seed. Independent cryptanalysis is not claimed here.',
+      'Honesty: Veskon uses track a / v1.1 reference lattice code and veskon secure / v1.2 envelopes. Your glance PIN is not the seed. Independent cryptanalysis is not claimed here.',
     ];
     const positions = order.map((text) => screen.text().indexOf(text));
     expect(positions.every((p) => p >= 0)).toBe(true);
@@ -126,11 +138,10 @@ describe('Veskon notebook screen', () => {
     expect(screen.text()).toContain('Notebook is locked until you unlock above.');
   });
 
-  it('switching off closes the session and leaves the stores and record alone', async () => {
+  it('switching off while unlocked closes the session, keeps the plain stores and empties the record', async () => {
     await storeProfile({ veskonEnabled: true });
     await unlockNotebook(PASS);
     await saveCheckIn(checkIn('2025-03-04'));
-    const sealed = await readSealed();
     const screen = await mount();
     screen.box().checked = false;
     screen.press('Save Veskon setting');
@@ -139,8 +150,59 @@ describe('Veskon notebook screen', () => {
     );
     expect(isSessionOpen()).toBe(false);
     expect(screen.session()).toBe('Session locked.');
-    expect(await readSealed()).toEqual(sealed);
+    expect(await readSealed()).toBeNull();
     expect(await plainCount()).toEqual([1, 0, 0, 0]);
+  });
+
+  it('switching off while locked is refused with a sentence to unlock first', async () => {
+    await storeProfile({ veskonEnabled: true });
+    await unlockNotebook(PASS);
+    await saveCheckIn(checkIn('2025-03-04'));
+    await lockNotebook();
+    closeSession();
+    const sealed = await readSealed();
+    const screen = await mount();
+    screen.box().checked = false;
+    screen.press('Save Veskon setting');
+    await vi.waitFor(() => expect(screen.status()).toBe(UNLOCK_BEFORE_OFF));
+    expect((await loadProfile()).veskonEnabled).toBe(true);
+    expect(await readSealed()).toEqual(sealed);
+  });
+
+  it('sets the first passphrase only when typed twice alike', async () => {
+    await storeProfile({ veskonEnabled: true });
+    const screen = await mount();
+    expect(screen.repeat().closest('[hidden]')).toBeNull();
+    screen.field().value = PASS;
+    screen.repeat().value = 'porch light stays onn';
+    screen.press('Unlock session');
+    await vi.waitFor(() => expect(screen.status()).toBe('The two passphrases do not match.'));
+    expect(isSessionOpen()).toBe(false);
+    expect(await readSealed()).toBeNull();
+    screen.field().value = PASS;
+    screen.repeat().value = PASS;
+    screen.press('Unlock session');
+    await vi.waitFor(() =>
+      expect(screen.status()).toBe('Unlocked. Passphrase is not stored in plain text here.'),
+    );
+    expect(await readSealed()).not.toBeNull();
+    expect(screen.repeat().closest('[hidden]')).not.toBeNull();
+  });
+
+  it.each([
+    ['Veskon off', false, false, NOTHING_SEALED_OFF],
+    ['no session, rows in plain storage', true, true, NOTHING_SEALED_NO_SESSION],
+    ['no session, everything sealed', true, false, LOCKED_SEALED],
+  ])('"Lock session" says only what happened: %s', async (_l, on, leftPlain, said) => {
+    await storeProfile({ veskonEnabled: true });
+    await unlockNotebook(PASS);
+    await saveCheckIn(checkIn('2025-03-04'));
+    if (!leftPlain) await lockNotebook();
+    closeSession();
+    await storeProfile({ veskonEnabled: on });
+    const screen = await mount();
+    screen.press('Lock session');
+    await vi.waitFor(() => expect(screen.status()).toBe(said));
   });
 
   it('unlocks: an empty field asks first, a wrong one is refused, the right one opens', async () => {

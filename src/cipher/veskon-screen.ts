@@ -5,15 +5,21 @@ import type { RenderScope } from '../app/scope';
 import { guardBusy } from '../app/widgets';
 import { updateProfile, type Profile } from '../store/profile';
 import { TEXT_LIMITS } from '../store/limits';
+import { announceLocked, sessionOpened } from './at-rest';
 import { VESKON_PARAMS } from './params';
 import {
   SEAL_FAILED,
   UNLOCK_FAILED,
+  forgetCurrentRecord,
+  hasSealedRecord,
   lockNotebook,
   notebookLocked,
+  plainRowCount,
+  releaseSealedRecord,
   unlockNotebook,
 } from './sealed-notebook';
 import { closeSession, isSessionOpen } from './session';
+import { newPassphraseParts } from './passphrase-fields';
 import '../styles/cipher.css';
 
 type ButtonName = 'save' | 'unlock' | 'lock';
@@ -25,11 +31,19 @@ function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
 
-export function veskonScreen(
+export const LOCKED_SEALED = 'Session locked. Sensitive logs are sealed on this device.';
+export const NOTHING_SEALED_OFF =
+  'Veskon is off, so nothing was sealed. Logs stay in plain storage on this device.';
+export const NOTHING_SEALED_NO_SESSION =
+  'Nothing was sealed: this tab has no open session. Unlock to seal the logs still in plain storage.';
+export const NOTHING_TO_SEAL = 'Session locked. There is nothing sealed on this device yet.';
+
+export async function veskonScreen(
   profile: Profile,
   context: ScreenContext,
   scope: RenderScope,
-): HTMLElement {
+): Promise<HTMLElement> {
+  let recordExists = await hasSealedRecord();
   const frame = pageFrame(
     'Veskon notebook',
     'veskon',
@@ -51,6 +65,9 @@ export function veskonScreen(
       'aria-label': 'Notebook passphrase',
     },
   });
+  // With no record yet, the passphrase typed now becomes the key: ask for it twice.
+  const fresh = newPassphraseParts('Confirm the new passphrase');
+  fresh.wrapper.hidden = recordExists;
   const sessionLine = makeElement('p', {
     className: 'veskon-session',
     text: isSessionOpen() ? 'Session unlocked on this tab.' : 'Session locked.',
@@ -78,12 +95,18 @@ export function veskonScreen(
   async function save(): Promise<void> {
     const enabled = sealing.input.checked;
     try {
+      // Switching off empties the record first (the plain stores then hold all of it), so a
+      // later switch on never brings back what was deleted meanwhile.
+      if (!enabled && profile.veskonEnabled === true) await releaseSealedRecord();
       await updateProfile((p) => ({ ...p, veskonEnabled: enabled }));
     } catch (error) {
       status.textContent = messageOf(error, 'Could not save that. Try again.');
       return;
     }
-    if (!enabled) closeSession();
+    if (!enabled) {
+      closeSession();
+      forgetCurrentRecord();
+    }
     redrawWith(
       enabled
         ? 'Veskon enabled. Unlock to read and write sensitive logs.'
@@ -98,30 +121,52 @@ export function veskonScreen(
       status.textContent = 'Enter a passphrase first.';
       return;
     }
-    input.value = '';
-    try {
-      await unlockNotebook(passphrase);
-    } catch {
-      status.textContent = UNLOCK_FAILED;
+    recordExists = await hasSealedRecord();
+    const confirmation = recordExists ? undefined : fresh.input.value;
+    if (!recordExists && fresh.wrapper.hidden) {
+      fresh.wrapper.hidden = false;
+      status.textContent = 'Type the same passphrase again below.';
+      fresh.input.focus();
       return;
     }
+    input.value = '';
+    fresh.input.value = '';
+    try {
+      await unlockNotebook(passphrase, { confirmation });
+    } catch (error) {
+      status.textContent = messageOf(error, UNLOCK_FAILED);
+      return;
+    }
+    sessionOpened();
     sessionLine.textContent = 'Session unlocked on this tab.';
     redrawWith('Unlocked. Passphrase is not stored in plain text here.', 'unlock');
   }
 
+  // Says only what happened: "sealed" only when the plain stores really hold nothing now.
   async function lock(): Promise<void> {
-    if (isSessionOpen()) {
+    const enabled = profile.veskonEnabled === true;
+    let said: string;
+    if (isSessionOpen() && enabled) {
       try {
         await lockNotebook();
       } catch (error) {
         status.textContent = messageOf(error, SEAL_FAILED);
         return;
       }
+      said = LOCKED_SEALED;
+    } else if (!enabled) {
+      said = NOTHING_SEALED_OFF;
+    } else if ((await plainRowCount()) > 0) {
+      said = NOTHING_SEALED_NO_SESSION;
+    } else {
+      said = (await hasSealedRecord()) ? LOCKED_SEALED : NOTHING_TO_SEAL;
     }
     closeSession();
+    forgetCurrentRecord();
+    announceLocked();
     input.value = '';
     sessionLine.textContent = 'Session locked.';
-    redrawWith('Session locked. Sensitive logs are sealed on this device.', 'lock');
+    redrawWith(said, 'lock');
   }
 
   frame.body.append(
@@ -131,6 +176,7 @@ export function veskonScreen(
     }),
     sealing.wrapper,
     input,
+    fresh.wrapper,
     sessionLine,
     status,
     makeElement('div', {
@@ -139,7 +185,7 @@ export function veskonScreen(
     }),
     makeElement('p', {
       className: 'muted small veskon-note',
-      text: 'Honesty: Veskon uses track a / v1.1 reference lattice code and veskon secure / v1.1 envelopes. Your glance PIN is not the seed. Independent cryptanalysis is not claimed here.',
+      text: 'Honesty: Veskon uses track a / v1.1 reference lattice code and veskon secure / v1.2 envelopes. Your glance PIN is not the seed. Independent cryptanalysis is not claimed here.',
     }),
   );
   if (notebookLocked(profile)) {

@@ -2,7 +2,7 @@
 // search all lead to the same tool cards.
 import '../styles/compass.css';
 import { makeButton, makeElement } from '../app/kit';
-import { comingRoute, navigate, recentTools, routeFromKey, type Route } from '../app/routes';
+import { navigate, recentTools, routeFromKey, type Route } from '../app/routes';
 import type { RenderScope } from '../app/scope';
 import { deepToolCount } from '../content/catalog';
 import { needLanes, type NeedLane } from '../content/need-lanes';
@@ -265,9 +265,7 @@ export function toolsScreen(profileIn: Profile, scope: RenderScope): HTMLElement
           makeButton('Open full catalog', 'btn btn-secondary', () =>
             openTool('catalog', 'Full catalog'),
           ),
-          makeButton('About and privacy', 'btn btn-secondary', () =>
-            navigate(comingRoute('about')),
-          ),
+          makeButton('About and privacy', 'btn btn-secondary', () => navigate('about')),
         ],
       }),
     ],

@@ -12,6 +12,7 @@ const NA_VIRTUAL = 'https://virtual-na.org/';
 const SMART_MEETINGS = 'https://meetings.smartrecovery.org/';
 const ALANON_MEETINGS = 'https://al-anon.org/al-anon-meetings/';
 const IN_THE_ROOMS = 'https://www.intherooms.com/';
+const NA_SEARCH = 'https://www.na.org/meetingsearch/';
 
 interface SeedRow {
   id: string;
@@ -478,4 +479,20 @@ export const seedMeetings: readonly Meeting[] = [
     mapsQuery: 'AA late night online meeting',
     onlineUrl: AA_ONLINE,
   }),
+];
+
+export interface OfficialDirectory {
+  title: string;
+  blurb: string;
+  url: string;
+}
+
+/** The organisations' own finders: the ground truth the seed pack points to. */
+export const officialDirectories: readonly OfficialDirectory[] = [
+  { title: 'AA meeting guide', blurb: 'Official Alcoholics Anonymous finder.', url: AA_FINDER },
+  { title: 'NA meeting search', blurb: 'Official Narcotics Anonymous search.', url: NA_SEARCH },
+  { title: 'Virtual NA', blurb: 'Online NA rooms worldwide.', url: NA_VIRTUAL },
+  { title: 'SMART Recovery', blurb: 'Science based mutual help meetings.', url: SMART_MEETINGS },
+  { title: 'Al Anon', blurb: 'For families and friends.', url: ALANON_MEETINGS },
+  { title: 'In The Rooms', blurb: 'Large online recovery meeting catalog.', url: IN_THE_ROOMS },
 ];

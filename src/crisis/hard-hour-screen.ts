@@ -1,5 +1,5 @@
 import { describeControl, makeButton, makeElement } from '../app/kit';
-import { comingRoute, navigate, routeFromKey } from '../app/routes';
+import { navigate, routeFromKey } from '../app/routes';
 import type { RenderScope } from '../app/scope';
 import { openTool } from '../compass/open-tool';
 import { vibrate } from '../platform/device';
@@ -98,9 +98,7 @@ function reachSomeone(profile: Profile): HTMLElement {
     buttonRow(
       ...personal,
       makeButton('Outreach ladder', 'btn btn-secondary btn-large', () => navigate('outreach')),
-      makeButton('Talk to peers', 'btn btn-secondary btn-large', () =>
-        navigate(comingRoute('chat')),
-      ),
+      makeButton('Talk to peers', 'btn btn-secondary btn-large', () => navigate('chat')),
       makeButton('Public Help', 'btn btn-help btn-large', () => navigate('crisis')),
     ),
   );

@@ -9,7 +9,7 @@ import {
   showToast,
   type ScreenContext,
 } from '../app/kit';
-import { comingRoute, navigate } from '../app/routes';
+import { navigate } from '../app/routes';
 import { chips as toggleChips, slider } from '../app/widgets';
 import type { RenderScope } from '../app/scope';
 import { Countdown, formatClock } from '../coping/calm-tools';
@@ -207,9 +207,7 @@ export async function urgeScreen(context: ScreenContext, scope: RenderScope): Pr
 
   const more = makeElement('div', {
     className: 'row',
-    children: [
-      makeButton('Talk to peers', 'btn btn-secondary', () => navigate(comingRoute('chat'))),
-    ],
+    children: [makeButton('Talk to peers', 'btn btn-secondary', () => navigate('chat'))],
   });
   addNextInStack(more);
 

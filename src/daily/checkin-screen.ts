@@ -3,7 +3,7 @@ import '../styles/checkin.css';
 import { choiceDialog, openModal } from '../app/dialog';
 import { describeControl, labelledField, makeButton, makeElement, pageFrame } from '../app/kit';
 import { chips, guardBusy, slider, uniqueId } from '../app/widgets';
-import { comingRoute, navigate } from '../app/routes';
+import { navigate } from '../app/routes';
 import {
   isValidPhone,
   publicHelpNumber,
@@ -112,7 +112,7 @@ export function usedCareDialog(
           return;
         case 'future-me':
           await onLesson(lesson);
-          navigate(comingRoute('future-me'));
+          navigate('future-me');
           return;
         case 'continue':
           await onLesson(lesson);

@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { openSession, closeSession } from '../cipher/session';
+import { closeSession } from '../cipher/session';
+import { openWithPassphrase } from '../cipher/forms';
+import { setNewKeyCosts } from '../cipher/kdf';
 import { lockNotebook, unlockNotebook } from '../cipher/sealed-notebook';
 import { STORE_NAMES, requestResult, withStores, type StoreName } from '../store/db';
 import { defaultProfile, loadProfile, saveProfile, type Profile } from '../store/profile';
 import { NOTEBOOK_LOCKED, STORAGE_FULL, readSealed } from '../store/records';
-import { openFromBytes } from '../cipher/envelope';
-import { keyFromPassphrase } from '../cipher/session';
-import { labelBytes } from '../cipher/keyschedule';
 import {
   IMPORT_PROMPT,
   IMPORT_QUESTION,
@@ -25,6 +24,7 @@ vi.mock('../platform/device', async (importOriginal) => ({
 }));
 
 const NOW = '2025-06-15T18:00:00.000Z';
+setNewKeyCosts({ memoryKiB: 8192, passes: 1, lanes: 1 });
 
 beforeEach(() => {
   closeSession();
@@ -146,7 +146,7 @@ describe('exportBackup', () => {
     const [name, blob] = device.downloadBlob.mock.calls[0] as [string, Blob];
     expect(name).toBe('evona-backup-2025-06-15.json');
     const text = await blob.text();
-    expect(text.startsWith('EVONAVESK1.')).toBe(true);
+    expect(text.startsWith('EVONAVESK2.')).toBe(true);
     expect(JSON.parse(await unlockBackupText(text, 'harbour'))).toMatchObject({ version: 3 });
     expect(status).toHaveBeenCalledWith(
       'Locked backup saved to Downloads. Remember the passphrase.',
@@ -162,12 +162,20 @@ describe('exportBackup', () => {
     expect(status).toHaveBeenCalledWith('Backup file saved to Downloads.');
   });
 
-  it('reads the sealed notebook as empty while it is locked', async () => {
-    await fillDevice({ veskonEnabled: true });
-    const doc = JSON.parse((await exported()).text) as Record<string, unknown[]>;
-    expect([doc.checkIns, doc.urges, doc.journal]).toEqual([[], [], []]);
-    expect(doc.meetings).toEqual(ROWS.meetings);
-  });
+  it.each(['', 'harbour'])(
+    'refuses while the notebook is locked: no file, the profile untouched (passphrase %j)',
+    async (passphrase) => {
+      await fillDevice({ veskonEnabled: true });
+      const before = await loadProfile();
+      const status = vi.fn();
+      expect(await exportBackup(passphrase, status)).toBe(false);
+      expect(status.mock.calls).toEqual([['Notebook is locked. Unlock Veskon first.']]);
+      expect(device.downloadBlob).not.toHaveBeenCalled();
+      expect(await loadProfile()).toEqual(before);
+      expect(before.changeCountSinceBackup).toBe(25);
+      expect(document.querySelector('.app-toast')).toBeNull();
+    },
+  );
 });
 
 describe('importBackupFile', () => {
@@ -305,13 +313,11 @@ describe('importBackupFile', () => {
     const { text } = await exported();
     const doc = JSON.parse(text) as { profile: Profile };
     doc.profile.veskonEnabled = true;
-    openSession('lantern');
+    await unlockNotebook('lantern', { confirmation: 'lantern' });
     expect(await importBackupFile(fileOf(JSON.stringify(doc)), vi.fn(), yes)).toBe(true);
     const bytes = (await readSealed()) as Uint8Array;
     const sealed = JSON.parse(
-      new TextDecoder().decode(
-        openFromBytes(bytes, keyFromPassphrase('lantern'), labelBytes('notebook')),
-      ),
+      new TextDecoder().decode((await openWithPassphrase(bytes, 'lantern', 'notebook')).plaintext),
     ) as Record<string, unknown[]>;
     expect([sealed.checkIns?.length, sealed.urges?.length, sealed.journal?.length]).toEqual([
       2, 1, 1,

@@ -17,6 +17,7 @@ import {
   allCheckIns,
   allJournal,
   allUrges,
+  isNotebookLocked,
   logsOfKind,
   readAll,
 } from '../store/records';
@@ -59,12 +60,17 @@ function isQuotaError(error: unknown): boolean {
 /**
  * Builds the backup from every store, locks it when a passphrase is given, offers the
  * download, then marks the export on the profile without counting that save as a change.
+ * A locked notebook reads as empty, so a file made then would silently lack it: refused first.
  */
 export async function exportBackup(passphrase: string, status: BackupStatus): Promise<boolean> {
   const moment = now();
   let text: string;
   let marked: Profile;
   try {
+    if (await isNotebookLocked()) {
+      status(NOTEBOOK_LOCKED);
+      return false;
+    }
     const [profile, checkIns, meetings, journal, urges, triggers, meds, appointments] =
       await Promise.all([
         loadProfile(),
@@ -110,7 +116,7 @@ export async function exportBackup(passphrase: string, status: BackupStatus): Pr
   const locked = passphrase.trim() !== '';
   if (locked) {
     try {
-      text = lockBackupText(text, passphrase);
+      text = await lockBackupText(text, passphrase);
     } catch (error) {
       status(messageOf(error, LOCK_FAILED));
       return false;

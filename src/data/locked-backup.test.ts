@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { BASE64_INVALID, fromBase64, toBase64 } from '../cipher/base64';
-import { openFromBytes } from '../cipher/envelope';
-import { labelBytes } from '../cipher/keyschedule';
+import { encodeEnvelope, sealEnvelope } from '../cipher/envelope';
+import { openWithPassphrase } from '../cipher/forms';
+import { setNewKeyCosts } from '../cipher/kdf';
+import { labelBytes, utf8 } from '../cipher/keyschedule';
 import { closeSession, isSessionOpen, keyFromPassphrase } from '../cipher/session';
 import {
   NOT_EVONA_FORMAT,
@@ -22,7 +24,14 @@ const BACKUP = JSON.stringify(
   2,
 );
 const PASS = 'cedar and smoke';
-const locked = lockBackupText(BACKUP, PASS);
+setNewKeyCosts({ memoryKiB: 8192, passes: 1, lanes: 1 });
+const locked = await lockBackupText(BACKUP, PASS);
+// A file an earlier build wrote: the v1.1 form, still read.
+const lockedV1 = `EVONAVESK1.${toBase64(
+  encodeEnvelope(
+    sealEnvelope(keyFromPassphrase(PASS), utf8(BACKUP), { associatedData: labelBytes('backup') }),
+  ),
+)}`;
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -63,23 +72,32 @@ async function pbkdf2File(text: string, passphrase: string, saltLength = 16, ivL
 }
 
 describe('lockBackupText', () => {
-  it('writes "EVONAVESK1." and the base64 of an envelope under the backup label', () => {
+  it('writes "EVONAVESK2." and the base64 of a v1.2 envelope under the backup label', async () => {
     expect(locked.startsWith(VESKON_PREFIX)).toBe(true);
-    expect(locked).toMatch(/^EVONAVESK1\.[A-Za-z0-9+/]+=*$/);
+    expect(locked).toMatch(/^EVONAVESK2\.[A-Za-z0-9+/]+=*$/);
     const bytes = fromBase64(locked.slice(VESKON_PREFIX.length));
-    const plain = openFromBytes(bytes, keyFromPassphrase(PASS), labelBytes('backup'));
-    expect(new TextDecoder().decode(plain)).toBe(BACKUP);
-    expect(() => openFromBytes(bytes, keyFromPassphrase(PASS), labelBytes('notebook'))).toThrow(
-      'tag mismatch',
+    const opened = await openWithPassphrase(bytes, PASS, 'backup');
+    expect(new TextDecoder().decode(opened.plaintext)).toBe(BACKUP);
+    await expect(openWithPassphrase(bytes, PASS, 'notebook')).rejects.toThrow('tag mismatch');
+  });
+
+  it('salts every file afresh: the same text and passphrase never give the same file', async () => {
+    const again = await lockBackupText(BACKUP, PASS);
+    expect(again).not.toBe(locked);
+    expect(fromBase64(again.slice(11)).subarray(0, 60)).not.toEqual(
+      fromBase64(locked.slice(11)).subarray(0, 60),
     );
   });
 
-  it.each([[''], ['   '], ['\n']])('leaves the text plain for the passphrase %j', (passphrase) => {
-    expect(lockBackupText(BACKUP, passphrase)).toBe(BACKUP);
-  });
+  it.each([[''], ['   '], ['\n']])(
+    'leaves the text plain for the passphrase %j',
+    async (passphrase) => {
+      expect(await lockBackupText(BACKUP, passphrase)).toBe(BACKUP);
+    },
+  );
 
-  it('does not open a session', () => {
-    lockBackupText(BACKUP, PASS);
+  it('does not open a session', async () => {
+    await lockBackupText(BACKUP, PASS);
     expect(isSessionOpen()).toBe(false);
   });
 });
@@ -89,6 +107,8 @@ describe('isLockedBackupText', () => {
     ['the Veskon form', locked, true],
     ['the Veskon form with surrounding space', `\n  ${locked}  \n`, true],
     ['the bare body', locked.slice(VESKON_PREFIX.length), true],
+    ['the v1.1 form', lockedV1, true],
+    ['the bare v1.1 body', lockedV1.slice(11), true],
     ['the older form', 'EVONAENC1.a.b.c', true],
     ['the older form cut short', 'EVONAENC1.abc', true],
     ['a plain backup', BACKUP, false],
@@ -110,6 +130,8 @@ describe('unlockBackupText, Veskon form', () => {
     ['surrounding spaces on both sides', `  ${locked}\n`, `  ${PASS}  `],
     ['the bare body', locked.slice(VESKON_PREFIX.length), PASS],
     ['a body broken over lines', locked.replace(/(.{60})/g, '$1\n'), PASS],
+    ['a v1.1 file', lockedV1, ` ${PASS}`],
+    ['a bare v1.1 body', lockedV1.slice(11), PASS],
   ])('opens %s', async (_l, text, passphrase) => {
     expect(await unlockBackupText(text, passphrase)).toBe(BACKUP);
   });

@@ -1,12 +1,15 @@
-// Locked backup files: a backup's text sealed under a passphrase. Export writes the Veskon form
-// ("EVONAVESK1." and the base64 of an envelope); import also reads the bare envelope body and the
-// older PBKDF2 and AES-GCM form ("EVONAENC1.salt.iv.ciphertext").
-import { fromBase64, toBase64 } from '../cipher/base64';
-import { hasVeskonMagic, openFromBytes, sealToBytes } from '../cipher/envelope';
-import { labelBytes, utf8 } from '../cipher/keyschedule';
-import { keyFromPassphrase } from '../cipher/session';
+// Locked backup files: a backup's text sealed under a passphrase. Export writes the v1.2 Veskon
+// form ("EVONAVESK2." and the base64 of a v1.2 envelope, whose header carries the salt and cost
+// of its Argon2id key); import also reads the v1.1 form ("EVONAVESK1."), a bare envelope body of
+// either, and the older PBKDF2 and AES-GCM form ("EVONAENC1.salt.iv.ciphertext"). Sealing and
+// opening run in the cipher worker, so a large file never freezes the page.
+import { fromBase64 } from '../cipher/base64';
+import { deriveSealingKey, sealInWorker, unlockTextInWorker } from '../cipher/cipher-jobs';
+import { formOf } from '../cipher/sealed-form';
 
-export const VESKON_PREFIX = 'EVONAVESK1.';
+export const VESKON_PREFIX = 'EVONAVESK2.';
+export const VESKON_V1_PREFIX = 'EVONAVESK1.';
+const VESKON_PREFIXES = [VESKON_PREFIX, VESKON_V1_PREFIX];
 export const PBKDF2_PREFIX = 'EVONAENC1';
 const PBKDF2_ITERATIONS = 120_000;
 
@@ -18,15 +21,20 @@ export const NO_CRYPTO = 'This browser cannot unlock a locked backup.';
 export const WRONG_PASSPHRASE = 'Wrong passphrase, or the file is damaged.';
 export const LOCK_FAILED = 'Could not lock the file.';
 
-const BACKUP_LABEL = labelBytes('backup');
 const textDecoder = new TextDecoder();
 const textEncoder = new TextEncoder();
 
-/** The text to download: unchanged for an empty passphrase, else the Veskon form. */
-export function lockBackupText(text: string, passphrase: string): string {
+/** The text to download: unchanged for an empty passphrase, else the v1.2 Veskon form. */
+export async function lockBackupText(text: string, passphrase: string): Promise<string> {
   if (passphrase.trim() === '') return text;
-  const key = keyFromPassphrase(passphrase);
-  return VESKON_PREFIX + toBase64(sealToBytes(utf8(text), key, BACKUP_LABEL));
+  // A fresh salt for every file: one guess never serves two of them.
+  const key = await deriveSealingKey(passphrase);
+  return VESKON_PREFIX + (await sealInWorker(text, key, 'backup', true));
+}
+
+function veskonBody(trimmed: string): string {
+  const prefix = VESKON_PREFIXES.find((p) => trimmed.startsWith(p));
+  return prefix ? trimmed.slice(prefix.length) : trimmed;
 }
 
 type LockedForm = 'pbkdf2' | 'veskon' | null;
@@ -34,10 +42,10 @@ type LockedForm = 'pbkdf2' | 'veskon' | null;
 function lockedForm(text: string): LockedForm {
   const trimmed = text.trim();
   if (trimmed.startsWith(`${PBKDF2_PREFIX}.`)) return 'pbkdf2';
-  if (trimmed.startsWith(VESKON_PREFIX)) return 'veskon';
+  if (VESKON_PREFIXES.some((prefix) => trimmed.startsWith(prefix))) return 'veskon';
   // JSON never reads as base64, so a plain backup never lands here.
   try {
-    if (hasVeskonMagic(fromBase64(trimmed))) return 'veskon';
+    if (formOf(fromBase64(trimmed)) !== null) return 'veskon';
   } catch {
     // not base64: not locked
   }
@@ -56,19 +64,15 @@ export async function unlockBackupText(text: string, passphrase: string): Promis
   throw new Error(NOT_EVONA_FORMAT);
 }
 
-function unlockVeskon(trimmed: string, passphrase: string): string {
+async function unlockVeskon(trimmed: string, passphrase: string): Promise<string> {
   if (passphrase.trim() === '') throw new Error(PASSPHRASE_NEEDED);
-  const body = trimmed.startsWith(VESKON_PREFIX) ? trimmed.slice(VESKON_PREFIX.length) : trimmed;
-  const bytes = fromBase64(body);
-  if (!hasVeskonMagic(bytes)) throw new Error(NOT_VESKON_FORMAT);
-  const key = keyFromPassphrase(passphrase);
-  let plaintext: Uint8Array;
+  const bytes = fromBase64(veskonBody(trimmed));
+  if (formOf(bytes) === null) throw new Error(NOT_VESKON_FORMAT);
   try {
-    plaintext = openFromBytes(bytes, key, BACKUP_LABEL);
+    return (await unlockTextInWorker(bytes, passphrase, 'backup')).plaintext;
   } catch (error) {
     throw new Error(WRONG_PASSPHRASE, { cause: error });
   }
-  return textDecoder.decode(plaintext);
 }
 
 async function unlockPbkdf2(trimmed: string, passphrase: string): Promise<string> {

@@ -1,7 +1,7 @@
 import '../styles/home.css';
 import { applyTimeOfDayTheme } from '../app/atmosphere';
 import { makeButton, makeElement, showToast, trustLine } from '../app/kit';
-import { comingRoute, navigate, type ComingLink, type Target } from '../app/routes';
+import { navigate, type ComingLink, type Target } from '../app/routes';
 import type { RenderScope } from '../app/scope';
 import { loadScreenCode } from '../app/screen-types';
 import { openToolFinder } from '../compass/finder';
@@ -181,7 +181,7 @@ function hero(profile: Profile, checkIn: CheckIn | null, count: number | null): 
   const exits: ReadonlyArray<[string, Target | ComingLink]> = [
     ['Need help now', 'crisis'],
     ['Ride this out', 'urge'],
-    ['Talk to peers', comingRoute('chat')],
+    ['Talk to peers', 'chat'],
     ['Just write', 'journal'],
   ];
   const actions = quickActions(profile);
@@ -270,9 +270,9 @@ function radarCard(radar: RadarResult): HTMLElement {
         children: [
           go('Delay 15', 'delay', 'btn btn-small btn-primary'),
           go('Reach out', 'outreach', 'btn btn-small'),
-          go('A room', comingRoute('meeting-finder'), 'btn btn-small'),
+          go('A room', 'meeting-finder', 'btn btn-small'),
           go('Paths', 'paths', 'btn btn-small'),
-          go(library, comingRoute('library'), 'btn btn-small'),
+          go(library, 'library', 'btn btn-small'),
           ...(contact
             ? [
                 makeButton(`Call ${contact.name}`, 'btn btn-small btn-help', () =>
@@ -308,7 +308,7 @@ function nextRoomCard(scope: RenderScope): HTMLElement {
   startClockTick(scope, tick);
   return card('Next room', [
     makeElement('div', { attrs: { 'aria-live': 'polite' }, children: [line, wait] }),
-    go('Meeting Atlas', comingRoute('meeting-finder'), 'btn btn-small'),
+    go('Meeting Atlas', 'meeting-finder', 'btn btn-small'),
   ]);
 }
 
@@ -411,7 +411,7 @@ export async function homeScreen(
       backupNudgeDue(profile, now, rough)
         ? card('Backup this week', [
             makeElement('p', { text: backupNudgeText(profile, now, rough) }),
-            go('Export backup', comingRoute('settings'), 'btn btn-small btn-primary'),
+            go('Export backup', 'settings', 'btn btn-small btn-primary'),
           ])
         : null,
       currentCheckIn
@@ -442,7 +442,7 @@ export async function homeScreen(
                 children: [
                   go('Help', 'crisis', 'btn btn-small btn-help'),
                   go('Delay', 'delay', 'btn btn-small'),
-                  go('Meeting Atlas', comingRoute('meeting-finder'), 'btn btn-small'),
+                  go('Meeting Atlas', 'meeting-finder', 'btn btn-small'),
                   go('Aftercare', 'aftercare', 'btn btn-small'),
                   widget && isValidPhone(widget.phone)
                     ? makeButton(`Call ${widget.name}`, 'btn btn-small btn-help', () =>
@@ -479,8 +479,8 @@ export async function homeScreen(
         className: 'row home-lanes',
         attrs: { 'aria-label': 'Main areas' },
         children: [
-          go('Library', comingRoute('library'), 'btn btn-small'),
-          go('Meetings', comingRoute('meeting-finder'), 'btn btn-small'),
+          go('Library', 'library', 'btn btn-small'),
+          go('Meetings', 'meeting-finder', 'btn btn-small'),
           go('People', 'people', 'btn btn-small'),
           go('Calm', 'grounding', 'btn btn-small'),
           go('Compass', 'tools', 'btn btn-small'),
@@ -489,16 +489,16 @@ export async function homeScreen(
       makeElement('div', {
         className: 'row home-more',
         children: [
-          go('Constellation history', comingRoute('constellation'), 'btn btn-small'),
+          go('Constellation history', 'constellation', 'btn btn-small'),
           go('Open tools', 'tools', 'btn btn-small'),
-          go('Gallery', comingRoute('gallery'), 'btn btn-small'),
+          go('Gallery', 'gallery', 'btn btn-small'),
           makeButton(
             'Save a share card',
             'btn btn-small',
             () => void saveShareCard(profile, today),
           ),
           profile.onboardingDone ? null : go('Finish welcome setup', 'setup', 'btn btn-small'),
-          go('About and privacy', comingRoute('about'), 'btn btn-small'),
+          go('About and privacy', 'about', 'btn btn-small'),
         ],
       }),
       makeElement('p', { className: 'home-disclaimer', text: HOME_DISCLAIMER }),

@@ -25,3 +25,10 @@ export async function scheduleShellNotifications(
 export async function cancelShellNotifications(ids: number[]): Promise<void> {
   await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
 }
+
+/** Calls `handler` with the extra of every notification the user acts on, for the page's life. */
+export async function onNotificationAction(handler: (extra: unknown) => void): Promise<void> {
+  await LocalNotifications.addListener('localNotificationActionPerformed', (action) =>
+    handler(action.notification?.extra),
+  );
+}

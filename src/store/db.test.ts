@@ -58,9 +58,11 @@ const expectedKeyPaths: Record<string, string | null> = {
 };
 
 const expectedIndexes: Record<string, Record<string, string>> = {
-  logs: { byKind: 'kind' },
+  logs: { byKind: 'kind', [CREATED_AT_INDEX]: 'createdAt' },
+  checkins: { [CREATED_AT_INDEX]: 'createdAt' },
   urges: { [CREATED_AT_INDEX]: 'createdAt' },
   voice: { [CREATED_AT_INDEX]: 'createdAt' },
+  moments: { [CREATED_AT_INDEX]: 'createdAt' },
 };
 
 function indexesOf(db: IDBDatabase): Record<string, Record<string, string>> {
@@ -139,7 +141,7 @@ describe('opening', () => {
     db.close();
   });
 
-  it('brings a full version 4 notebook to version 5 keeping every row and adding the moment indexes', async () => {
+  it('brings a full version 4 notebook to the current version keeping every row and adding the moment indexes', async () => {
     const v4 = await openRaw(4, (db) => {
       for (const [name, keyPath] of Object.entries(expectedKeyPaths)) {
         const store = db.createObjectStore(name, keyPath ? { keyPath } : undefined);
@@ -170,7 +172,7 @@ describe('opening', () => {
     expect(await newestVoiceClip()).toEqual(before.voice?.[1][0]);
 
     const v5 = await openRaw();
-    expect(v5.version).toBe(5);
+    expect(v5.version).toBe(DB_VERSION);
     expect(await dumpRaw(v5)).toEqual(before);
     expect(indexesOf(v5)).toEqual(expectedIndexes);
     v5.close();

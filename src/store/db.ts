@@ -5,7 +5,7 @@
 import { openDB, unwrap, wrap, type IDBPDatabase, type IDBPTransaction } from 'idb';
 
 export const DB_NAME = 'evona-recovery';
-export const DB_VERSION = 5;
+export const DB_VERSION = 6;
 
 export const STORE_NAMES = [
   'profile',
@@ -34,7 +34,7 @@ export type NotebookStoreName = (typeof NOTEBOOK_STORES)[number];
 
 /** Index of `logs` on `kind`. */
 export const KIND_INDEX = 'byKind';
-/** Index of `urges` and `voice` on their `createdAt` moment. */
+/** Index of `urges`, `voice`, `moments`, `checkins` and `logs` on their `createdAt` moment. */
 export const CREATED_AT_INDEX = 'byCreatedAt';
 
 export const STORAGE_FULL =
@@ -100,6 +100,15 @@ function indexMoments(_db: Database, tx: UpgradeTransaction): void {
   }
 }
 
+// The photo screen shows the newest few; photos are the largest rows, so they are found by moment
+// rather than read whole.
+function indexPhotos(_db: Database, tx: UpgradeTransaction): void {
+  ensureIndex(tx, 'moments', CREATED_AT_INDEX, 'createdAt');
+  // The timeline shows the newest check ins and notes of every kind.
+  ensureIndex(tx, 'checkins', CREATED_AT_INDEX, 'createdAt');
+  ensureIndex(tx, 'logs', CREATED_AT_INDEX, 'createdAt');
+}
+
 interface UpgradeStep {
   version: number;
   run: (db: Database, tx: UpgradeTransaction) => void;
@@ -110,6 +119,7 @@ const UPGRADE_STEPS: readonly UpgradeStep[] = [
   // Versions 1 to 4 only ever added stores (and the kind index with `logs`).
   { version: 4, run: createMissingStores },
   { version: 5, run: indexMoments },
+  { version: 6, run: indexPhotos },
 ];
 
 function upgrade(db: Database, oldVersion: number, tx: UpgradeTransaction): void {
@@ -306,4 +316,9 @@ export function withStore<T>(
   body: (store: IDBObjectStore) => T | Promise<T>,
 ): Promise<T> {
   return withStores([name], mode, (stores) => body(stores[name]));
+}
+
+/** The page's connection when one is open right now, for work that cannot wait (a closing page). */
+export function connectionNow(): IDBDatabase | null {
+  return connection?.opened ? unwrap(connection.opened) : null;
 }

@@ -24,7 +24,8 @@ import {
   saveCheckIn,
   saveIntention,
   saveUrge,
-  setResealHook,
+  setSealedWriter,
+  type NotebookChange,
   wipeAll,
   writeSealed,
 } from './records';
@@ -32,7 +33,7 @@ import type { CheckIn, LogEntry, UrgeEvent } from './types';
 
 beforeEach(() => {
   setSessionOpenForSealedNotebook(false);
-  setResealHook(null);
+  setSealedWriter(null);
 });
 
 function checkIn(date: string, extra: Partial<CheckIn> = {}): CheckIn {
@@ -239,7 +240,7 @@ describe('the lock guard', () => {
     async (_l, save, store) => {
       await storedProfile({ veskonEnabled: true, changeCountSinceBackup: 4 });
       const reseal = vi.fn(async () => undefined);
-      setResealHook(reseal);
+      setSealedWriter(reseal);
       await expect(save()).rejects.toThrow(NOTEBOOK_LOCKED);
       expect(await rawAll(store)).toEqual([]);
       expect(await changeCount()).toBe(4);
@@ -268,17 +269,23 @@ describe('change counter and re-seal', () => {
     expect(await changeCount()).toBe(10 + expected);
   });
 
+  // A stand-in for the sealed notebook's writer: makes the change, as the real one does.
+  const writerThatWrites = () =>
+    vi.fn(async (change: NotebookChange) => {
+      await withStore(change.store, 'readwrite', (s) => change.write(s));
+    });
+
   it.each([
     [false, false, 0],
     [false, true, 0],
     [true, true, 1],
   ])(
-    'with veskonEnabled %s and a session %s, each notebook write re-seals %i times',
+    'with veskonEnabled %s and a session %s, each notebook write goes the sealed way %i times',
     async (veskon, session, calls) => {
       await storedProfile({ veskonEnabled: veskon });
       setSessionOpenForSealedNotebook(session);
-      const reseal = vi.fn(async () => undefined);
-      setResealHook(reseal);
+      const writer = writerThatWrites();
+      setSealedWriter(writer);
       await saveCheckIn(checkIn('2025-03-04'));
       await saveUrge(urge('u1'));
       await putRecord('journal', { id: 'j' });
@@ -287,20 +294,23 @@ describe('change counter and re-seal', () => {
       await deleteRecord('incognito', 'i');
       await putRecord('meetings', { id: 'm' });
       await deleteRecord('meetings', 'm');
-      expect(reseal).toHaveBeenCalledTimes(calls * 6);
+      expect(writer).toHaveBeenCalledTimes(calls * 6);
+      expect(await rawAll('checkins')).toHaveLength(1);
+      expect(await rawAll('journal')).toEqual([]);
     },
   );
 
-  it('re-seals after the record is stored and counted', async () => {
-    await storedProfile({ veskonEnabled: true });
+  it('writes and counts nothing when the sealed write fails (a full device, say)', async () => {
+    await storedProfile({ veskonEnabled: true, changeCountSinceBackup: 2 });
     setSessionOpenForSealedNotebook(true);
-    const seen: unknown[] = [];
-    setResealHook(async () => {
-      const snapshot = await notebookSnapshot();
-      seen.push(snapshot.urges.length, await changeCount());
+    setSealedWriter(async () => {
+      throw new Error(STORAGE_FULL);
     });
-    await saveUrge(urge('u1'));
-    expect(seen).toEqual([1, 1]);
+    await expect(saveUrge(urge('u1'))).rejects.toThrow(STORAGE_FULL);
+    await expect(putRecord('journal', { id: 'j1' })).rejects.toThrow(STORAGE_FULL);
+    expect(await rawAll('urges')).toEqual([]);
+    expect(await rawAll('journal')).toEqual([]);
+    expect(await changeCount()).toBe(2);
   });
 });
 

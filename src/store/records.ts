@@ -12,6 +12,7 @@ import {
   withStore,
   withStores,
   withTransaction,
+  type NotebookStoreName,
   type StoreName,
 } from './db';
 import { putCheckInUnlessChanged } from './checkin-conflict';
@@ -51,31 +52,58 @@ export async function putRecord<T extends { id: string }>(
   store: IdStore,
   record: T,
 ): Promise<void> {
-  await sayingStorageFull(withStore(store, 'readwrite', (s) => requestResult(s.put(record))));
-  await resealAfterWrite(store);
+  await writeNotebookOr(store, {
+    row: record,
+    write: (s) => requestResult(s.put(record)),
+  });
 }
 
 export async function deleteRecord(store: DeletableStore, id: string): Promise<void> {
-  await withStore(store, 'readwrite', (s) => requestResult(s.delete(id)));
-  await resealAfterWrite(store);
+  await writeNotebookOr(store, { removeKey: id, write: (s) => requestResult(s.delete(id)) });
 }
 
-// ---- The lock guard
+// ---- The lock guard and the sealed path
 
-type ResealHook = () => Promise<void>;
-let resealHook: ResealHook | null = null;
-
-/** The sealed notebook registers how to re-seal after a guarded write. */
-export function setResealHook(fn: ResealHook | null): void {
-  resealHook = fn;
+/**
+ * One change to a notebook store: the row it puts (or the key it removes), and how to make it
+ * inside a transaction on that store.
+ */
+export interface NotebookChange {
+  store: NotebookStoreName;
+  row?: object;
+  removeKey?: IDBValidKey;
+  write: (store: IDBObjectStore) => unknown;
 }
 
-// Journal and incognito changes are sealed at once too, so that unlocking after a reload never
-// brings back a sealed copy older than what was written while the session was open.
-async function resealAfterWrite(store: StoreName): Promise<void> {
-  if (store !== 'journal' && store !== 'incognito') return;
-  if (!notebookSessionOpen() || !resealHook) return;
-  if ((await loadProfile()).veskonEnabled === true) await resealHook();
+type SealedWriter = (change: NotebookChange) => Promise<void>;
+let sealedWriter: SealedWriter | null = null;
+
+/**
+ * The sealed notebook registers how a change is written while a session is open: the change and
+ * its re-seal commit together or not at all, so a full device never keeps a half.
+ */
+export function setSealedWriter(fn: SealedWriter | null): void {
+  sealedWriter = fn;
+}
+
+function isNotebookStore(store: StoreName): store is NotebookStoreName {
+  return (NOTEBOOK_STORES as readonly string[]).includes(store);
+}
+
+async function sealingNow(): Promise<boolean> {
+  if (!notebookSessionOpen() || !sealedWriter) return false;
+  return (await loadProfile()).veskonEnabled === true;
+}
+
+async function writeNotebookOr(
+  store: StoreName,
+  change: Omit<NotebookChange, 'store'>,
+): Promise<void> {
+  if (isNotebookStore(store) && sealedWriter && (await sealingNow())) {
+    await sealedWriter({ ...change, store });
+    return;
+  }
+  await sayingStorageFull(withStore(store, 'readwrite', (s) => change.write(s)));
 }
 
 function lockedBy(profile: Profile): boolean {
@@ -86,13 +114,11 @@ export async function isNotebookLocked(): Promise<boolean> {
   return lockedBy(await loadProfile());
 }
 
-// Put, count the change, then re-seal. These are separate transactions, so a
-// reader in between may see the record before the counter moves.
-async function guardedWrite(put: () => Promise<void>): Promise<void> {
+// Write (with its re-seal while a session is open), then count the change.
+async function guardedWrite(change: NotebookChange): Promise<void> {
   if (lockedBy(await loadProfile())) throw new Error(NOTEBOOK_LOCKED);
-  await put();
-  const profile = await bumpChangeCount();
-  if (profile.veskonEnabled === true && notebookSessionOpen() && resealHook) await resealHook();
+  await writeNotebookOr(change.store, change);
+  await bumpChangeCount();
 }
 
 // ---- Check ins
@@ -150,10 +176,10 @@ export async function recentCheckIns(sinceDate: string, atLeast: number): Promis
 
 /** Stores the day's record, replacing any earlier one for the same date. */
 export function saveCheckIn(checkIn: CheckIn, drawnFrom?: CheckIn | null): Promise<void> {
-  return guardedWrite(async () => {
-    await sayingStorageFull(
-      withStore('checkins', 'readwrite', (s) => putCheckInUnlessChanged(s, checkIn, drawnFrom)),
-    );
+  return guardedWrite({
+    store: 'checkins',
+    row: checkIn,
+    write: (s) => putCheckInUnlessChanged(s, checkIn, drawnFrom),
   });
 }
 
@@ -183,7 +209,7 @@ export async function urgesSince(since: string): Promise<UrgeEvent[]> {
 }
 
 export function saveUrge(urge: UrgeEvent): Promise<void> {
-  return guardedWrite(() => putRecord('urges', urge));
+  return guardedWrite({ store: 'urges', row: urge, write: (s) => requestResult(s.put(urge)) });
 }
 
 export async function allJournal<T extends { id: string } = IdRecord>(): Promise<T[]> {
@@ -216,6 +242,43 @@ export function newestVoiceClip<T = IdRecord>(): Promise<T | null> {
     }
     return null;
   });
+}
+
+export interface MediaKey {
+  id: string;
+  createdAt: string;
+}
+
+/**
+ * The ids and moments of the `limit` newest photos or clips, newest first, read from the moment
+ * index alone: not one picture or recording is loaded.
+ */
+export function newestMediaKeys(store: 'moments' | 'voice', limit: number): Promise<MediaKey[]> {
+  return withTransaction([store], 'readonly', async (tx) => {
+    const found: MediaKey[] = [];
+    if (limit <= 0) return found;
+    const index = tx.objectStore(store).index(CREATED_AT_INDEX);
+    let cursor = await index.openKeyCursor(IDBKeyRange.bound('', [], false, true), 'prev');
+    while (cursor && found.length < limit) {
+      if (typeof cursor.key === 'string' && typeof cursor.primaryKey === 'string') {
+        found.push({ id: cursor.primaryKey, createdAt: cursor.key });
+      }
+      cursor = await cursor.continue();
+    }
+    return found;
+  });
+}
+
+/** The photos or clips with these ids, in the same order; null for one that is gone. */
+export function mediaRows<T = IdRecord>(
+  store: 'moments' | 'voice',
+  ids: readonly string[],
+): Promise<Array<T | null>> {
+  return withTransaction([store], 'readonly', (tx) =>
+    Promise.all(
+      ids.map(async (id) => ((await tx.objectStore(store).get(id)) as T | undefined) ?? null),
+    ),
+  );
 }
 
 // ---- Intentions

@@ -1,0 +1,72 @@
+-- What a hosted project already has before its migrations run: the API roles, the auth schema
+-- with its users and auth.uid(), and the migration ledger. Local server only; never deployed.
+do $$
+begin
+  if not exists (select 1 from pg_roles where rolname = 'anon') then
+    create role anon nologin noinherit;
+  end if;
+  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
+    create role authenticated nologin noinherit;
+  end if;
+  if not exists (select 1 from pg_roles where rolname = 'service_role') then
+    create role service_role nologin noinherit bypassrls;
+  end if;
+end
+$$;
+
+-- The server switches to these roles for each request.
+grant anon, authenticated to current_user;
+
+create schema if not exists auth;
+grant usage on schema auth to anon, authenticated, service_role;
+grant usage on schema public to anon, authenticated, service_role;
+
+create table if not exists auth.users (
+  id uuid primary key default gen_random_uuid(),
+  is_anonymous boolean not null default true,
+  created_at timestamptz not null default now()
+);
+
+create table if not exists auth.refresh_tokens (
+  token_hash text primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  created_at timestamptz not null default now(),
+  revoked boolean not null default false
+);
+
+create or replace function auth.uid() returns uuid
+language sql stable as $$
+  select nullif(
+    coalesce(
+      nullif(current_setting('request.jwt.claim.sub', true), ''),
+      nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'sub'
+    ),
+    ''
+  )::uuid
+$$;
+
+create or replace function auth.role() returns text
+language sql stable as $$
+  select nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'role'
+$$;
+
+create schema if not exists supabase_migrations;
+create table if not exists supabase_migrations.schema_migrations (
+  version text primary key,
+  name text not null,
+  applied_at timestamptz not null default now()
+);
+
+-- The live feed: every insert into a table of the realtime publication is announced by its key;
+-- the server then reads the row once per watcher, under that watcher's own rules.
+create schema if not exists peer_server;
+grant usage on schema peer_server to anon, authenticated;
+
+create or replace function peer_server.announce_insert() returns trigger
+language plpgsql as $$
+begin
+  perform pg_notify('peer_server_feed', json_build_object('table', tg_table_name, 'key', to_jsonb(new) -> tg_argv[0])::text);
+  return null;
+end
+$$;
+

@@ -1,0 +1,48 @@
+// npm start: the local peer server, then the app built for it and served beside it. Both stop
+// together on Ctrl+C.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import readline from 'node:readline';
+
+const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
+const children = [];
+
+function stopAll(code = 0) {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  process.exit(code);
+}
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
+
+function run(args, env) {
+  const child = spawn(process.execPath, args, { env, stdio: 'inherit' });
+  children.push(child);
+  return child;
+}
+
+const peer = spawn(process.execPath, ['peer-server/index.mjs'], {
+  env: process.env,
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+children.push(peer);
+peer.on('exit', (code) => {
+  console.error(`The peer server stopped (${code}).`);
+  stopAll(1);
+});
+
+const settings = await new Promise((resolve) => {
+  const found = {};
+  readline.createInterface({ input: peer.stdout }).on('line', (line) => {
+    const match = /^(VITE_PEER_URL|VITE_PEER_KEY)=(.*)$/.exec(line);
+    if (match) found[match[1]] = match[2];
+    if (found.VITE_PEER_URL && found.VITE_PEER_KEY) resolve(found);
+  });
+});
+console.log(`Peer chat server at ${settings.VITE_PEER_URL}`);
+
+const env = { ...process.env, ...settings };
+const build = run([vite, 'build'], env);
+const built = await new Promise((resolve) => build.on('exit', resolve));
+if (built !== 0) stopAll(built ?? 1);
+const preview = run([vite, 'preview', '--port', '4173'], env);
+preview.on('exit', (code) => stopAll(code ?? 0));

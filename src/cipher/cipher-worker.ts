@@ -1,0 +1,27 @@
+// Runs sealing, opening and the passphrase derivation away from the page's thread, so a save,
+// an unlock or a large locked export never freezes the screen (Help stays one tap away).
+import { runJob, type Job } from './forms';
+
+interface Request {
+  id: number;
+  job: Job;
+}
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<Request>) => void) | null;
+  postMessage: (message: unknown, transfer?: Transferable[]) => void;
+};
+
+scope.onmessage = (event) => {
+  const { id, job } = event.data;
+  runJob(job).then(
+    (result) => {
+      const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [];
+      scope.postMessage({ id, ok: true, result }, transfer);
+    },
+    (error: unknown) => {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      scope.postMessage({ id, ok: false, name: failure.name, message: failure.message });
+    },
+  );
+};

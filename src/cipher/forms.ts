@@ -1,0 +1,165 @@
+// Every Veskon-sealed thing in both its forms: v1.1 (read only) and v1.2 (written). Callers name
+// what they seal (its associated-data label) and get bytes; the form is told by the magic.
+import { toBase64, fromBase64 } from './base64';
+import { InvalidTag, openFromBytes } from './envelope';
+import { sealingKeyFromPassphrase } from './kdf';
+import { labelBytes, utf8, type VeskonKey } from './keyschedule';
+import { PASSPHRASE_REQUIRED, keyFromPassphrase } from './session';
+import {
+  decodeEnvelopeV2,
+  finishSealV2,
+  formOf,
+  sealPieceV2,
+  openFromBytesV2,
+  readOrigin,
+  sealToBytesV2,
+  type Argon2Origin,
+  type SealingKey,
+} from './sealed-form';
+
+export type SealedKind = 'notebook' | 'backup' | 'panicCard';
+
+const textDecoder = new TextDecoder();
+
+export { formOf, keyFromPassphrase };
+
+export function sealBytes(
+  plaintext: Uint8Array,
+  sealing: SealingKey,
+  kind: SealedKind,
+): Uint8Array {
+  return sealToBytesV2(plaintext, sealing, labelBytes(kind));
+}
+
+/** Opens either form with a key already derived (a v1.1 key opens only v1.1, and so on). */
+export function openBytes(
+  bytes: Uint8Array,
+  keys: { v1?: VeskonKey | null; v2?: VeskonKey | null },
+  kind: SealedKind,
+): Uint8Array {
+  const form = formOf(bytes);
+  if (form === 2 && keys.v2) return openFromBytesV2(bytes, keys.v2, labelBytes(kind));
+  if (form === 1 && keys.v1) return openFromBytes(bytes, keys.v1, labelBytes(kind));
+  // Not an envelope at all: the decoder says why.
+  if (form === null) decodeEnvelopeV2(bytes);
+  throw new InvalidTag('tag mismatch');
+}
+
+export interface Opened {
+  plaintext: Uint8Array;
+  form: 1 | 2;
+  /** The v1.2 key that opened it (null for v1.1, which had no salt to keep). */
+  sealing: SealingKey | null;
+}
+
+/** Opens either form with a passphrase, deriving the key the envelope's own header names. */
+export async function openWithPassphrase(
+  bytes: Uint8Array,
+  passphrase: string,
+  kind: SealedKind,
+): Promise<Opened> {
+  if (passphrase.trim() === '') throw new Error(PASSPHRASE_REQUIRED);
+  const form = formOf(bytes);
+  if (form === 1) {
+    return {
+      plaintext: openFromBytes(bytes, keyFromPassphrase(passphrase), labelBytes(kind)),
+      form,
+      sealing: null,
+    };
+  }
+  const origin = readOrigin(bytes);
+  // A raw-key envelope was never sealed under a passphrase.
+  if (!origin) throw new InvalidTag('tag mismatch');
+  const sealing = await sealingKeyFromPassphrase(passphrase, origin);
+  return { plaintext: openFromBytesV2(bytes, sealing.key, labelBytes(kind)), form: 2, sealing };
+}
+
+// ---- Jobs: what the cipher worker runs, and what runs in place where no worker can start
+
+export type Job =
+  | { job: 'derive'; passphrase: string; origin: Argon2Origin | null }
+  | {
+      job: 'seal';
+      sealing: SealingKey;
+      plaintext: Uint8Array | string;
+      kind: SealedKind;
+      base64: boolean;
+    }
+  | {
+      job: 'open';
+      bytes: Uint8Array | string;
+      keys: { v1?: VeskonKey | null; v2?: VeskonKey | null };
+      kind: SealedKind;
+      text: boolean;
+    }
+  | {
+      job: 'unlock';
+      bytes: Uint8Array | string;
+      passphrase: string;
+      kind: SealedKind;
+      text: boolean;
+    }
+  | {
+      job: 'sealPiece';
+      key: VeskonKey;
+      plaintext: Uint8Array;
+      nonce: Uint8Array;
+      from: number;
+      to: number;
+    }
+  | {
+      job: 'finish';
+      sealing: SealingKey;
+      nonce: Uint8Array;
+      check: Uint8Array;
+      pieces: Uint8Array[];
+      kind: SealedKind;
+      base64: boolean;
+    };
+
+export type JobResult =
+  | SealingKey
+  | Uint8Array
+  | string
+  | { plaintext: Uint8Array | string; form: 1 | 2; sealing: SealingKey | null }
+  | { check: Uint8Array; piece: Uint8Array };
+
+const asBytes = (value: Uint8Array | string): Uint8Array =>
+  typeof value === 'string' ? fromBase64(value) : value;
+
+export async function runJob(job: Job): Promise<JobResult> {
+  switch (job.job) {
+    case 'derive':
+      return job.origin
+        ? sealingKeyFromPassphrase(job.passphrase, job.origin)
+        : sealingKeyFromPassphrase(job.passphrase);
+    case 'seal': {
+      const plain = typeof job.plaintext === 'string' ? utf8(job.plaintext) : job.plaintext;
+      const sealed = sealBytes(plain, job.sealing, job.kind);
+      return job.base64 ? toBase64(sealed) : sealed;
+    }
+    case 'open': {
+      const plain = openBytes(asBytes(job.bytes), job.keys, job.kind);
+      return job.text ? textDecoder.decode(plain) : plain;
+    }
+    case 'sealPiece':
+      return sealPieceV2(job.key, job.plaintext, job.nonce, job.from, job.to);
+    case 'finish': {
+      const sealed = finishSealV2(
+        job.sealing,
+        job.nonce,
+        job.check,
+        job.pieces,
+        labelBytes(job.kind),
+      );
+      return job.base64 ? toBase64(sealed) : sealed;
+    }
+    case 'unlock': {
+      const opened = await openWithPassphrase(asBytes(job.bytes), job.passphrase, job.kind);
+      return {
+        ...opened,
+        plaintext: job.text ? textDecoder.decode(opened.plaintext) : opened.plaintext,
+      };
+    }
+  }
+}

@@ -1,0 +1,108 @@
+// What the look-back screens read. The timeline shows only the newest rows, so the stores that
+// grow fastest are walked newest first through their moment index rather than read whole.
+import { CREATED_AT_INDEX, KIND_INDEX, withTransaction } from '../store/db';
+import { readCheckIns } from '../store/checkin-row';
+import { isNotebookLocked, readAll } from '../store/records';
+import type { CheckIn, LogEntry, UrgeEvent } from '../store/types';
+import { SMALL_WIN_KIND, SMALL_WINS_SHOWN, type MeetingRecord } from './histories';
+
+function momentOf(record: { createdAt?: unknown }): string {
+  return typeof record.createdAt === 'string' ? record.createdAt : '';
+}
+
+function newestFirst<T extends { createdAt?: unknown }>(a: T, b: T): number {
+  const x = momentOf(a);
+  const y = momentOf(b);
+  return x < y ? 1 : x > y ? -1 : 0;
+}
+
+/** The newest small wins, newest first; a win without a moment sorts last. */
+export async function newestSmallWins(limit: number = SMALL_WINS_SHOWN): Promise<LogEntry[]> {
+  const wins = await withTransaction(
+    ['logs'],
+    'readonly',
+    (tx) => tx.objectStore('logs').index(KIND_INDEX).getAll(SMALL_WIN_KIND) as Promise<LogEntry[]>,
+  );
+  return wins.sort(newestFirst).slice(0, limit);
+}
+
+export interface TimelineSources {
+  checkIns: CheckIn[];
+  urges: UrgeEvent[];
+  meetings: MeetingRecord[];
+  logs: LogEntry[];
+}
+
+type MomentStore = 'urges' | 'logs' | 'checkins';
+
+// Every text key and nothing after: number and date keys sort below texts, lists above.
+const TEXT_KEYS = IDBKeyRange.bound('', [], false, true);
+const FILLED_TEXT_KEYS = IDBKeyRange.bound('', [], true, true);
+
+interface MomentRead<T> {
+  store: MomentStore;
+  limit: number;
+  /** How many of the newest keys the first read covers; `limit` unless told. */
+  reach?: number;
+  /** The usable rows among those read, in any order. */
+  read: (rows: unknown[]) => T[];
+  /**
+   * A row without a moment still has a place in the order (a check in counts from its date),
+   * so the index is trusted only while every row carries a moment.
+   */
+  everyRowIndexed?: boolean;
+}
+
+/**
+ * At least the `limit` usable rows with the newest text moments, found through the moment index:
+ * the key `reach` places from the newest bounds one read, and the reach doubles until enough
+ * rows are usable. When the index runs out first the store is small, or mostly rows that are
+ * not wanted, and it is read whole, so a row whose moment is missing (and so not indexed) still
+ * shows when there is room for it.
+ */
+async function newestByMoment<T>({
+  store,
+  limit,
+  reach: firstReach = limit,
+  read,
+  everyRowIndexed,
+}: MomentRead<T>): Promise<T[]> {
+  const found = await withTransaction([store], 'readonly', async (tx) => {
+    const index = tx.objectStore(store).index(CREATED_AT_INDEX);
+    if (everyRowIndexed) {
+      const [rows, indexed] = await Promise.all([
+        tx.objectStore(store).count(),
+        index.count(FILLED_TEXT_KEYS),
+      ]);
+      if (rows !== indexed) return null;
+    }
+    for (let reach = Math.max(1, firstReach); ; reach *= 2) {
+      let cursor = await index.openKeyCursor(TEXT_KEYS, 'prev');
+      if (cursor && reach > 1) cursor = await cursor.advance(reach - 1);
+      if (!cursor) return null;
+      const rows = read(await index.getAll(IDBKeyRange.bound(cursor.key, [], false, true)));
+      if (rows.length >= limit) return rows;
+    }
+  });
+  return found ?? read(await readAll<unknown>(store));
+}
+
+const notAudit = (rows: unknown[]) => (rows as LogEntry[]).filter((row) => row.kind !== 'audit');
+
+/** Enough of every source for the timeline's first `limit` rows. */
+export async function timelineSources(limit: number): Promise<TimelineSources> {
+  // Check ins and urges read as none while the sealed notebook is locked.
+  const locked = isNotebookLocked();
+  const sealed = <T>(read: () => Promise<T[]>) =>
+    locked.then((isLocked) => (isLocked ? [] : read()));
+  const [checkIns, urges, meetings, logs] = await Promise.all([
+    sealed(() =>
+      newestByMoment({ store: 'checkins', limit, read: readCheckIns, everyRowIndexed: true }),
+    ),
+    sealed(() => newestByMoment({ store: 'urges', limit, read: (rows) => rows as UrgeEvent[] })),
+    readAll<MeetingRecord>('meetings'),
+    // Audit entries are common and skipped, so the first read reaches further.
+    newestByMoment({ store: 'logs', limit, reach: limit * 2, read: notAudit }),
+  ]);
+  return { checkIns, urges, meetings, logs };
+}

@@ -1,0 +1,126 @@
+// The More screen's card for saved places: add the current spot, list and remove them.
+import { makeElement, showToast, textInput, type ScreenContext } from '../app/kit';
+import { busyButton } from '../app/widgets';
+import { hasPositionService, readPosition } from '../platform/position';
+import { newId } from '../store/ids';
+import { updateProfile, type Place, type Profile, type ProfileChange } from '../store/profile';
+import { startPlaceNudges } from './places';
+
+const RADIUS_DEFAULT = 200;
+const RADIUS_MIN = 50;
+const RADIUS_MAX = 2000;
+const ADD_TIMEOUT_MS = 15_000;
+
+/** The radius as typed, clamped; an empty, zero or unreadable entry gives the default. */
+export function radiusFrom(typed: string): number {
+  const value = Number(typed);
+  if (!Number.isFinite(value) || value === 0 || typed.trim() === '') return RADIUS_DEFAULT;
+  return Math.min(RADIUS_MAX, Math.max(RADIUS_MIN, Math.round(value)));
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message
+    ? error.message
+    : 'Could not save that. Try again.';
+}
+
+async function savePlaces(change: ProfileChange): Promise<boolean> {
+  let saved: Profile;
+  try {
+    saved = await updateProfile(change);
+  } catch (error) {
+    showToast(messageOf(error), 'warn');
+    return false;
+  }
+  await startPlaceNudges(saved).catch(() => undefined);
+  return true;
+}
+
+function placeRow(place: Place, context: ScreenContext): HTMLElement {
+  const name = typeof place.name === 'string' ? place.name : '';
+  const remove = busyButton('Remove', 'btn btn-secondary btn-small', async () => {
+    if (
+      await savePlaces((p) => ({ ...p, geofences: p.geofences.filter((g) => g?.id !== place.id) }))
+    ) {
+      context.onChanged();
+    }
+  });
+  remove.setAttribute('aria-label', `Remove ${name}`);
+  return makeElement('li', {
+    className: 'card place-card',
+    children: [
+      makeElement('strong', { text: name }),
+      makeElement('p', {
+        className: 'muted',
+        text: `${String(place.radiusM)} m · ${String(place.message)}`,
+      }),
+      remove,
+    ],
+  });
+}
+
+export function placeNudgesCard(profile: Profile, context: ScreenContext): HTMLElement {
+  const name = textInput('text', 'Name, e.g. Old block');
+  name.setAttribute('aria-label', 'Geofence name');
+  const message = textInput('text', 'Nudge message');
+  message.setAttribute('aria-label', 'Geofence message');
+  const radius = makeElement('input', {
+    className: 'text-input',
+    attrs: {
+      type: 'number',
+      min: String(RADIUS_MIN),
+      max: String(RADIUS_MAX),
+      step: '1',
+      inputmode: 'numeric',
+      'aria-label': 'Geofence radius meters',
+    },
+  });
+  radius.value = String(RADIUS_DEFAULT);
+
+  const add = busyButton('Add current location', 'btn btn-primary', async () => {
+    if (!hasPositionService()) {
+      showToast('Location not available here', 'warn');
+      return;
+    }
+    const here = await readPosition({ timeoutMs: ADD_TIMEOUT_MS });
+    if (!here) {
+      showToast('Could not read location', 'warn');
+      return;
+    }
+    const place: Place = {
+      id: newId(),
+      name: name.value.trim() || 'Saved place',
+      lat: here.lat,
+      lng: here.lng,
+      radiusM: radiusFrom(radius.value),
+      message: message.value.trim() || 'You asked for a nudge near here.',
+    };
+    if (!(await savePlaces((p) => ({ ...p, geofences: [...p.geofences, place] })))) return;
+    showToast('Place nudge saved');
+    context.onChanged();
+  });
+
+  const places = profile.geofences.filter(
+    (place): place is Place => typeof place === 'object' && place !== null,
+  );
+  return makeElement('div', {
+    className: 'card stack place-nudges',
+    children: [
+      makeElement('h2', { text: 'Place nudges' }),
+      makeElement('p', {
+        className: 'muted',
+        text: 'Local only. When you are near a saved spot while the app is open or you return to it, Evona can nudge you. Never texts or calls on its own.',
+      }),
+      name,
+      message,
+      radius,
+      makeElement('div', { className: 'row', children: [add] }),
+      places.length === 0
+        ? makeElement('p', { className: 'muted', text: 'No place nudges yet.' })
+        : makeElement('ul', {
+            className: 'stack place-list',
+            children: places.map((place) => placeRow(place, context)),
+          }),
+    ],
+  });
+}

@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadProfile, type Place } from '../store/profile';
+import { buildScreen, profileWith } from '../test-kit';
+import { placeNudgesCard, radiusFrom } from './place-card';
+import {
+  checkPlaces,
+  distanceMeters,
+  nudgeKey,
+  resetPlaceNudgesForTests,
+  startPlaceNudges,
+} from './places';
+import { fakeShell, resetFakeShell, shellEvents } from './test-shell';
+
+vi.mock('../platform/env', async () => (await import('./test-shell')).fakeEnv);
+vi.mock(
+  '../platform/shell-notifications',
+  async () => (await import('./test-shell')).fakeNotifications,
+);
+vi.mock('../platform/app-state', async () => (await import('./test-shell')).fakeAppState);
+vi.mock('../platform/position', async () => (await import('./test-shell')).fakePosition);
+
+const HERE = { lat: 53.5461, lng: -113.4938 };
+
+function place(id: string, fields: Partial<Place> = {}): Place {
+  return { id, name: `Spot ${id}`, message: `Near ${id}`, ...HERE, radiusM: 100, ...fields };
+}
+
+/** Ids and titles of every notification handed to the shell, in order. */
+const posted = () => fakeShell.scheduleCalls.flat().map((n) => [n.id, n.title]);
+
+beforeEach(() => {
+  resetFakeShell();
+  resetPlaceNudgesForTests();
+  vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+  vi.setSystemTime(new Date('2026-07-15T18:00:00.000Z'));
+});
+
+afterEach(() => resetPlaceNudgesForTests());
+
+describe('distance', () => {
+  it('measures a thousandth of a degree of latitude as about 111 metres', () => {
+    expect(distanceMeters(53, -113, 53.001, -113)).toBeCloseTo(111.19, 1);
+    expect(distanceMeters(53, -113, 53, -113)).toBe(0);
+  });
+
+  it.each<[number, boolean]>([
+    [100, false],
+    [150, true],
+  ])('a place of radius %i a thousandth of a degree away nudges: %s', async (radiusM, nudges) => {
+    await checkPlaces([place('a', { lat: HERE.lat + 0.001, radiusM })]);
+    expect(posted()).toEqual(nudges ? [[300, 'Spot a']] : []);
+  });
+
+  it('nudges at a distance exactly equal to the radius', async () => {
+    const lat = HERE.lat + 0.002;
+    const radiusM = distanceMeters(HERE.lat, HERE.lng, lat, HERE.lng);
+    await checkPlaces([place('a', { lat, radiusM })]);
+    expect(posted()).toEqual([[300, 'Spot a']]);
+  });
+});
+
+describe('nudges', () => {
+  it('posts the place name and message at once, opening home, once per UTC date', async () => {
+    const spot = place('a');
+    await checkPlaces([spot]);
+    await checkPlaces([spot]);
+    expect(fakeShell.scheduleCalls).toEqual([
+      [{ id: 300, title: 'Spot a', body: 'Near a', extra: { route: 'home' } }],
+    ]);
+    expect(fakeShell.positionCalls).toEqual([
+      { timeoutMs: 12_000, maximumAgeMs: 60_000 },
+      { timeoutMs: 12_000, maximumAgeMs: 60_000 },
+    ]);
+  });
+
+  it.each<[string, string, string, number]>([
+    // 23:55 and 00:05 in Edmonton, both on the same UTC date.
+    ['the same UTC date', '2026-07-16T05:55:00.000Z', '2026-07-16T06:05:00.000Z', 1],
+    ['a new UTC date', '2026-07-15T23:55:00.000Z', '2026-07-16T00:05:00.000Z', 2],
+  ])('inside twice on %s nudges %i times', async (_name, first, second, times) => {
+    const spot = place('a');
+    vi.setSystemTime(new Date(first));
+    await checkPlaces([spot]);
+    vi.setSystemTime(new Date(second));
+    await checkPlaces([spot]);
+    expect(posted()).toHaveLength(times);
+    expect(nudgeKey('a', new Date(second))).toBe(`a:${second.slice(0, 10)}`);
+  });
+
+  it('gives the 1st and the 21st of 21 places in range the same id', async () => {
+    const places = Array.from({ length: 21 }, (_, i) => place(`p${i}`));
+    await checkPlaces(places);
+    const ids = posted().map(([id]) => id);
+    expect(ids).toHaveLength(21);
+    expect([ids[0], ids[19], ids[20]]).toEqual([300, 319, 300]);
+  });
+
+  it('records the nudge even when it cannot be shown, so it is not retried that day', async () => {
+    fakeShell.permission = 'denied';
+    await checkPlaces([place('a')]);
+    fakeShell.permission = 'granted';
+    await checkPlaces([place('a')]);
+    expect(posted()).toEqual([]);
+  });
+
+  it.each<[string, () => void]>([
+    ['no position service', () => (fakeShell.position = null)],
+    ['a failed reading', () => (fakeShell.position = 'fails')],
+  ])('does nothing with %s', async (_name, arrange) => {
+    arrange();
+    await checkPlaces([place('a')]);
+    expect(posted()).toEqual([]);
+  });
+
+  it('skips a damaged place without moving the ids of the others', async () => {
+    await checkPlaces([null, { id: 'x', lat: 'north' }, place('c')]);
+    expect(posted()).toEqual([[302, 'Spot c']]);
+  });
+});
+
+describe('running checks', () => {
+  it('checks at once, every minute and on each return to the front', async () => {
+    await startPlaceNudges({ geofences: [place('a', { lat: 0 })] });
+    expect(fakeShell.positionCalls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fakeShell.positionCalls).toHaveLength(2);
+    shellEvents.setActive(false);
+    shellEvents.setActive(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakeShell.positionCalls).toHaveLength(3);
+  });
+
+  it('a new start replaces the old checks, and no places stops them', async () => {
+    await startPlaceNudges({ geofences: [place('a', { lat: 0 })] });
+    await startPlaceNudges({ geofences: [place('b', { lat: 0 })] });
+    expect(fakeShell.activeListeners).toHaveLength(1);
+    fakeShell.positionCalls = [];
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fakeShell.positionCalls).toHaveLength(1);
+    await startPlaceNudges({ geofences: [] });
+    fakeShell.positionCalls = [];
+    await vi.advanceTimersByTimeAsync(180_000);
+    shellEvents.setActive(true);
+    expect(fakeShell.positionCalls).toEqual([]);
+    expect(fakeShell.activeListeners).toEqual([]);
+  });
+});
+
+describe('the place nudges card', () => {
+  async function card(geofences: Place[] = []) {
+    const profile = profileWith({ geofences });
+    return buildScreen(({ context }) => placeNudgesCard(profile, context), {
+      profile,
+      route: 'settings',
+    });
+  }
+  const input = (el: HTMLElement, name: string) =>
+    el.querySelector<HTMLInputElement>(`input[aria-label="${name}"]`)!;
+  const button = (el: HTMLElement, label: string) =>
+    [...el.querySelectorAll('button')].find((b) => b.textContent === label)!;
+  const toast = () => document.querySelector('.app-toast')?.textContent;
+
+  it.each<[string, number]>([
+    ['10', 50],
+    ['5000', 2000],
+    ['', 200],
+    ['0', 200],
+    ['wide', 200],
+    ['150.6', 151],
+  ])('a radius typed as %j is stored as %i', (typed, stored) => {
+    expect(radiusFrom(typed)).toBe(stored);
+  });
+
+  it('adds the current spot with trimmed texts, or their defaults', async () => {
+    const { el, onChanged } = await card();
+    expect(el.textContent).toContain('No place nudges yet.');
+    expect(input(el, 'Geofence radius meters').value).toBe('200');
+    input(el, 'Geofence name').value = '  Old block ';
+    input(el, 'Geofence radius meters').value = '10';
+    button(el, 'Add current location').click();
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
+    const [saved] = (await loadProfile()).geofences;
+    expect(saved).toEqual({
+      id: expect.any(String),
+      name: 'Old block',
+      ...HERE,
+      radiusM: 50,
+      message: 'You asked for a nudge near here.',
+    });
+    expect(toast()).toBe('Place nudge saved');
+    // Restarted with the new place: it was checked at once.
+    expect(posted()).toEqual([[300, 'Old block']]);
+  });
+
+  it.each<[string, () => void, string]>([
+    ['no position service', () => (fakeShell.position = null), 'Location not available here'],
+    ['a failed reading', () => (fakeShell.position = 'fails'), 'Could not read location'],
+  ])('with %s says so and saves nothing', async (_name, arrange, message) => {
+    arrange();
+    const { el, onChanged } = await card();
+    button(el, 'Add current location').click();
+    await vi.waitFor(() => expect(toast()).toBe(message));
+    expect((await loadProfile()).geofences).toEqual([]);
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it('lists each place and removes one', async () => {
+    const { el, onChanged } = await card([place('a'), place('b', { radiusM: 400 })]);
+    expect([...el.querySelectorAll('.place-card')].map((c) => c.textContent)).toEqual([
+      'Spot a100 m · Near aRemove',
+      'Spot b400 m · Near bRemove',
+    ]);
+    el.querySelector<HTMLButtonElement>('button[aria-label="Remove Spot a"]')!.click();
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
+    expect((await loadProfile()).geofences.map((g) => g.id)).toEqual(['b']);
+  });
+});

@@ -1,0 +1,262 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadProfile, type Profile } from '../store/profile';
+import { checkInFor, saveCheckIn } from '../store/records';
+import { buildScreen, profileWith } from '../test-kit';
+import { fakeShell, held, resetFakeShell } from '../reminders/test-shell';
+import { settingsScreens } from './routes';
+
+vi.mock('../platform/env', async () => (await import('../reminders/test-shell')).fakeEnv);
+vi.mock(
+  '../platform/shell-notifications',
+  async () => (await import('../reminders/test-shell')).fakeNotifications,
+);
+vi.mock(
+  '../platform/shell-native',
+  async () => (await import('../reminders/test-shell')).fakeNative,
+);
+const web = vi.hoisted(() => ({ asked: 0 }));
+vi.mock('../platform/web-notifications', () => ({
+  webNotificationPermission: () => 'default',
+  askWebNotificationPermission: async () => {
+    web.asked += 1;
+    return 'granted';
+  },
+  showWebNotification: () => undefined,
+}));
+
+beforeEach(() => {
+  resetFakeShell();
+  web.asked = 0;
+});
+
+async function more(fields: Partial<Profile> = {}) {
+  return buildScreen(settingsScreens.settings, { profile: profileWith(fields), route: 'settings' });
+}
+
+const button = (el: HTMLElement, label: string) => {
+  const found = [...el.querySelectorAll('button')].find((b) => b.textContent === label);
+  if (!found) throw new Error(`no button ${label}`);
+  return found;
+};
+const fieldInput = <T extends HTMLElement = HTMLInputElement>(el: HTMLElement, label: string) => {
+  const found = [...el.querySelectorAll('label')].find(
+    (l) => l.querySelector('.field-label')?.textContent === label,
+  );
+  const control = found?.querySelector<T>('input, select' as string);
+  if (!control) throw new Error(`no field ${label}`);
+  return control;
+};
+const toast = () => document.querySelector('.app-toast')?.textContent;
+const status = (el: HTMLElement) => el.querySelector('[role="status"]')?.textContent;
+
+describe('the More screen', () => {
+  it('shows its sections in order, without favourites or a call person when there are none', async () => {
+    const { el } = await more();
+    expect(el.querySelector('h1')?.textContent).toBe('More');
+    expect([...el.querySelectorAll('h2, h3')].map((h) => h.textContent)).toEqual([
+      'Display and privacy',
+      'Place nudges',
+      'On this phone',
+      'Quiet hours',
+      'Backup',
+      'Clear this device',
+    ]);
+    const shortcuts = [...el.querySelectorAll('.more-shortcuts button')].map((b) => b.textContent);
+    expect(shortcuts).toHaveLength(19);
+    expect(shortcuts.slice(0, 3)).toEqual(['Check in', 'Pattern notes', 'Future me']);
+    expect(el.textContent).not.toContain('Widget Call person');
+    expect(el.textContent).toContain('Evona does not send data anywhere. There is no account.');
+    expect(el.textContent).toContain(
+      'No backup file yet. Export one to Downloads so a lost phone is not the end of your record.',
+    );
+  });
+
+  it('opens each shortcut', async () => {
+    const { el } = await more();
+    button(el, 'Small wins').click();
+    expect(location.hash).toBe('#/wins');
+    button(el, 'Veskon notebook').click();
+    expect(location.hash).toBe('#/veskon');
+  });
+
+  it('lists favourites and the call people, a blank phone said so', async () => {
+    const { el } = await more({
+      favoriteTools: [{ key: 'log:transit', title: 'Transit notes' }],
+      personalContacts: [
+        { id: 'c1', name: 'Sam', phone: '  ' },
+        { id: 'c2', name: 'Ria', phone: '780 555 0101' },
+      ],
+      widgetCallContactId: 'c2',
+    });
+    const select = fieldInput<HTMLSelectElement>(el, 'Widget Call person');
+    expect([...select.options].map((o) => o.textContent)).toEqual([
+      'First person with a phone',
+      'Sam (no phone yet)',
+      'Ria',
+    ]);
+    expect(select.value).toBe('c2');
+    button(el, 'Transit notes').click();
+    expect(location.hash).toBe('#/log/transit');
+  });
+
+  it.each<[string, keyof Profile, string]>([
+    ['Night mode', 'nightMode', 'Night mode on'],
+    ['Hide day count on Home', 'hideDayCount', 'Day count hidden'],
+    ['Notes cover', 'decoyMode', 'Notes cover on'],
+  ])('"%s" saves at once, says so and draws again', async (label, name, said) => {
+    const { el, onChanged } = await more();
+    const box = [...el.querySelectorAll('label.choice')].find((l) => l.textContent === label)!;
+    box.querySelector('input')!.click();
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalledOnce());
+    expect((await loadProfile())[name]).toBe(true);
+    expect(toast()).toBe(said);
+  });
+
+  it('hands the quiet launcher to the shell before its toast', async () => {
+    const { el, onChanged } = await more({ quietLauncher: true });
+    const box = [...el.querySelectorAll('label.choice')].find(
+      (l) => l.textContent === 'Quiet launcher label',
+    )!;
+    box.querySelector('input')!.click();
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
+    expect(fakeShell.launcher).toEqual([false]);
+    expect(toast()).toBe('Quiet launcher off');
+  });
+
+  it('saves the notification privacy and reschedules with it', async () => {
+    const { el, onChanged } = await more();
+    fieldInput<HTMLSelectElement>(el, 'Notification privacy').value = 'none';
+    button(el, 'Save notification privacy').click();
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
+    expect((await loadProfile()).notificationPrivacy).toBe('none');
+    expect(held()[0]).toMatchObject({ id: 101, title: 'Reminder' });
+    expect(toast()).toBe('Notification privacy saved');
+  });
+
+  it.each<[string, string | null]>([
+    ['2026-11-02', '2026-11-02'],
+    ['', null],
+  ])('saves the start date %j', async (typed, stored) => {
+    const { el, onChanged } = await more({ soberDate: '2026-01-01' });
+    fieldInput(el, 'Start date').value = typed;
+    button(el, 'Save start date').click();
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
+    expect((await loadProfile()).soberDate).toBe(stored);
+    expect(toast()).toBe('Start date saved');
+  });
+
+  it('refuses an invalid start date in the status line', async () => {
+    const { el, onChanged } = await more({ soberDate: '2026-01-01' });
+    const input = fieldInput(el, 'Start date');
+    input.type = 'text';
+    input.value = '2026-02-30';
+    button(el, 'Save start date').click();
+    await vi.waitFor(() => expect(status(el)).toBe('That date is not valid.'));
+    expect((await loadProfile()).soberDate).toBe('2026-01-01');
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it('saves a reminder time after asking for both permissions, keeping the last reminder date', async () => {
+    fakeShell.permission = 'prompt';
+    fakeShell.requestAnswer = 'granted';
+    const { el, onChanged } = await more({ lastReminderDate: '2026-07-01' });
+    fieldInput(el, 'Daily reminder time').value = '18:30';
+    button(el, 'Save reminder').click();
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
+    expect(web.asked).toBe(1);
+    expect(fakeShell.requests).toBe(1);
+    const saved = await loadProfile();
+    expect([saved.reminderTime, saved.lastReminderDate]).toEqual(['18:30', '2026-07-01']);
+    expect(held()[0]?.schedule?.on).toEqual({ hour: 18, minute: 30 });
+    expect(toast()).toBe('Reminder saved');
+  });
+
+  it('saves an empty reminder time as none without asking for anything', async () => {
+    fakeShell.permission = 'prompt';
+    const { el, onChanged } = await more({ reminderTime: '08:00' });
+    fieldInput(el, 'Daily reminder time').value = '';
+    button(el, 'Save reminder').click();
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
+    expect((await loadProfile()).reminderTime).toBeNull();
+    expect(web.asked).toBe(0);
+    // The rebuild itself asks the shell once; the save asked nothing more.
+    expect(fakeShell.requests).toBe(1);
+  });
+
+  it('stores cleared quiet hours as the defaults, and says when they are off', async () => {
+    const { el, onChanged } = await more({ quietHoursStart: '23:00', quietHoursEnd: '06:00' });
+    fieldInput(el, 'Quiet from').value = '';
+    fieldInput(el, 'Quiet until').value = '';
+    const box = [...el.querySelectorAll('label.choice')].find(
+      (l) => l.textContent === 'Skip late night room pings',
+    )!;
+    box.querySelector('input')!.checked = false;
+    button(el, 'Save quiet hours').click();
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
+    const saved = await loadProfile();
+    expect([saved.quietHoursEnabled, saved.quietHoursStart, saved.quietHoursEnd]).toEqual([
+      false,
+      '22:00',
+      '07:00',
+    ]);
+    expect(toast()).toBe('Quiet hours off');
+  });
+
+  it.each<[string, Partial<Profile>, string, Partial<Profile>]>([
+    ['Turn off notes cover', { decoyMode: true }, 'Notes cover off', { decoyMode: false }],
+    [
+      'Close first day care card',
+      { slipCareUntil: '2026-07-20' },
+      'Care card closed',
+      { slipCareUntil: null },
+    ],
+  ])('"%s" flips its field', async (label, fields, said, after) => {
+    const { el, onChanged } = await more(fields);
+    button(el, label).click();
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
+    expect(await loadProfile()).toMatchObject(after);
+    expect(toast()).toBe(said);
+  });
+
+  it('clears the device only after the confirmation', async () => {
+    const { el, onChanged } = await more({ whyText: 'For my brother.' });
+    await saveCheckIn({
+      date: '2026-07-14',
+      mood: 3,
+      craving: 2,
+      usedToday: false,
+      almostUsed: false,
+      hardDay: false,
+      note: '',
+      sleepHours: null,
+      energy: null,
+      customAnswers: [],
+      createdAt: '2026-07-14T20:00:00.000Z',
+    });
+    button(el, 'Clear local data').click();
+    const dialog = await vi.waitFor(() => {
+      const open = document.querySelector('dialog[open]');
+      if (!open) throw new Error('no dialog');
+      return open;
+    });
+    expect(dialog.textContent).toContain(
+      'Delete all Evona data on this device? This cannot be undone unless you have a backup file.',
+    );
+    button(dialog as HTMLElement, 'Cancel').click();
+    await Promise.resolve();
+    expect((await loadProfile()).whyText).toBe('For my brother.');
+
+    button(el, 'Clear local data').click();
+    button(document.querySelector('dialog[open]') as HTMLElement, 'Delete everything').click();
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
+    expect((await loadProfile()).whyText).toBe('');
+    expect(await checkInFor('2026-07-14')).toBeNull();
+  });
+
+  it('refuses to export a locked notebook in the status line', async () => {
+    const { el, onChanged } = await more({ veskonEnabled: true });
+    button(el, 'Export JSON').click();
+    await vi.waitFor(() => expect(status(el)).toBe('Notebook is locked. Unlock Veskon first.'));
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,452 @@
+// The More screen: every setting, the backup controls and the shortcuts that have no tab.
+import { choiceDialog } from '../app/dialog';
+import {
+  checkChoice,
+  labelledField,
+  makeButton,
+  makeElement,
+  pageFrame,
+  showToast,
+  textInput,
+  toggleChoice,
+  type ScreenContext,
+} from '../app/kit';
+import {
+  navigate,
+  navigateToStored,
+  routeFromKey,
+  type ComingLink,
+  type Target,
+} from '../app/routes';
+import { busyButton } from '../app/widgets';
+import { backupNudgeText } from '../data/backup';
+import { exportBackup, importBackupFile } from '../data/backup-io';
+import { localDate, parseLocalDate } from '../platform/calendar';
+import { now } from '../platform/clock';
+import { storageUseText } from '../privacy/storage-use';
+import { placeNudgesCard } from '../reminders/place-card';
+import { ensureNotificationPermission } from '../reminders/notify';
+import {
+  applyQuietLauncher,
+  requestBrowserNotificationPermission,
+  scheduleNotifications,
+} from '../reminders/schedule';
+import {
+  updateProfile,
+  type FavoriteTool,
+  type Profile,
+  type ProfileChange,
+} from '../store/profile';
+import { wipeAll } from '../store/records';
+import '../styles/settings.css';
+
+const SHORTCUTS: ReadonlyArray<[string, Target | ComingLink]> = [
+  ['Check in', 'checkin'],
+  ['Pattern notes', 'pattern-notes'],
+  ['Future me', 'future-me'],
+  ['Timeline', 'timeline'],
+  ['Small wins', 'wins'],
+  ['End of day review', 'end-review'],
+  ['Privacy and data', 'privacy'],
+  ['Veskon notebook', 'veskon'],
+  ['About and privacy', 'about'],
+  ['Welcome setup', 'setup'],
+  ['Recovery Library', 'library'],
+  ['Full 240 catalog', 'catalog'],
+  ['Accessibility', 'a11y'],
+  ['App lock PIN', 'pin'],
+  ['Export CSV', 'csv'],
+  ['Gallery', 'gallery'],
+  ['Weekly report', 'report'],
+  ['Why and values', 'why'],
+  ['Changelog', 'changelog'],
+];
+
+type Switch = 'nightMode' | 'hideDayCount' | 'hardHourAuto' | 'quietLauncher' | 'decoyMode';
+
+const SWITCHES: ReadonlyArray<[string, Switch, string, string]> = [
+  ['Night mode', 'nightMode', 'Night mode on', 'Night mode off'],
+  ['Hide day count on Home', 'hideDayCount', 'Day count hidden', 'Day count shown'],
+  ['Hard hour auto open', 'hardHourAuto', 'Hard hour auto on', 'Hard hour auto off'],
+  ['Quiet launcher label', 'quietLauncher', 'Quiet launcher on', 'Quiet launcher off'],
+  ['Notes cover', 'decoyMode', 'Notes cover on', 'Notes cover off'],
+];
+
+const PRIVACY_CHOICES: ReadonlyArray<[string, string]> = [
+  ['full', 'Full (Evona check in copy)'],
+  ['neutral', 'Neutral titles and bodies'],
+  ['none', 'Minimal reminder only'],
+];
+
+export const CLEAR_QUESTION =
+  'Delete all Evona data on this device? This cannot be undone unless you have a backup file.';
+
+// A message that ends in a redraw (an export) is shown again by the drawing that follows.
+let carriedStatus = '';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message
+    ? error.message
+    : 'Could not save that. Try again.';
+}
+
+/** One profile change: saved, then `after` with the saved profile, then the toast and a redraw. */
+async function saveAndRedraw(
+  change: ProfileChange,
+  toast: string,
+  context: ScreenContext,
+  after?: (saved: Profile) => Promise<void>,
+): Promise<void> {
+  let saved: Profile;
+  try {
+    saved = await updateProfile(change);
+  } catch (error) {
+    showToast(messageOf(error), 'warn');
+    return;
+  }
+  if (after) await after(saved);
+  showToast(toast);
+  context.onChanged();
+}
+
+function card(title: string, ...children: Array<Node | null | false>): HTMLElement {
+  return makeElement('div', {
+    className: 'card stack more-card',
+    children: [makeElement('h2', { text: title }), ...children],
+  });
+}
+
+function selectOf(choices: ReadonlyArray<[string, string]>, value: string): HTMLSelectElement {
+  const select = makeElement('select');
+  for (const [optionValue, label] of choices) {
+    select.append(makeElement('option', { text: label, attrs: { value: optionValue } }));
+  }
+  select.value = choices.some(([v]) => v === value) ? value : (choices[0]?.[0] ?? '');
+  return select;
+}
+
+function field(label: string, control: HTMLElement, note?: string): HTMLLabelElement {
+  const wrapper = labelledField(label);
+  if (note) wrapper.append(makeElement('span', { className: 'muted field-note', text: note }));
+  wrapper.append(control);
+  return wrapper;
+}
+
+function displayCard(profile: Profile, context: ScreenContext): HTMLElement {
+  const toggles = SWITCHES.map(([label, name, on, off]) => {
+    const choice = toggleChoice(label, profile[name] === true, (checked) => {
+      void saveAndRedraw(
+        (p) => ({ ...p, [name]: checked }),
+        checked ? on : off,
+        context,
+        name === 'quietLauncher' ? () => applyQuietLauncher(checked) : undefined,
+      );
+    });
+    return choice.wrapper;
+  });
+  const privacy = selectOf(
+    PRIVACY_CHOICES,
+    typeof profile.notificationPrivacy === 'string' ? profile.notificationPrivacy : 'neutral',
+  );
+  const savePrivacy = busyButton('Save notification privacy', 'btn btn-secondary', () =>
+    saveAndRedraw(
+      (p) => ({ ...p, notificationPrivacy: privacy.value }),
+      'Notification privacy saved',
+      context,
+      scheduleNotifications,
+    ),
+  );
+  return card(
+    'Display and privacy',
+    ...toggles,
+    field('Notification privacy', privacy),
+    makeElement('div', { className: 'row', children: [savePrivacy] }),
+  );
+}
+
+function favoritesCard(profile: Profile): HTMLElement | null {
+  const tools = profile.favoriteTools.filter(
+    (tool): tool is FavoriteTool =>
+      typeof tool === 'object' &&
+      tool !== null &&
+      typeof tool.key === 'string' &&
+      typeof tool.title === 'string',
+  );
+  if (tools.length === 0) return null;
+  return card(
+    'Favorite tools',
+    makeElement('div', {
+      className: 'chip-row',
+      children: tools.map((tool) =>
+        makeButton(tool.title, 'recent-chip', () => navigateToStored(routeFromKey(tool.key))),
+      ),
+    }),
+  );
+}
+
+function startDateField(profile: Profile, context: ScreenContext, say: (m: string) => void) {
+  const input = makeElement('input', { className: 'text-input', attrs: { type: 'date' } });
+  input.value = typeof profile.soberDate === 'string' ? profile.soberDate : '';
+  const save = busyButton('Save start date', 'btn btn-primary', async () => {
+    const value = input.value.trim();
+    if (value !== '' && !parseLocalDate(value)) {
+      say('That date is not valid.');
+      return;
+    }
+    await saveAndRedraw(
+      (p) => ({ ...p, soberDate: value === '' ? null : value }),
+      'Start date saved',
+      context,
+    );
+  });
+  return makeElement('div', {
+    className: 'card stack more-card',
+    children: [
+      field('Start date', input),
+      makeElement('div', { className: 'row', children: [save] }),
+    ],
+  });
+}
+
+function reminderField(profile: Profile, context: ScreenContext): HTMLElement {
+  const input = makeElement('input', { className: 'text-input', attrs: { type: 'time' } });
+  input.value = typeof profile.reminderTime === 'string' ? profile.reminderTime : '';
+  const save = busyButton('Save reminder', 'btn btn-secondary', async () => {
+    const time = input.value.trim();
+    if (time !== '') {
+      await requestBrowserNotificationPermission();
+      await ensureNotificationPermission();
+    }
+    await saveAndRedraw(
+      (p) => ({ ...p, reminderTime: time === '' ? null : time }),
+      'Reminder saved',
+      context,
+      scheduleNotifications,
+    );
+  });
+  return makeElement('div', {
+    className: 'card stack more-card',
+    children: [
+      field(
+        'Daily reminder time',
+        input,
+        'On this phone the reminder can wake the system. Browsers still only fire if the app is open.',
+      ),
+      makeElement('div', { className: 'row', children: [save] }),
+    ],
+  });
+}
+
+function widgetCallField(profile: Profile, context: ScreenContext): HTMLElement[] {
+  const contacts = profile.personalContacts;
+  if (contacts.length === 0) return [];
+  const select = selectOf(
+    [
+      ['', 'First person with a phone'],
+      ...contacts.map((c): [string, string] => [
+        c.id,
+        c.phone.trim() === '' ? `${c.name} (no phone yet)` : c.name,
+      ]),
+    ],
+    profile.widgetCallContactId ?? '',
+  );
+  const save = busyButton('Save Call person', 'btn btn-secondary', () =>
+    saveAndRedraw(
+      (p) => ({ ...p, widgetCallContactId: select.value === '' ? null : select.value }),
+      'Widget Call person saved',
+      context,
+    ),
+  );
+  return [
+    field('Widget Call person', select),
+    makeElement('div', { className: 'row', children: [save] }),
+  ];
+}
+
+function quietHoursSection(profile: Profile, context: ScreenContext): HTMLElement {
+  const enabled = checkChoice('Skip late night room pings');
+  enabled.input.checked = profile.quietHoursEnabled === true;
+  const from = makeElement('input', { className: 'text-input', attrs: { type: 'time' } });
+  from.value = profile.quietHoursStart;
+  const until = makeElement('input', { className: 'text-input', attrs: { type: 'time' } });
+  until.value = profile.quietHoursEnd;
+  const save = busyButton('Save quiet hours', 'btn btn-secondary', () => {
+    const on = enabled.input.checked;
+    return saveAndRedraw(
+      (p) => ({
+        ...p,
+        quietHoursEnabled: on,
+        quietHoursStart: from.value.trim() || '22:00',
+        quietHoursEnd: until.value.trim() || '07:00',
+      }),
+      on ? 'Quiet hours saved' : 'Quiet hours off',
+      context,
+      scheduleNotifications,
+    );
+  });
+  const headingId = 'more-quiet-hours';
+  return makeElement('section', {
+    className: 'stack quiet-hours',
+    attrs: { 'aria-labelledby': headingId },
+    children: [
+      makeElement('h3', { text: 'Quiet hours', attrs: { id: headingId } }),
+      makeElement('p', {
+        className: 'muted',
+        text: 'Room pings, the 8 pm evening ping, and the morning check in stay silent if they land in this window. Default is 10 pm to 7 am, so 9 am still fires. A pinned room marked Always ping still rings. Your personal hard hour ping follows this window too.',
+      }),
+      enabled.wrapper,
+      makeElement('div', {
+        className: 'row',
+        children: [field('Quiet from', from), field('Quiet until', until)],
+      }),
+      makeElement('div', { className: 'row', children: [save] }),
+    ],
+  });
+}
+
+function phoneCard(profile: Profile, context: ScreenContext): HTMLElement {
+  const cover = profile.decoyMode === true;
+  const coverButton = busyButton(
+    cover ? 'Turn off notes cover' : 'Notes cover (tap title five times to open)',
+    'btn btn-secondary',
+    () =>
+      saveAndRedraw(
+        (p) => ({ ...p, decoyMode: !cover }),
+        cover ? 'Notes cover off' : 'Notes cover on',
+        context,
+      ),
+  );
+  const care = profile.slipCareUntil !== null;
+  const careButton = busyButton(
+    care ? 'Close first day care card' : 'Open first day care on Home',
+    'btn btn-secondary',
+    () =>
+      saveAndRedraw(
+        (p) => ({ ...p, slipCareUntil: care ? null : localDate() }),
+        care ? 'Care card closed' : 'Care card on Home',
+        context,
+      ),
+  );
+  return card(
+    'On this phone',
+    makeElement('p', {
+      className: 'muted',
+      text: 'Long press the Evona icon for Help, Check in, Delay, Hard hour, and HALT. The widget shows your next pinned room, SOS, and a Call button for the person you pick in People. Pin a meeting in Meeting Atlas to get a 30 minute heads up. Quiet hours skip room pings and the 8 pm evening ping. Pin Always ping on a room to keep that one.',
+    }),
+    makeElement('div', { className: 'stack', children: [coverButton, careButton] }),
+    ...widgetCallField(profile, context),
+    quietHoursSection(profile, context),
+  );
+}
+
+function backupCard(profile: Profile, context: ScreenContext, say: (m: string) => void) {
+  const storage = makeElement('p', { className: 'muted', text: 'Reading storage…' });
+  void storageUseText().then((text) => {
+    storage.textContent = text;
+  });
+  const passphrase = textInput('password', 'Optional passphrase to lock the file');
+  passphrase.setAttribute('aria-label', 'Optional passphrase to lock the file');
+  passphrase.autocomplete = 'new-password';
+  const exportButton = busyButton('Export JSON', 'btn btn-primary', async () => {
+    const text = passphrase.value;
+    if (await exportBackup(text, say)) context.onChanged();
+  });
+  const picker = makeElement('input', {
+    attrs: { type: 'file', accept: 'application/json,.json', hidden: '', tabindex: '-1' },
+  });
+  picker.addEventListener('change', () => {
+    const file = picker.files?.[0];
+    // Cleared at once, so the same file can be chosen again.
+    picker.value = '';
+    void importBackupFile(file, say).then((done) => {
+      if (done) context.onChanged();
+    });
+  });
+  const importButton = makeButton('Import JSON', 'btn btn-secondary', () => picker.click());
+  return card(
+    'Backup',
+    makeElement('p', { text: backupNudgeText(profile, now(), false) }),
+    storage,
+    passphrase,
+    makeElement('div', { className: 'row', children: [exportButton, importButton] }),
+    picker,
+  );
+}
+
+function clearCard(context: ScreenContext, say: (m: string) => void): HTMLElement {
+  const clear = busyButton('Clear local data', 'btn btn-help', async () => {
+    const sure = await choiceDialog(
+      'Clear local data',
+      CLEAR_QUESTION,
+      [
+        { label: 'Delete everything', value: true, className: 'btn btn-help' },
+        { label: 'Cancel', value: false },
+      ],
+      false,
+    );
+    if (!sure) return;
+    try {
+      await wipeAll();
+    } catch (error) {
+      say(messageOf(error));
+      return;
+    }
+    context.onChanged();
+  });
+  return card(
+    'Clear this device',
+    makeElement('p', {
+      className: 'muted',
+      text: 'Deletes check ins, tools data, the start date, reminders, and personal contacts in this browser.',
+    }),
+    makeElement('div', { className: 'row', children: [clear] }),
+  );
+}
+
+export function moreScreen(profile: Profile, context: ScreenContext): HTMLElement {
+  const frame = pageFrame(
+    'More',
+    'settings',
+    'Settings, backup, and shortcuts. Everything stays on this device.',
+  );
+  const status = makeElement('p', {
+    className: 'status-line more-status',
+    attrs: { role: 'status', 'aria-live': 'polite' },
+  });
+  status.textContent = carriedStatus;
+  carriedStatus = '';
+  const say = (message: string) => {
+    status.textContent = message;
+  };
+  // An export or import ends in a redraw; what it said stays in the new drawing's status line.
+  const redrawSaying: ScreenContext = {
+    onChanged: () => {
+      carriedStatus = status.textContent ?? '';
+      context.onChanged();
+    },
+  };
+
+  const shortcuts = makeElement('div', {
+    className: 'stack more-shortcuts',
+    children: SHORTCUTS.map(([label, target]) =>
+      makeButton(label, 'btn btn-secondary', () => navigate(target)),
+    ),
+  });
+  frame.body.append(
+    shortcuts,
+    displayCard(profile, context),
+    placeNudgesCard(profile, context),
+    favoritesCard(profile) ?? '',
+    startDateField(profile, context, say),
+    reminderField(profile, context),
+    phoneCard(profile, context),
+    backupCard(profile, redrawSaying, say),
+    clearCard(context, say),
+    status,
+    makeElement('p', {
+      className: 'muted',
+      text: 'Evona does not send data anywhere. There is no account.',
+    }),
+  );
+  return frame.page;
+}
