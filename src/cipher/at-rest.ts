@@ -23,6 +23,9 @@ type Message = { type: 'locked' } | { type: 'rested' } | { type: 'written' };
 let channel: BroadcastChannel | null = null;
 let rerender: () => void = () => undefined;
 let restedHere = false;
+// Set while the plain stores may be empty under this page: a screen drawn then may show too little.
+let restMayStand = false;
+let drawnDuringRest = false;
 let idleTimer: ReturnType<typeof setTimeout> | null = null;
 // The shared Web Lock this tab holds while it shows an unlocked notebook.
 let releaseInUse: (() => void) | null = null;
@@ -66,20 +69,27 @@ export async function sealAway(): Promise<void> {
   await whenNobodyElseUsesIt(async () => {
     await lockNotebook();
     restedHere = true;
+    restMayStand = true;
     channel?.postMessage({ type: 'rested' } satisfies Message);
   });
 }
 
-/** Opens the record again with the key still held, and redraws when anything came back. */
+/**
+ * Opens the record again with the key still held. The screen in front of the user was drawn
+ * before the rest and still shows the notebook, so it is drawn again only when a screen was drawn
+ * meanwhile (a redraw now would also drop what is being typed).
+ */
 export async function wakeUp(): Promise<void> {
   if (!isSessionOpen()) return;
   holdInUse();
-  const wasRested = restedHere;
   restedHere = false;
   try {
     if ((await loadProfile()).veskonEnabled !== true) return;
     const restored = await openSealedNotebook({ onlyIfAtRest: true });
-    if (restored || wasRested) rerender();
+    const redraw = restored && drawnDuringRest;
+    restMayStand = false;
+    drawnDuringRest = false;
+    if (redraw) rerender();
   } catch {
     // The record was sealed under another key (another tab set a new passphrase): ask again.
     closeSession();
@@ -126,6 +136,9 @@ export function watchNotebookAtRest(redraw: () => void): void {
     void letGoInUse();
     if (restAtOnce()) channel?.postMessage({ type: 'rested' } satisfies Message);
   });
+  window.addEventListener('hashchange', () => {
+    if (restMayStand) drawnDuringRest = true;
+  });
   window.addEventListener('pageshow', () => {
     if (visible()) void wakeUp();
   });
@@ -145,6 +158,7 @@ export function watchNotebookAtRest(redraw: () => void): void {
         forgetCurrentRecord();
         rerender();
       } else if (event.data?.type === 'rested' && visible() && !restedHere) {
+        restMayStand = true;
         // Another tab sealed it away while this one is in front of its user: open it again.
         void wakeUp();
       }

@@ -76,75 +76,25 @@ class CipherWorker {
   }
 }
 
-// Workers start on first use; a large seal spreads its keystream over all of them.
-const POOL_SIZE = Math.max(
-  1,
-  Math.min(4, (typeof navigator !== 'undefined' ? navigator.hardwareConcurrency : 1) || 1),
-);
-const pool: CipherWorker[] = [];
+// The worker starts on first use and stays for the page's life.
+let worker: CipherWorker | null = null;
 
 function failedWorkers(): void {
   workerBroken = true;
-  for (const worker of pool.splice(0)) worker.end();
+  const ending = worker;
+  worker = null;
+  ending?.end();
 }
 
-function workerAt(index: number): CipherWorker | null {
-  if (workerBroken) return null;
-  try {
-    while (pool.length <= index) pool.push(new CipherWorker());
-  } catch {
-    failedWorkers();
-    return null;
+function run(job: Job): Promise<JobResult> {
+  if (!workerBroken && !worker) {
+    try {
+      worker = new CipherWorker();
+    } catch {
+      failedWorkers();
+    }
   }
-  return pool[index] ?? null;
-}
-
-function run(job: Job, index = 0): Promise<JobResult> {
-  const target = workerAt(index);
-  return target ? target.run(job) : runJob(job);
-}
-
-// Below this a seal is quicker in one piece than spread out.
-const SPREAD_FROM = 64 * 1024;
-const BLOCK = 32;
-
-/** Seals in parts on several workers: each makes one stretch of the keystream. */
-async function sealSpread(
-  plaintext: string | Uint8Array,
-  sealing: SealingKey,
-  kind: SealedKind,
-  base64: boolean,
-): Promise<string | Uint8Array> {
-  const bytes = typeof plaintext === 'string' ? new TextEncoder().encode(plaintext) : plaintext;
-  const nonce = crypto.getRandomValues(new Uint8Array(24));
-  const blocks = Math.ceil(bytes.length / BLOCK);
-  const share = Math.ceil(blocks / POOL_SIZE);
-  const parts = await Promise.all(
-    Array.from({ length: POOL_SIZE }, (_, i) =>
-      run(
-        {
-          job: 'sealPiece',
-          key: sealing.key,
-          plaintext: bytes,
-          nonce,
-          from: Math.min(blocks, i * share),
-          to: Math.min(blocks, (i + 1) * share),
-        },
-        i,
-      ),
-    ),
-  );
-  const pieces = parts as Array<{ check: Uint8Array; piece: Uint8Array }>;
-  const check = (pieces[0] as { check: Uint8Array }).check;
-  return run({
-    job: 'finish',
-    sealing,
-    nonce,
-    check,
-    pieces: pieces.map((p) => p.piece),
-    kind,
-    base64,
-  }) as Promise<string | Uint8Array>;
+  return worker ? worker.run(job) : runJob(job);
 }
 
 /** A v1.2 key from the passphrase: under `origin` when given, else under a fresh salt. */
@@ -174,9 +124,6 @@ export function sealInWorker(
   kind: SealedKind,
   base64 = false,
 ): Promise<string | Uint8Array> {
-  if (!workerBroken && POOL_SIZE > 1 && plaintext.length >= SPREAD_FROM) {
-    return sealSpread(plaintext, sealing, kind, base64);
-  }
   return run({ job: 'seal', sealing, plaintext, kind, base64 }) as Promise<string | Uint8Array>;
 }
 

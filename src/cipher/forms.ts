@@ -7,9 +7,7 @@ import { labelBytes, utf8, type VeskonKey } from './keyschedule';
 import { PASSPHRASE_REQUIRED, keyFromPassphrase } from './session';
 import {
   decodeEnvelopeV2,
-  finishSealV2,
   formOf,
-  sealPieceV2,
   openFromBytesV2,
   readOrigin,
   sealToBytesV2,
@@ -98,31 +96,13 @@ export type Job =
       passphrase: string;
       kind: SealedKind;
       text: boolean;
-    }
-  | {
-      job: 'sealPiece';
-      key: VeskonKey;
-      plaintext: Uint8Array;
-      nonce: Uint8Array;
-      from: number;
-      to: number;
-    }
-  | {
-      job: 'finish';
-      sealing: SealingKey;
-      nonce: Uint8Array;
-      check: Uint8Array;
-      pieces: Uint8Array[];
-      kind: SealedKind;
-      base64: boolean;
     };
 
 export type JobResult =
   | SealingKey
   | Uint8Array
   | string
-  | { plaintext: Uint8Array | string; form: 1 | 2; sealing: SealingKey | null }
-  | { check: Uint8Array; piece: Uint8Array };
+  | { plaintext: Uint8Array | string; form: 1 | 2; sealing: SealingKey | null };
 
 const asBytes = (value: Uint8Array | string): Uint8Array =>
   typeof value === 'string' ? fromBase64(value) : value;
@@ -141,18 +121,6 @@ export async function runJob(job: Job): Promise<JobResult> {
     case 'open': {
       const plain = openBytes(asBytes(job.bytes), job.keys, job.kind);
       return job.text ? textDecoder.decode(plain) : plain;
-    }
-    case 'sealPiece':
-      return sealPieceV2(job.key, job.plaintext, job.nonce, job.from, job.to);
-    case 'finish': {
-      const sealed = finishSealV2(
-        job.sealing,
-        job.nonce,
-        job.check,
-        job.pieces,
-        labelBytes(job.kind),
-      );
-      return job.base64 ? toBase64(sealed) : sealed;
     }
     case 'unlock': {
       const opened = await openWithPassphrase(asBytes(job.bytes), job.passphrase, job.kind);

@@ -14,12 +14,10 @@ import {
   coverSeedV2,
   decodeEnvelopeV2,
   encodeEnvelopeV2,
-  finishSealV2,
   keystreamV2,
   openFromBytesV2,
   plaintextCheck,
   sealEnvelopeV2,
-  sealPieceV2,
   type Argon2Origin,
   type SealingKey,
 } from './sealed-form';
@@ -179,36 +177,6 @@ describe('v1.2 properties', () => {
         expect(openFromBytesV2(sealed, key.key, ad)).toEqual(p);
       }),
       { numRuns: 150 },
-    );
-  });
-
-  it('a seal made in parts on several workers is the same envelope as one made whole', () => {
-    const key = rawKey(5);
-    fc.assert(
-      fc.property(
-        fc.uint8Array({ maxLength: 2000 }),
-        fc.array(fc.nat(), { maxLength: 4 }),
-        (plaintext, cuts) => {
-          const blocks = Math.ceil(plaintext.length / 32);
-          const bounds = [0, ...cuts.map((c) => c % (blocks + 1)).sort((a, b) => a - b), blocks];
-          const pieces = bounds
-            .slice(1)
-            .map((to, i) => sealPieceV2(key.key, plaintext, nonce, bounds[i] as number, to));
-          const check = pieces[0]?.check ?? plaintextCheck(key.key, plaintext);
-          const joined = finishSealV2(
-            key,
-            nonce,
-            check,
-            pieces.map((p) => p.piece),
-            NOTEBOOK,
-          );
-          const whole = encodeEnvelopeV2(
-            sealEnvelopeV2(key, plaintext, { nonce, associatedData: NOTEBOOK }),
-          );
-          expect(bytesToHex(joined)).toBe(bytesToHex(whole));
-        },
-      ),
-      { numRuns: 60 },
     );
   });
 

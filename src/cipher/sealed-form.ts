@@ -110,7 +110,7 @@ export function coverSeedV2(nonce: Uint8Array, check: Uint8Array): Uint8Array {
 
 /**
  * Block i = H(keystream label, node at index i, cover seed, i): bound to this envelope alone.
- * XORs blocks `firstBlock` onwards into `out`, so parts of one keystream can be made apart.
+ * XORs blocks `firstBlock` onwards into `out`.
  */
 export function keystreamV2Into(
   key: VeskonKey,
@@ -147,47 +147,6 @@ export function keystreamV2Into(
     }
   }
   buffer.fill(0);
-}
-
-/** One part of a seal: blocks [from, to) of the ciphertext, and the plaintext check. */
-export function sealPieceV2(
-  key: VeskonKey,
-  plaintext: Uint8Array,
-  nonce: Uint8Array,
-  from: number,
-  to: number,
-): { check: Uint8Array; piece: Uint8Array } {
-  const check = plaintextCheck(key, plaintext);
-  const piece = plaintext.slice(from * HASH_LENGTH, Math.min(to * HASH_LENGTH, plaintext.length));
-  keystreamV2Into(key, coverSeedV2(nonce, check), piece, from);
-  return { check, piece };
-}
-
-/** The binary envelope from its ciphertext in parts: header, ciphertext and tag. */
-export function finishSealV2(
-  sealing: SealingKey,
-  nonce: Uint8Array,
-  check: Uint8Array,
-  pieces: readonly Uint8Array[],
-  associatedData: Uint8Array = EMPTY,
-): Uint8Array {
-  const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
-  const ciphertext = new Uint8Array(length);
-  let at = 0;
-  for (const piece of pieces) {
-    ciphertext.set(piece, at);
-    at += piece.length;
-  }
-  const header = headerV2(VERSION_TAG_V2, sealing.origin, nonce, check, length);
-  const tag = computeTag(macKey(sealing.key), header, associatedData, ciphertext);
-  return encodeEnvelopeV2({
-    versionTag: VERSION_TAG_V2,
-    origin: sealing.origin,
-    nonce,
-    plaintextCheck: check,
-    ciphertext,
-    tag,
-  });
 }
 
 export function keystreamV2(key: VeskonKey, cover: Uint8Array, length: number): Uint8Array {

@@ -1,0 +1,31 @@
+import { chromium } from '@playwright/test';
+import { spawn } from 'node:child_process';
+const server = spawn('npx', ['vite','preview','--host','127.0.0.1','--port','4319','--strictPort','--bypass-lock','--outDir','/tmp/dist-hc3'], { stdio: 'ignore', detached: true, cwd: '/work/main' });
+process.on('exit', () => { try { process.kill(-server.pid); } catch {} });
+for (let i = 0; i < 100; i++) { try { if ((await fetch('http://127.0.0.1:4319/')).ok) break; } catch {} await new Promise(r => setTimeout(r, 200)); }
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
+const page = await browser.newPage();
+await page.goto('http://127.0.0.1:4319/robots.txt').catch(()=>{});
+const out = await page.evaluate(async () => {
+  const req = (r) => new Promise((res, rej) => { r.onsuccess = () => res(r.result); r.onerror = () => rej(r.error); });
+  const db = await new Promise((res, rej) => { const o = indexedDB.open('probe', 1); o.onupgradeneeded = () => { const s = o.result.createObjectStore('urges', { keyPath: 'id' }); s.createIndex('byCreatedAt', 'createdAt'); s.createIndex('byHeat', ['createdAt', 'intensity']); }; o.onsuccess = () => res(o.result); o.onerror = () => rej(o.error); });
+  const DAY = 86400000, start = Date.now() - 1100 * DAY;
+  const tx = db.transaction('urges', 'readwrite');
+  for (let i = 0; i < 3000; i++) tx.objectStore('urges').put({ id: `u${i}`, createdAt: new Date(start + i * (1100/3000) * DAY).toISOString(), intensity: 1 + (i % 10), minutes: 5 + (i % 20), outcome: 'rode', whatHelped: 'Walked', note: i % 3 === 0 ? 'Rode it out at the bus stop.' : '' });
+  await new Promise(r => tx.oncomplete = r);
+  const results = {};
+  const time = async (name, fn) => { const xs = []; for (let k = 0; k < 9; k++) { const t = performance.now(); await fn(); xs.push(performance.now() - t); } xs.sort((a,b)=>a-b); results[name] = xs[4].toFixed(2); };
+  await time('getAll whole', () => req(db.transaction('urges').objectStore('urges').getAll()));
+  await time('keyCursor compound', () => new Promise((res) => { const keys = []; const c = db.transaction('urges').objectStore('urges').index('byHeat').openKeyCursor(); c.onsuccess = () => { const cur = c.result; if (!cur) return res(keys); keys.push(cur.key); cur.continue(); }; }));
+  await time('keyCursor createdAt', () => new Promise((res) => { const keys = []; const c = db.transaction('urges').objectStore('urges').index('byCreatedAt').openKeyCursor(); c.onsuccess = () => { const cur = c.result; if (!cur) return res(keys); keys.push(cur.key); cur.continue(); }; }));
+  const idx = db.transaction('urges').objectStore('urges').index('byHeat');
+  results.hasGetAllRecords = typeof idx.getAllRecords;
+  if (typeof idx.getAllRecords === 'function') await time('getAllRecords', () => req(db.transaction('urges').objectStore('urges').index('byHeat').getAllRecords()));
+  await time('count x2', () => { const s = db.transaction('urges').objectStore('urges'); return Promise.all([req(s.count()), req(s.index('byHeat').count())]); });
+  const all = await req(db.transaction('urges').objectStore('urges').getAll());
+  const f = new Intl.DateTimeFormat('en-US', { timeZone: 'America/Edmonton', hour: 'numeric', hourCycle: 'h23' });
+  await time('hours intl', () => { let s = 0; for (const u of all) s += Number(f.format(Date.parse(u.createdAt))) % 24; return s; });
+  return results;
+});
+console.log(out);
+await browser.close();
