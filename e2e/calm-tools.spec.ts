@@ -33,7 +33,10 @@ test('grounding favourites are stored in the profile and lead the walk from thre
   await next.click();
   await expect(countLine(page)).toHaveText('5 things you can see');
   await next.click();
-  await expect(countLine(page)).toHaveText('5 things you can see');
+  await expect(countLine(page)).toHaveText('Done. You are here, right now.');
+  await expect(next).toBeHidden();
+  await page.getByRole('button', { name: 'Start over' }).click();
+  await expect(countLine(page)).toHaveText('1 thing you can taste');
 
   await page.getByRole('button', { name: '★ 1 thing you can taste' }).click();
   await expect(countLine(page)).toHaveText('5 things you can see');

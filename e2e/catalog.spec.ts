@@ -99,7 +99,7 @@ test('a topic note is saved, kept, shown as text and removed at once', async ({ 
     body: expect.stringContaining('Toast'),
   });
   expect(stored?.createdAt).toBe('2026-07-10T04:20:30.000Z');
-  await expect(card.locator('.topic-note-when')).toHaveText('2026-07-09 22:20');
+  await expect(card.locator('.topic-note-when')).toHaveText('9 Jul 2026, 22:20');
   await page.clock.setFixedTime(Date.parse('2026-07-10T04:25:00.000Z'));
 
   await title.fill('Dinner');

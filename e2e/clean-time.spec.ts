@@ -85,7 +85,7 @@ test('a reset is added to the history and the start date stays', async ({ page }
   await page.getByRole('button', { name: 'Save reset' }).click();
 
   const list = page.getByRole('list', { name: 'Reset dates' });
-  await expect(list.getByRole('listitem')).toHaveText([`2026-07-12 · ${markup}`]);
+  await expect(list.getByRole('listitem')).toHaveText([`12 Jul 2026 · ${markup}`]);
   await expect(list.locator('img, b')).toHaveCount(0);
   await expect(page.getByRole('textbox', { name: 'Why you reset' })).toHaveValue('');
   expect(await page.title()).not.toBe('owned');
@@ -160,7 +160,9 @@ test('history shows the 21 newest check ins, markup as text', async ({ page }) =
   await page.reload();
   const cards = page.getByRole('list', { name: 'Check ins' }).getByRole('listitem');
   await expect(cards).toHaveCount(21);
-  await expect(cards.locator('strong')).toHaveText(days.slice(9).reverse());
+  await expect(cards.locator('strong')).toHaveText(
+    days.slice(9).map((_, i) => `${30 - i} Jun 2026`),
+  );
   await expect(cards.first()).toContainText('Mood 1 · Craving 9 · Used');
   await expect(cards.first()).toContainText(markup);
   await expect(cards.nth(1)).toContainText('Mood 4 · Craving 2 · Clean day mark');

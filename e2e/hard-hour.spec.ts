@@ -139,7 +139,6 @@ test("every Don't decide yet button and way on opens its screen", async ({ page 
     'Panic card',
     'Playbook',
     'Rough night stack',
-    'Breathe (haptic)',
   ]);
   // Each is named by what it shows, so speech input finds it; the longer wording describes it.
   const targets: Array<[string, string, string | null]> = [
@@ -194,35 +193,39 @@ test('favourites: the first six, each recorded as a recent tool', async ({ page 
   ]);
 });
 
-test('Breathe (haptic) asks for the breathing pattern and stays; no vibration is no error', async ({
-  page,
-}) => {
-  await page.addInitScript(() => {
-    const calls: unknown[] = [];
-    Object.assign(window, { __vibrations: calls });
-    Object.defineProperty(navigator, 'vibrate', {
-      configurable: true,
-      value: (pattern: unknown) => {
-        calls.push(pattern);
-        return true;
-      },
-    });
-  });
-  await openWith(page, '#/sos', settled());
-  await page.getByRole('button', { name: 'Breathe (haptic)' }).click();
-  expect(
-    await page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations),
-  ).toEqual([[200, 200, 200, 200, 400, 200, 200, 200, 200, 400]]);
-  expect(await hash(page)).toBe('#/sos');
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
 
-  await page.evaluate(() =>
-    Object.defineProperty(navigator, 'vibrate', {
-      configurable: true,
-      value: () => {
-        throw new Error('refused');
-      },
-    }),
-  );
-  await page.getByRole('button', { name: 'Breathe (haptic)' }).click();
-  await expect(page.getByRole('heading', { level: 1, name: 'Hard hour' })).toBeVisible();
+  test('Breathe (haptic) asks for the breathing pattern and stays; no vibration is no error', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const calls: unknown[] = [];
+      Object.assign(window, { __vibrations: calls });
+      Object.defineProperty(navigator, 'vibrate', {
+        configurable: true,
+        value: (pattern: unknown) => {
+          calls.push(pattern);
+          return true;
+        },
+      });
+    });
+    await openWith(page, '#/sos', settled());
+    await page.getByRole('button', { name: 'Breathe (haptic)' }).click();
+    expect(
+      await page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations),
+    ).toEqual([[200, 200, 200, 200, 400, 200, 200, 200, 200, 400]]);
+    expect(await hash(page)).toBe('#/sos');
+
+    await page.evaluate(() =>
+      Object.defineProperty(navigator, 'vibrate', {
+        configurable: true,
+        value: () => {
+          throw new Error('refused');
+        },
+      }),
+    );
+    await page.getByRole('button', { name: 'Breathe (haptic)' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Hard hour' })).toBeVisible();
+  });
 });

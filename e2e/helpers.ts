@@ -42,7 +42,12 @@ const axeSource = readFileSync(
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 export async function expectNoAxeViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page, axeSource }).withTags(AXE_TAGS).analyze();
+  // Details of passing checks are not needed and cost time on large pages. Options first: they
+  // would replace the tag selection.
+  const results = await new AxeBuilder({ page, axeSource })
+    .options({ resultTypes: ['violations'] })
+    .withTags(AXE_TAGS)
+    .analyze();
   expect(results.testEngine.version).toMatch(/^4\.14\./);
   expect(
     results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`),

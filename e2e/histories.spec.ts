@@ -157,7 +157,7 @@ test('the timeline lists everything newest first, in Edmonton time, without audi
     'Hard day',
   ]);
   await expect(page.locator('.timeline-card.is-newest')).toHaveCount(1);
-  await expect(page.locator('.timeline-time').first()).toHaveText('2026-07-03 14:00');
+  await expect(page.locator('.timeline-time').first()).toHaveText('3 Jul 2026, 14:00');
   await expect(page.getByText('Exported a backup')).toHaveCount(0);
 });
 
@@ -216,7 +216,7 @@ test('small wins and future me are kept across a reload', async ({ page }) => {
   await page.getByRole('button', { name: 'Save win' }).click();
   // 04:20 UTC is 22:20 the evening before in Edmonton.
   await expect(page.getByText('Called my sister.')).toBeVisible();
-  await expect(page.getByText('2026-07-09 22:20')).toBeVisible();
+  await expect(page.getByText('9 Jul 2026, 22:20')).toBeVisible();
   await expect(win).toHaveValue('');
   await expect(page.getByRole('button', { name: 'Save win' })).toBeFocused();
   await page.reload();

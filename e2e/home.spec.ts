@@ -111,7 +111,7 @@ test.describe('home', () => {
     await expect(
       page.getByText('About 25 changes since your last export.', { exact: false }),
     ).toBeVisible();
-    await expect(page.getByText('2026-07-16 10:30 · Doctor <b>visit</b>')).toBeVisible();
+    await expect(page.getByText('16 Jul 2026, 10:30 · Doctor <b>visit</b>')).toBeVisible();
     await expect(page.getByText('My kids <script>x</script>').first()).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Three second check in' })).toHaveCount(0);
     await expect(page.getByText(/· Downtown evening open$/)).toBeVisible();

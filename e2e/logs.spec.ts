@@ -80,7 +80,7 @@ test('a journal entry is saved, shown as typed, kept across a reload and deleted
   const [entry] = await stored(page, 'journal');
   expect(entry).toMatchObject({ title: '<b>Tuesday</b>', tags: [] });
   expect(entry?.createdAt).toBe('2026-07-10T04:20:30.000Z');
-  await expect(card).toContainText('2026-07-09 22:20');
+  await expect(card).toContainText('9 Jul 2026, 22:20');
 
   await page.reload();
   await expect(card).toBeVisible();
@@ -125,14 +125,14 @@ const logCases: LogCase[] = [
     fill: { 'Medication name': 'Naltrexone' },
     ticks: ['Taken today'],
     save: 'Save',
-    listed: /^\d{4}-\d\d-\d\d · Naltrexone · taken$/,
+    listed: /^\d{1,2} [A-Z][a-z]{2} \d{4} · Naltrexone · taken$/,
     record: { name: 'Naltrexone', taken: true, note: '' },
   },
   {
     route: 'appointments',
     fill: { When: '2027-01-05T14:30', Title: 'Housing office', Place: 'City Hall' },
     save: 'Save appointment',
-    listed: /Housing office\s*2027-01-05T14:30 · City Hall/,
+    listed: /Housing office\s*5 Jan 2027, 14:30 · City Hall/,
     record: { when: '2027-01-05T14:30', title: 'Housing office', place: 'City Hall', note: '' },
   },
   {
@@ -140,7 +140,7 @@ const logCases: LogCase[] = [
     fill: { 'What would help in the next hour.': 'Eat toast' },
     ticks: ['Hungry', 'Tired'],
     save: 'Save HALT',
-    listed: /^\d{4}-\d\d-\d\d \d\d:\d\d · HT · Eat toast$/,
+    listed: /^\d{1,2} [A-Z][a-z]{2} \d{4}, \d\d:\d\d · HT · Eat toast$/,
     record: { hungry: true, angry: false, lonely: false, tired: true, note: 'Eat toast' },
   },
 ];

@@ -205,7 +205,7 @@ test('Log it fills the meetings log, and attendance boosts the room in the finde
   await page.getByRole('textbox', { name: 'Optional note' }).fill('Sat by the door');
   await page.getByRole('button', { name: 'Save meeting' }).click();
   await expect(
-    page.getByRole('heading', { name: '2026-07-15 · Whyte Ave evening NA' }),
+    page.getByRole('heading', { name: '15 Jul 2026 · Whyte Ave evening NA' }),
   ).toBeVisible();
   await expect(page.getByText('NA · Sat by the door')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Save meeting' })).toBeFocused();
@@ -227,7 +227,7 @@ test('Log it fills the meetings log, and attendance boosts the room in the finde
   await page.reload();
   await expect(page.getByRole('textbox', { name: 'Meeting name' })).toHaveValue('');
   await expect(
-    page.getByRole('heading', { name: '2026-07-15 · Whyte Ave evening NA' }),
+    page.getByRole('heading', { name: '15 Jul 2026 · Whyte Ave evening NA' }),
   ).toBeVisible();
 
   await page.getByRole('button', { name: 'Open Meeting Atlas' }).click();

@@ -111,7 +111,7 @@ test('a checklist snapshot stores the count and unticks the boxes', async ({ pag
 
   const list = page.getByRole('list', { name: 'Saved snapshots' });
   await expect(list.getByRole('listitem')).toHaveText([
-    /^\d{4}-\d\d-\d\d \d\d:\d\d · 4 of 6 marked$/,
+    /^\d{1,2} [A-Z][a-z]{2} \d{4}, \d\d:\d\d · 4 of 6 marked$/,
   ]);
   for (const item of items)
     await expect(page.getByRole('checkbox', { name: item })).not.toBeChecked();

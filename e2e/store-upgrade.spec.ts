@@ -134,6 +134,7 @@ test.describe('a notebook from the last version', () => {
       'checkins.byCreatedAt': 'createdAt',
       'logs.byCreatedAt': 'createdAt',
       'logs.byKind': 'kind',
+      'logs.byKindCreatedAt': 'kind,createdAt',
       'urges.byCreatedAt': 'createdAt',
       'voice.byCreatedAt': 'createdAt',
       'moments.byCreatedAt': 'createdAt',

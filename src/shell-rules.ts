@@ -1,6 +1,7 @@
 // The composition root's rules for the shell: where a route goes instead, the gates in their fixed
 // order, and the bookkeeping before a screen.
 import { simpleModePage } from './app/display-screens';
+import { dropToastsOfOtherScreens } from './app/kit';
 import type { RouteKey, RouteName } from './app/routes';
 import type { BeforeBuild, CycleStep, Gate, Redirect, ShellRules } from './app/shell-types';
 import { lockScreen } from './cipher/lock-screen';
@@ -131,6 +132,7 @@ export const beforeBuild: readonly BeforeBuild[] = [
 
 // Steps of the render cycle outside any screen, in order.
 const afterLoad: readonly CycleStep[] = [
+  { name: 'toasts of the last screen', run: () => dropToastsOfOtherScreens() },
   {
     name: 'in-app reminder',
     run: async ({ profile, checkIn }) => {

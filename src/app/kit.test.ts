@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  dropToastsOfOtherScreens,
   escapeMarkup,
   heroPhotoFor,
   labelledField,
@@ -174,6 +175,30 @@ describe('showToast with an action', () => {
     expect(document.querySelectorAll('.app-toast button')).toHaveLength(0);
     vi.advanceTimersByTime(10_000);
     expect(run).not.toHaveBeenCalled();
+  });
+});
+
+describe('toasts and the screen they belong to', () => {
+  it('a re-render of the same screen keeps a usable Undo; another screen drops it', () => {
+    location.hash = '#/people';
+    const run = vi.fn();
+    showToast('Removed Sam', 'ok', { label: 'Undo', run });
+    dropToastsOfOtherScreens();
+    document.querySelector<HTMLButtonElement>('.app-toast button')?.click();
+    expect(run).toHaveBeenCalledTimes(1);
+
+    showToast('Removed Sam', 'ok', { label: 'Undo', run });
+    location.hash = '#/crisis';
+    dropToastsOfOtherScreens();
+    expect(document.querySelector('.app-toast')).toBeNull();
+  });
+
+  it('a toast shown after navigating stays on the screen it was meant for', () => {
+    location.hash = '#/setup';
+    location.hash = '#/';
+    showToast('Setup saved on this device');
+    dropToastsOfOtherScreens();
+    expect(document.querySelector('.app-toast')?.textContent).toBe('Setup saved on this device');
   });
 });
 

@@ -255,11 +255,22 @@ function clearToasts(): void {
   document.querySelectorAll('.app-toast').forEach((el) => el.remove());
 }
 
+/**
+ * A toast belongs to the screen it was shown on: a re-render of that screen keeps it (an Undo stays
+ * usable), another screen takes it away. Show a toast meant for the next screen after navigating.
+ */
+export function dropToastsOfOtherScreens(): void {
+  const stale = [...document.querySelectorAll<HTMLElement>('.app-toast')].some(
+    (toast) => toast.dataset.screen !== location.hash,
+  );
+  if (stale) clearToasts();
+}
+
 export function showToast(message: string, kind: ToastKind = 'ok', action?: ToastAction): void {
   clearToasts();
   const toast = makeElement('div', {
     className: `app-toast app-toast-${kind}`,
-    attrs: { role: 'status', 'aria-live': 'polite' },
+    attrs: { role: 'status', 'aria-live': 'polite', 'data-screen': location.hash },
   });
   const expire = (ms: number) => {
     toastTimers.push(

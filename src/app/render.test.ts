@@ -20,7 +20,7 @@ async function renderAt(hash: string, profile: Record<string, unknown> | null) {
 function shown(root: HTMLElement) {
   return {
     heading: root.querySelector('h1')?.textContent ?? null,
-    nav: root.querySelector('nav') !== null,
+    nav: root.querySelector('nav[aria-label="Primary"]') !== null,
     active: root.querySelector('nav .is-active')?.textContent ?? null,
     trust: root.querySelector('.page-trust') !== null,
   };

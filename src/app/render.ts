@@ -6,7 +6,7 @@ import { applyDisplayClasses, setAtmosphereForRoute } from './atmosphere';
 import { isScreenLoadError, screenLoadFailure } from './chunk-error';
 import { installBanner } from './install-banner';
 import { makeElement, trustLine, type ScreenContext } from './kit';
-import { buildNavBar } from './navbar';
+import { buildNavBar, buildReachBar } from './navbar';
 import { navigate, parseRoute, routeKeyOf, type Route, type RouteKey } from './routes';
 import { beginScope } from './scope';
 import type { CycleStep, Gate, PageSession, ShellRules } from './shell-types';
@@ -159,6 +159,8 @@ export async function renderShell(
 
   const show = () => {
     if (stale()) return;
+    const reach = buildReachBar(shell.querySelector('main'), !gate?.cover);
+    if (reach) shell.prepend(reach);
     const focused = document.activeElement;
     const sameScreen = lastShownKey === key;
     const counterpart =

@@ -175,12 +175,25 @@ describe('slider', () => {
     expect(line?.textContent).toBe('1 of 5');
   });
 
-  it('without a line is just the labelled control', () => {
+  it('without a line is the labelled control over its scale', () => {
     const s = slider({ label: 'Intensity 5', name: 'urge', min: 0, max: 10, value: 5 });
-    expect(s.block.tagName).toBe('LABEL');
-    expect(s.block.querySelector('input')).toBe(s.input);
+    expect(s.input.closest('label')?.textContent).toBe('Intensity 5');
+    expect(s.block.querySelector('.slider-value')).toBeNull();
     expect(s.labelText.textContent).toBe('Intensity 5');
   });
+
+  it.each<[string, ((v: number) => string) | undefined, number, number, string[]]>([
+    ['plain numbers', undefined, 0, 10, ['0', '10']],
+    ['named ends', (v) => `${v} hours`, 0, 14, ['0 hours', '14 hours']],
+  ])(
+    'shows both ends of its scale, hidden from assistive technology: %s',
+    (_n, ends, min, max, shown) => {
+      const s = slider({ label: 'Scale', name: 'scale', min, max, value: 3, ends });
+      const scale = s.block.querySelector('.slider-scale');
+      expect(scale?.getAttribute('aria-hidden')).toBe('true');
+      expect([...(scale?.children ?? [])].map((end) => end.textContent)).toEqual(shown);
+    },
+  );
 });
 
 describe('focus after the re-render', () => {

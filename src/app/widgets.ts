@@ -128,6 +128,8 @@ export interface SliderOptions {
   describe?: (value: number) => string;
   /** What assistive technology reads for a value, when the number alone says too little. */
   spoken?: (value: number) => string;
+  /** How the two ends of the scale under the track read; plain numbers unless given. */
+  ends?: (value: number) => string;
   onInput?: (value: number) => void;
 }
 
@@ -183,10 +185,15 @@ export function slider(options: SliderOptions): Slider {
   const field = labelledField(options.label);
   field.append(input);
   const labelText = field.querySelector<HTMLElement>('.field-label') ?? field;
+  // The ends show the scale at a glance; the control itself already tells its bounds.
+  const end = options.ends ?? String;
+  const scale = makeElement('div', {
+    className: 'slider-scale',
+    attrs: { 'aria-hidden': 'true' },
+    children: [makeElement('span', { text: end(min) }), makeElement('span', { text: end(max) })],
+  });
   return {
-    block: line
-      ? makeElement('div', { className: 'slider-field', children: [field, line] })
-      : field,
+    block: makeElement('div', { className: 'slider-field', children: [field, scale, line] }),
     input,
     labelText,
     read,

@@ -27,7 +27,8 @@ export function settingsConfigured({ url, key }: PeerSettings): boolean {
 }
 
 export function buildSettings(): PeerSettings {
-  const env = import.meta.env as Record<string, unknown>;
+  // Outside a Vite build (test tooling reading the room table) there is no env at all.
+  const env = (import.meta.env ?? {}) as Record<string, unknown>;
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   return { url: text(env[PEER_URL_SETTING]), key: text(env[PEER_KEY_SETTING]) };
 }

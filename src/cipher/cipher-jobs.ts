@@ -2,7 +2,8 @@
 // platform, a blocked script, the unit tests) the same job runs in place, so nothing depends on
 // the worker but the page's smoothness.
 import type { VeskonKey } from './keyschedule';
-import type { Job, JobResult, SealedKind } from './forms';
+import type { Job, JobResult, OpenedRecord, SealedKind } from './forms';
+import type { ChunkInput, SealedRecord } from './notebook-record';
 import type { Argon2Origin, SealingKey } from './sealed-form';
 
 interface Reply {
@@ -127,15 +128,6 @@ export function sealInWorker(
   return run({ job: 'seal', sealing, plaintext, kind, base64 }) as Promise<string | Uint8Array>;
 }
 
-/** Opens bytes (or their base64 text) with keys at hand, giving the plaintext as text. */
-export function openTextInWorker(
-  bytes: Uint8Array | string,
-  keys: { v1?: VeskonKey | null; v2?: VeskonKey | null },
-  kind: SealedKind,
-): Promise<string> {
-  return run({ job: 'open', bytes, keys, kind, text: true }) as Promise<string>;
-}
-
 export interface UnlockedText {
   plaintext: string;
   form: 1 | 2;
@@ -149,4 +141,25 @@ export function unlockTextInWorker(
   kind: SealedKind,
 ): Promise<UnlockedText> {
   return run({ job: 'unlock', bytes, passphrase, kind, text: true }) as Promise<UnlockedText>;
+}
+
+/** Seals the notebook chunks given with text, and a new index over all of them. */
+export function sealRecordInWorker(
+  sealing: SealingKey,
+  chunks: ChunkInput[],
+): Promise<SealedRecord> {
+  return run({ job: 'sealRecord', sealing, chunks }) as Promise<SealedRecord>;
+}
+
+/** Opens the notebook record (either form) with keys at hand. */
+export function openRecordInWorker(
+  record: string,
+  keys: { v1?: VeskonKey | null; v2?: VeskonKey | null },
+): Promise<OpenedRecord> {
+  return run({ job: 'openRecord', record, keys }) as Promise<OpenedRecord>;
+}
+
+/** Derives the key the record names from the passphrase and opens the record. */
+export function unlockRecordInWorker(record: string, passphrase: string): Promise<OpenedRecord> {
+  return run({ job: 'unlockRecord', record, passphrase }) as Promise<OpenedRecord>;
 }

@@ -4,6 +4,13 @@ import { toBase64, fromBase64 } from './base64';
 import { InvalidTag, openFromBytes } from './envelope';
 import { sealingKeyFromPassphrase } from './kdf';
 import { labelBytes, utf8, type VeskonKey } from './keyschedule';
+import {
+  openRecordChunks,
+  sealRecordChunks,
+  type ChunkInput,
+  type OpenedChunk,
+  type SealedRecord,
+} from './notebook-record';
 import { PASSPHRASE_REQUIRED, keyFromPassphrase } from './session';
 import {
   decodeEnvelopeV2,
@@ -96,9 +103,19 @@ export type Job =
       passphrase: string;
       kind: SealedKind;
       text: boolean;
-    };
+    }
+  | { job: 'sealRecord'; sealing: SealingKey; chunks: ChunkInput[] }
+  | { job: 'openRecord'; record: string; keys: { v1?: VeskonKey | null; v2?: VeskonKey | null } }
+  | { job: 'unlockRecord'; record: string; passphrase: string };
+
+/** An opened notebook record: v1.1 held the whole notebook as one text, v1.2 holds chunks. */
+export type OpenedRecord =
+  | { form: 1; text: string; sealing: null }
+  | { form: 2; chunks: OpenedChunk[]; sealing: SealingKey | null };
 
 export type JobResult =
+  | SealedRecord
+  | OpenedRecord
   | SealingKey
   | Uint8Array
   | string
@@ -106,6 +123,35 @@ export type JobResult =
 
 const asBytes = (value: Uint8Array | string): Uint8Array =>
   typeof value === 'string' ? fromBase64(value) : value;
+
+/** Opens a notebook record of either form with keys at hand. */
+export function openRecord(
+  record: string,
+  keys: { v1?: VeskonKey | null; v2?: VeskonKey | null },
+): OpenedRecord {
+  const bytes = fromBase64(record);
+  if (formOf(bytes) === 1) {
+    if (!keys.v1) throw new InvalidTag('tag mismatch');
+    const plain = openFromBytes(bytes, keys.v1, labelBytes('notebook'));
+    return { form: 1, text: textDecoder.decode(plain), sealing: null };
+  }
+  if (!keys.v2) {
+    if (formOf(bytes) === null) decodeEnvelopeV2(bytes);
+    throw new InvalidTag('tag mismatch');
+  }
+  return { form: 2, chunks: openRecordChunks(bytes, keys.v2), sealing: null };
+}
+
+/** Opens a notebook record with a passphrase, deriving the key its header names. */
+export async function unlockRecord(record: string, passphrase: string): Promise<OpenedRecord> {
+  if (passphrase.trim() === '') throw new Error(PASSPHRASE_REQUIRED);
+  const bytes = fromBase64(record);
+  if (formOf(bytes) === 1) return openRecord(record, { v1: keyFromPassphrase(passphrase) });
+  const origin = readOrigin(bytes);
+  if (!origin) throw new InvalidTag('tag mismatch');
+  const sealing = await sealingKeyFromPassphrase(passphrase, origin);
+  return { form: 2, chunks: openRecordChunks(bytes, sealing.key), sealing };
+}
 
 export async function runJob(job: Job): Promise<JobResult> {
   switch (job.job) {
@@ -122,6 +168,12 @@ export async function runJob(job: Job): Promise<JobResult> {
       const plain = openBytes(asBytes(job.bytes), job.keys, job.kind);
       return job.text ? textDecoder.decode(plain) : plain;
     }
+    case 'sealRecord':
+      return sealRecordChunks(job.sealing, job.chunks);
+    case 'openRecord':
+      return openRecord(job.record, job.keys);
+    case 'unlockRecord':
+      return unlockRecord(job.record, job.passphrase);
     case 'unlock': {
       const opened = await openWithPassphrase(asBytes(job.bytes), job.passphrase, job.kind);
       return {

@@ -14,7 +14,7 @@ import {
 } from '../store/records';
 import type { CheckIn, UrgeEvent } from '../store/types';
 import { sealToBytes } from './envelope';
-import { keyFromPassphrase, openWithPassphrase } from './forms';
+import { keyFromPassphrase } from './forms';
 import { setNewKeyCosts } from './kdf';
 import { labelBytes, utf8 } from './keyschedule';
 import {
@@ -25,6 +25,7 @@ import {
   lockNotebook,
   notebookLocked,
   openSealedNotebook,
+  openWithPassphraseKey,
   plainRowCount,
   releaseSealedRecord,
   restIfCurrent,
@@ -99,8 +100,8 @@ async function fillNotebook(): Promise<void> {
 async function sealedSnapshot(passphrase = PASS): Promise<Record<string, unknown[]>> {
   const bytes = await readSealed();
   if (!bytes) throw new Error('no sealed record');
-  const { plaintext } = await openWithPassphrase(bytes, passphrase, 'notebook');
-  return JSON.parse(new TextDecoder().decode(plaintext)) as Record<string, unknown[]>;
+  const { snapshot } = await openWithPassphraseKey(bytes, passphrase);
+  return snapshot as unknown as Record<string, unknown[]>;
 }
 
 describe('notebookLocked', () => {
@@ -289,12 +290,53 @@ describe('a v1.1 record', () => {
     expect((await allCheckIns()).map((c) => c.date)).toEqual(['2025-01-01']);
     const now = (await readSealed()) as Uint8Array;
     expect(new TextDecoder().decode(now.subarray(0, 5))).toBe('VESK2');
-    expect((await openWithPassphrase(now, PASS, 'notebook')).form).toBe(2);
+    expect((await openWithPassphraseKey(now, PASS)).chunks).not.toBeNull();
     expect((await sealedSnapshot()).checkIns).toEqual([checkIn('2025-01-01')]);
   });
 });
 
 describe('writes while the session is open', () => {
+  it('a save re-seals only the month it changes; moving a row re-seals both months', async () => {
+    await profile({ veskonEnabled: true });
+    await unlock();
+    await fillNotebook();
+    await saveCheckIn(checkIn('2025-01-05'));
+    const sealedNow = async () =>
+      (await openWithPassphraseKey((await readSealed()) as Uint8Array, PASS)).chunks as ReadonlyMap<
+        string,
+        { base64: string }
+      >;
+    const changedSince = (before: ReadonlyMap<string, { base64: string }>, after: typeof before) =>
+      [...new Set([...before.keys(), ...after.keys()])]
+        .filter((name) => before.get(name)?.base64 !== after.get(name)?.base64)
+        .sort();
+    const before = await sealedNow();
+    expect([...before.keys()]).toEqual([
+      'checkins/2025-01',
+      'checkins/2025-03',
+      'incognito/-',
+      'journal/-',
+      'urges/2025-03',
+    ]);
+    await saveCheckIn(checkIn('2025-03-02', { note: 'changed' }));
+    const after = await sealedNow();
+    expect(changedSince(before, after)).toEqual(['checkins/2025-03']);
+    await putRecord('journal', { id: 'j1', createdAt: '2025-04-01T00:00:00.000Z' });
+    await deleteRecord('incognito', 'i1');
+    expect(changedSince(after, await sealedNow())).toEqual([
+      'incognito/-',
+      'journal/-',
+      'journal/2025-04',
+    ]);
+    expect((await sealedSnapshot()).checkIns).toEqual(
+      ['2025-01-05', '2025-03-02', '2025-03-04'].map((date) =>
+        date === '2025-03-02'
+          ? checkIn(date, { note: 'changed' })
+          : checkIn(date, date === '2025-03-04' ? { hardDay: true } : {}),
+      ),
+    );
+  });
+
   it('keeps journal and incognito puts and deletes made after the last check in', async () => {
     await profile({ veskonEnabled: true });
     await unlock();

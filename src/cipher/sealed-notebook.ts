@@ -24,10 +24,13 @@ import {
 import type { CheckIn, IdRecord, NotebookSnapshot, UrgeEvent } from '../store/types';
 import {
   deriveSealingKey,
-  openTextInWorker,
-  sealInWorker,
-  unlockTextInWorker,
+  openRecordInWorker,
+  sealRecordInWorker,
+  unlockRecordInWorker,
 } from './cipher-jobs';
+import type { OpenedRecord } from './forms';
+import { toBase64 } from './base64';
+import { joinRecord, type ChunkInput, type SealedChunk } from './notebook-record';
 import type { SealingKey } from './sealed-form';
 import { adoptSession, closeSession, isSessionOpen, sessionKey } from './session';
 
@@ -51,8 +54,10 @@ const ATTEMPTS = 4;
 // them, or put it back whole into them). While the stored record is still this text, sealing
 // the notebook away needs no cipher work: one transaction empties the plain stores.
 let currentRecord: string | null = null;
-// What that record holds, kept so a save need not read the whole notebook back before sealing.
+// What that record holds, kept so a save need not read the whole notebook back before sealing,
+// and its sealed chunks, so a save re-seals only the chunks it changes.
 let currentSnapshot: NotebookSnapshot | null = null;
+let currentChunks: Chunks | null = null;
 let recordWritten: () => void = () => undefined;
 
 /** Told whenever this page writes or removes the record, so other tabs can hear of it. */
@@ -64,11 +69,13 @@ export function onRecordWritten(listener: () => void): void {
 export function forgetCurrentRecord(): void {
   currentRecord = null;
   currentSnapshot = null;
+  currentChunks = null;
 }
 
-function known(text: string | null, snapshot: NotebookSnapshot | null): void {
-  currentRecord = text;
-  currentSnapshot = text === null ? null : snapshot;
+function known(sealed: Sealed | null, snapshot: NotebookSnapshot | null): void {
+  currentRecord = sealed ? sealed.text : null;
+  currentSnapshot = sealed ? snapshot : null;
+  currentChunks = sealed ? sealed.chunks : null;
   recordWritten();
 }
 
@@ -132,8 +139,11 @@ async function load(): Promise<Loaded> {
  * What a save starts from: when the stored record is still the one this page sealed, its snapshot
  * is at hand and only the record is read; otherwise the whole notebook is read.
  */
-async function loadForSave(): Promise<Loaded & { base: NotebookSnapshot | null }> {
+async function loadForSave(): Promise<
+  Loaded & { base: NotebookSnapshot | null; chunks: Chunks | null }
+> {
   const cached = currentSnapshot;
+  const chunks = currentChunks;
   if (currentRecord !== null && cached) {
     const [sealed, atRest] = await withStores(['sealed'], 'readonly', (stores) =>
       Promise.all([
@@ -142,10 +152,16 @@ async function loadForSave(): Promise<Loaded & { base: NotebookSnapshot | null }
       ]),
     );
     if (typeof sealed === 'string' && sealed === currentRecord) {
-      return { snapshot: cached, sealedText: sealed, atRest: atRest === true, base: cached };
+      return {
+        snapshot: cached,
+        sealedText: sealed,
+        atRest: atRest === true,
+        base: cached,
+        chunks,
+      };
     }
   }
-  return { ...(await load()), base: null };
+  return { ...(await load()), base: null, chunks: null };
 }
 
 /** Inside a write: fails with `Moved` unless the record and marker are as `loaded` saw them. */
@@ -254,12 +270,159 @@ async function putMissing(
   });
 }
 
-async function openRecord(text: string, sealing: SealingKey): Promise<NotebookSnapshot> {
-  return parseSnapshot(await openTextInWorker(text, { v2: sealing.key }, 'notebook'));
+// ---- Chunks: the record seals each store's rows of one month apart
+
+type Chunks = ReadonlyMap<string, SealedChunk>;
+
+interface Sealed {
+  text: string;
+  chunks: Chunks;
 }
 
-function sealSnapshot(snapshot: NotebookSnapshot, sealing: SealingKey): Promise<string> {
-  return sealInWorker(JSON.stringify(snapshot), sealing, 'notebook', true);
+interface OpenedNotebook {
+  snapshot: NotebookSnapshot;
+  /** Null for a v1.1 record, which was one envelope: its first seal seals every chunk. */
+  chunks: Chunks | null;
+}
+
+function chunkOf(store: NotebookStoreName, row: object): string {
+  const field =
+    store === 'checkins'
+      ? (row as { date?: unknown }).date
+      : (row as { createdAt?: unknown }).createdAt;
+  const month = typeof field === 'string' && /^\d{4}-\d{2}/.test(field) ? field.slice(0, 7) : '-';
+  return `${store}/${month}`;
+}
+
+const storeOfChunk = (name: string): NotebookStoreName | undefined =>
+  NOTEBOOK_STORES.find((store) => name.startsWith(store + '/'));
+
+const byKey =
+  (store: NotebookStoreName) =>
+  (a: object, b: object): number => {
+    const x = keyOf(store, a) as string;
+    const y = keyOf(store, b) as string;
+    return x < y ? -1 : x > y ? 1 : 0;
+  };
+
+function rowsOfChunk(snapshot: NotebookSnapshot, name: string): object[] {
+  const store = storeOfChunk(name);
+  if (!store) return [];
+  return listsOf(snapshot)[store].filter((row) => chunkOf(store, row) === name);
+}
+
+function snapshotOf(opened: OpenedRecord): OpenedNotebook {
+  if (opened.form === 1) return { snapshot: parseSnapshot(opened.text), chunks: null };
+  const lists: Record<NotebookStoreName, object[]> = {
+    checkins: [],
+    urges: [],
+    journal: [],
+    incognito: [],
+  };
+  const chunks = new Map<string, SealedChunk>();
+  for (const chunk of opened.chunks) {
+    const store = storeOfChunk(chunk.name);
+    let rows: unknown;
+    try {
+      rows = JSON.parse(chunk.text);
+    } catch (error) {
+      throw new Error(RECORD_DAMAGED, { cause: error });
+    }
+    if (!store || !Array.isArray(rows)) throw new Error(RECORD_DAMAGED);
+    lists[store].push(...(rows as object[]));
+    chunks.set(chunk.name, { name: chunk.name, base64: chunk.base64, digest: chunk.digest });
+  }
+  for (const store of NOTEBOOK_STORES) lists[store].sort(byKey(store));
+  return {
+    snapshot: {
+      checkIns: lists.checkins as CheckIn[],
+      urges: lists.urges as UrgeEvent[],
+      journal: lists.journal as IdRecord[],
+      incognito: lists.incognito as IdRecord[],
+    },
+    chunks,
+  };
+}
+
+async function openRecord(text: string, sealing: SealingKey): Promise<OpenedNotebook> {
+  return snapshotOf(await openRecordInWorker(text, { v2: sealing.key }));
+}
+
+/**
+ * Opens a record (either form, as stored text or bytes) with the passphrase. A v1.1 record had no
+ * salt: its sealing key is a fresh v1.2 key of the same passphrase.
+ */
+export async function openWithPassphraseKey(
+  record: string | Uint8Array,
+  passphrase: string,
+): Promise<OpenedNotebook & { sealing: SealingKey }> {
+  const text = typeof record === 'string' ? record : toBase64(record);
+  const opened = await unlockRecordInWorker(text, passphrase);
+  const notebook = snapshotOf(opened);
+  return { ...notebook, sealing: opened.sealing ?? (await deriveSealingKey(passphrase)) };
+}
+
+/** The chunks a change touches: where its row was, and where it goes. */
+function touchedBy(base: NotebookSnapshot, change: NotebookChange): Set<string> {
+  const { store } = change;
+  const target = change.row ? keyOf(store, change.row) : change.removeKey;
+  const touched = new Set<string>();
+  const old = listsOf(base)[store].find((row) => keyOf(store, row) === target);
+  if (old) touched.add(chunkOf(store, old));
+  if (change.row) touched.add(chunkOf(store, change.row));
+  return touched;
+}
+
+/**
+ * Seals `snapshot`. Given the chunks its base was sealed as and the chunks a change touched, only
+ * those are sealed again; every other chunk keeps its envelope, bound by the new index.
+ */
+async function sealSnapshot(
+  snapshot: NotebookSnapshot,
+  sealing: SealingKey,
+  since: { chunks: Chunks; touched: ReadonlySet<string> } | null = null,
+): Promise<Sealed> {
+  const names = new Set<string>();
+  const texts = new Map<string, string>();
+  if (since) {
+    for (const name of since.chunks.keys()) names.add(name);
+    for (const name of since.touched) {
+      names.add(name);
+      texts.set(name, JSON.stringify(rowsOfChunk(snapshot, name)));
+    }
+  } else {
+    const grouped = new Map<string, object[]>();
+    for (const store of NOTEBOOK_STORES) {
+      for (const row of listsOf(snapshot)[store]) {
+        const name = chunkOf(store, row);
+        const rows = grouped.get(name);
+        if (rows) rows.push(row);
+        else grouped.set(name, [row]);
+      }
+    }
+    for (const [name, rows] of grouped) {
+      names.add(name);
+      texts.set(name, JSON.stringify(rows));
+    }
+  }
+  const inputs: ChunkInput[] = [...names]
+    .filter((name) => texts.get(name) !== '[]')
+    .sort()
+    .map((name) => {
+      const text = texts.get(name);
+      return text === undefined
+        ? { name, digest: since?.chunks.get(name)?.digest }
+        : { name, text };
+    });
+  const { index, sealed } = await sealRecordInWorker(sealing, inputs);
+  const fresh = new Map(sealed.map((chunk) => [chunk.name, chunk]));
+  const chunks = new Map<string, SealedChunk>();
+  for (const { name } of inputs) {
+    const chunk = fresh.get(name) ?? since?.chunks.get(name);
+    if (!chunk) throw new Error(SEAL_FAILED);
+    chunks.set(name, chunk);
+  }
+  return { text: joinRecord(index, [...chunks.values()]), chunks };
 }
 
 // ---- Sealing
@@ -272,7 +435,7 @@ async function sealPlainStores(sealing: SealingKey, rest: boolean): Promise<void
   await retrying(async () => {
     const loaded = await load();
     if (loaded.atRest) return;
-    const text = await sealSnapshot(loaded.snapshot, sealing);
+    const sealed = await sealSnapshot(loaded.snapshot, sealing);
     await sayingFull(
       withStores(
         SEAL_STORES,
@@ -285,7 +448,7 @@ async function sealPlainStores(sealing: SealingKey, rest: boolean): Promise<void
           );
           const lists = listsOf(loaded.snapshot);
           if (NOTEBOOK_STORES.some((name, i) => now[i] !== lists[name].length)) throw new Moved();
-          stores.sealed.put(text, SEALED_KEY);
+          stores.sealed.put(sealed.text, SEALED_KEY);
           if (rest) {
             for (const name of NOTEBOOK_STORES) stores[name].clear();
             stores.sealed.put(true, AT_REST_KEY);
@@ -294,7 +457,7 @@ async function sealPlainStores(sealing: SealingKey, rest: boolean): Promise<void
         { fallback: SEAL_FAILED },
       ),
     );
-    known(text, loaded.snapshot);
+    known(sealed, loaded.snapshot);
   });
 }
 
@@ -361,13 +524,19 @@ async function writeSealed(change: NotebookChange): Promise<void> {
   if (!key) throw new Error(SESSION_LOCKED);
   await retrying(async () => {
     const loaded = await loadForSave();
-    const base =
-      loaded.base ??
-      (loaded.atRest && loaded.sealedText !== null
-        ? await openRecord(loaded.sealedText, key)
-        : loaded.snapshot);
+    const opened =
+      loaded.base !== null
+        ? { snapshot: loaded.base, chunks: loaded.chunks }
+        : loaded.atRest && loaded.sealedText !== null
+          ? await openRecord(loaded.sealedText, key)
+          : { snapshot: loaded.snapshot, chunks: null };
+    const base = opened.snapshot;
     const next = applyChange(base, change);
-    const text = await sealSnapshot(next, key);
+    const sealed = await sealSnapshot(
+      next,
+      key,
+      opened.chunks ? { chunks: opened.chunks, touched: touchedBy(base, change) } : null,
+    );
     await sayingFull(
       withStores(
         SEAL_STORES,
@@ -376,13 +545,13 @@ async function writeSealed(change: NotebookChange): Promise<void> {
           await expectUnmoved(stores.sealed, loaded);
           if (loaded.atRest) putWhole(stores, base);
           await change.write(stores[change.store]);
-          stores.sealed.put(text, SEALED_KEY);
+          stores.sealed.put(sealed.text, SEALED_KEY);
           stores.sealed.delete(AT_REST_KEY);
         },
         { fallback: SEAL_FAILED },
       ),
     );
-    known(text, next);
+    known(sealed, next);
   });
 }
 
@@ -405,7 +574,8 @@ export async function plainRowCount(): Promise<number> {
 }
 
 /** Puts an opened record back: whole when the plain stores were emptied, else what they lack. */
-async function putBack(loaded: Loaded, snapshot: NotebookSnapshot): Promise<void> {
+async function putBack(loaded: Loaded, opened: OpenedNotebook): Promise<void> {
+  const { snapshot } = opened;
   await withStores(
     SEAL_STORES,
     'readwrite',
@@ -418,8 +588,10 @@ async function putBack(loaded: Loaded, snapshot: NotebookSnapshot): Promise<void
     { fallback: MERGE_FAILED },
   );
   // Put back whole, the plain stores hold exactly the record; merged, they may hold more.
-  currentRecord = loaded.atRest ? loaded.sealedText : null;
-  currentSnapshot = loaded.atRest ? snapshot : null;
+  const whole = loaded.atRest && opened.chunks !== null;
+  currentRecord = whole ? loaded.sealedText : null;
+  currentSnapshot = whole ? snapshot : null;
+  currentChunks = whole ? opened.chunks : null;
 }
 
 /**
@@ -464,11 +636,9 @@ export async function unlockNotebook(
         adoptSession(await deriveSealingKey(passphrase));
         return;
       }
-      const opened = await unlockTextInWorker(loaded.sealedText, passphrase, 'notebook');
-      const snapshot = parseSnapshot(opened.plaintext);
-      // A v1.1 record had no salt: the next seal uses a fresh v1.2 key of the same passphrase.
-      const sealing = opened.sealing ?? (await deriveSealingKey(passphrase));
-      await putBack(loaded, snapshot);
+      const opened = await openWithPassphraseKey(loaded.sealedText, passphrase);
+      await putBack(loaded, opened);
+      const { sealing } = opened;
       adoptSession(sealing);
     });
     await sealNotebook();
@@ -507,7 +677,7 @@ export async function releaseSealedRecord(): Promise<void> {
     const loaded = await load();
     if (loaded.sealedText === null) return;
     if (!key) throw new Error(UNLOCK_BEFORE_OFF);
-    const snapshot = loaded.atRest ? await openRecord(loaded.sealedText, key) : null;
+    const snapshot = loaded.atRest ? (await openRecord(loaded.sealedText, key)).snapshot : null;
     await withStores(
       SEAL_STORES,
       'readwrite',

@@ -8,6 +8,7 @@ import { UNLOCK_BEFORE_OFF, lockNotebook, unlockNotebook as unlockWith } from '.
 import { closeSession, isSessionOpen } from './session';
 import {
   LOCKED_SEALED,
+  VESKON_PLAIN_WORDS,
   NOTHING_SEALED_NO_SESSION,
   NOTHING_SEALED_OFF,
   veskonScreen,
@@ -94,6 +95,7 @@ describe('Veskon notebook screen', () => {
     const order = [
       'Optional passphrase layer for this notebook design. Separate from the glance PIN on More.',
       'Stated design: track-a/v1.1-ref. Local first. Not a medical device. Not treatment.',
+      VESKON_PLAIN_WORDS,
       'Seal check ins and urges at rest with Veskon',
       'Session locked.',
       'Save Veskon setting',

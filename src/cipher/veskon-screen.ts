@@ -36,6 +36,9 @@ export const NOTHING_SEALED_OFF =
   'Veskon is off, so nothing was sealed. Logs stay in plain storage on this device.';
 export const NOTHING_SEALED_NO_SESSION =
   'Nothing was sealed: this tab has no open session. Unlock to seal the logs still in plain storage.';
+/** The screen's one plain-words line: what sealing does, before the technical notes. */
+export const VESKON_PLAIN_WORDS =
+  'In plain words: with sealing on, your check ins, urges and private notes are locked behind a passphrase whenever the notebook is locked. Only that passphrase opens them again, so keep it somewhere safe. Help and Hard hour stay open while it is locked.';
 export const NOTHING_TO_SEAL = 'Session locked. There is nothing sealed on this device yet.';
 
 export async function veskonScreen(
@@ -173,6 +176,10 @@ export async function veskonScreen(
     makeElement('div', {
       className: 'card',
       text: `Stated design: ${VESKON_PARAMS.version}. Local first. Not a medical device. Not treatment.`,
+    }),
+    makeElement('p', {
+      className: 'veskon-plain',
+      text: VESKON_PLAIN_WORDS,
     }),
     sealing.wrapper,
     input,

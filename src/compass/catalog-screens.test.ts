@@ -106,7 +106,7 @@ describe('topic-note screen', () => {
     expect(page.querySelector('textarea')?.value).toBe('');
     const [stored] = await logsOfKind('walk');
     expect(stored).toMatchObject({ kind: 'walk', title: '<b>Loop</b>', body: '' });
-    expect(page.querySelector('.topic-note-when')?.textContent).toBe('2026-07-09 22:03');
+    expect(page.querySelector('.topic-note-when')?.textContent).toBe('9 Jul 2026, 22:03');
   });
 
   it('does nothing when both fields are blank', async () => {

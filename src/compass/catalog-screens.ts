@@ -27,7 +27,7 @@ import {
   type PathStep,
 } from '../content/catalog';
 import { topicNoteFor } from '../content/topic-notes';
-import { localDateTimeText } from '../platform/calendar';
+import { readableDateTime } from '../platform/calendar';
 import { nowIso } from '../platform/clock';
 import { newId } from '../store/ids';
 import { TEXT_LIMITS } from '../store/limits';
@@ -195,7 +195,7 @@ function noteCard(
   context: ScreenContext,
 ): { card: HTMLElement; remove: HTMLButtonElement } {
   const titleId = uniqueId('topic-note-title');
-  const when = localDateTimeText(entry.createdAt);
+  const when = readableDateTime(entry.createdAt);
   const body = textOf(entry.body);
   const remove = busyButton('Remove', 'btn btn-secondary btn-small', async () => {
     try {

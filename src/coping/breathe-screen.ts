@@ -2,7 +2,7 @@
 import '../styles/calm.css';
 import { makeButton, makeElement, pageFrame } from '../app/kit';
 import type { RenderScope } from '../app/scope';
-import { countLine, phaseBreathing } from './calm-kit';
+import { breathPacer, countLine, phaseBreathing } from './calm-kit';
 import { BREATHE_PHASES, firstPhase, phaseLine } from './calm-tools';
 
 export function breatheScreen(scope: RenderScope): HTMLElement {
@@ -12,8 +12,10 @@ export function breatheScreen(scope: RenderScope): HTMLElement {
     'In four. Hold four. Out four. Repeat. This is not medical care.',
   );
   const line = countLine(phaseLine(BREATHE_PHASES, firstPhase()), true);
-  const breathing = phaseBreathing(scope, BREATHE_PHASES, line);
+  const pacer = breathPacer(BREATHE_PHASES);
+  const breathing = phaseBreathing(scope, BREATHE_PHASES, line, pacer.follow);
   frame.body.append(
+    pacer.element,
     line,
     makeElement('div', {
       className: 'row',

@@ -25,7 +25,7 @@ export function endStatus(): HTMLElement {
 }
 
 export interface PhaseBreathing {
-  /** Begins again at the first phase; the line changes at the first tick. */
+  /** Begins again at the first phase; the line changes at the first tick, `onTick` at once. */
   start(): void;
   stop(): void;
 }
@@ -34,17 +34,55 @@ export function phaseBreathing(
   scope: RenderScope,
   phases: readonly string[],
   line: HTMLElement,
+  onTick?: (state: PhaseState | null) => void,
 ): PhaseBreathing {
   const ticker = secondTicker(scope);
   let state: PhaseState = firstPhase();
   return {
     start() {
       state = firstPhase();
+      onTick?.(state);
       ticker.start(() => {
         state = nextPhase(state, phases.length);
         line.textContent = phaseLine(phases, state);
+        onTick?.(state);
       });
     },
-    stop: () => ticker.stop(),
+    stop: () => {
+      ticker.stop();
+      onTick?.(null);
+    },
   };
+}
+
+/**
+ * A circle that fills on the in-breath, rests while held and empties on the out-breath, moving with
+ * the count line's phases. It only decorates: the count line says it all, and under reduced motion
+ * it is not shown.
+ */
+export function breathPacer(phases: readonly string[]): {
+  element: HTMLElement;
+  follow: (state: PhaseState | null) => void;
+} {
+  const element = makeElement('div', {
+    className: 'breath-pacer',
+    attrs: { 'aria-hidden': 'true', 'data-phase': 'rest' },
+    children: [makeElement('div', { className: 'breath-pacer-circle' })],
+  });
+  let shownPhase = -1;
+  const follow = (state: PhaseState | null) => {
+    if (!state) {
+      shownPhase = -1;
+      element.dataset.phase = 'rest';
+      return;
+    }
+    if (state.phase === shownPhase) return;
+    shownPhase = state.phase;
+    const name = phases[state.phase] ?? '';
+    // A hold keeps the size the breath before it left: full after In, empty after Out.
+    const before = phases[(state.phase + phases.length - 1) % phases.length];
+    element.dataset.phase =
+      name === 'In' ? 'in' : name === 'Out' ? 'out' : before === 'In' ? 'hold-full' : 'hold-empty';
+  };
+  return { element, follow };
 }

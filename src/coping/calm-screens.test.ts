@@ -8,6 +8,8 @@ import { sessionKv } from '../platform/storage';
 import { defaultProfile, loadProfile, type Profile } from '../store/profile';
 import { logsOfKind, putRecord } from '../store/records';
 import { buildScreen } from '../test-kit';
+import { BODY_SCAN_DONE } from './body-scan-screen';
+import { GROUNDING_DONE } from './grounding-screen';
 import { timedToolScreens } from './timed-routes';
 
 vi.mock('../cipher/panic-card', () => ({ downloadSealedPanicCard: vi.fn(async () => true) }));
@@ -65,6 +67,23 @@ describe('breathing', () => {
     expect(line(el)).toBe('In · 3');
     vi.advanceTimersByTime(3000);
     expect(line(el)).toBe('Hold · 4');
+  });
+
+  it('the pacer follows the phases from the press: fills, holds full, empties, holds empty', async () => {
+    const { el } = await build('breathe');
+    const pacer = el.querySelector<HTMLElement>('.breath-pacer');
+    expect(pacer?.getAttribute('aria-hidden')).toBe('true');
+    const seen = [pacer?.dataset.phase];
+    useClock();
+    button(el, 'Start paced breath').click();
+    for (let i = 0; i < 4; i += 1) {
+      seen.push(pacer?.dataset.phase);
+      vi.advanceTimersByTime(4000);
+    }
+    seen.push(pacer?.dataset.phase);
+    button(el, 'Stop').click();
+    seen.push(pacer?.dataset.phase);
+    expect(seen).toEqual(['rest', 'in', 'hold-full', 'out', 'hold-empty', 'in', 'rest']);
   });
 
   it('pressing start again restarts the one tick; leaving the screen stops it', async () => {
@@ -178,8 +197,9 @@ describe('grounding', () => {
     groundingFavorites: stars as string[],
   });
 
-  it('walks the senses; Next sense at the last one without a stack changes nothing', async () => {
+  it('walks the senses; Next sense at the last one without a stack finishes the walk', async () => {
     const { el } = await build('grounding');
+    document.body.append(el);
     const seen = [line(el)];
     for (let i = 0; i < 5; i += 1) {
       button(el, 'Next sense').click();
@@ -191,11 +211,13 @@ describe('grounding', () => {
       '3 things you can hear',
       '2 things you can smell',
       '1 thing you can taste',
-      '1 thing you can taste',
+      GROUNDING_DONE,
     ]);
     expect(location.hash).toBe('#/');
+    expect(button(el, 'Next sense').hidden).toBe(true);
+    expect(document.activeElement).toBe(button(el, 'Start over'));
     button(el, 'Start over').click();
-    expect(line(el)).toBe('5 things you can see');
+    expect([line(el), button(el, 'Next sense').hidden]).toEqual(['5 things you can see', false]);
   });
 
   it('three starred steps are walked in starred order and shown starred', async () => {
@@ -234,11 +256,26 @@ describe('grounding', () => {
 });
 
 describe('body scan', () => {
-  it('moves part by part and stays on Eyes', async () => {
+  it('moves part by part to Eyes, then Next finishes the scan and goes', async () => {
     const { el } = await build('body-scan');
-    expect(line(el)).toBe('Feet');
-    for (let i = 0; i < 9; i += 1) button(el, 'Next').click();
-    expect(line(el)).toBe('Eyes');
+    document.body.append(el);
+    const seen = [line(el)];
+    for (let i = 0; i < 7; i += 1) {
+      button(el, 'Next').click();
+      seen.push(line(el));
+    }
+    expect(seen).toEqual([
+      'Feet',
+      'Legs',
+      'Belly',
+      'Chest',
+      'Hands',
+      'Jaw',
+      'Eyes',
+      BODY_SCAN_DONE,
+    ]);
+    expect(button(el, 'Next').hidden).toBe(true);
+    expect(document.activeElement).toBe(el.querySelector('.count-line'));
   });
 });
 
@@ -288,8 +325,8 @@ describe('urge recheck', () => {
     const cards = [...el.querySelectorAll('.recheck-entry')].map((c) => c.textContent);
     expect(cards).toHaveLength(20);
     // Edmonton time, six hours behind UTC in summer.
-    expect(cards[0]).toBe('2025-07-03 23:21 · Now <b>9</b> · Later 1');
-    expect(cards[19]).toBe('2025-07-03 23:02 · Now 2 · Later 0');
+    expect(cards[0]).toBe('3 Jul 2025, 23:21 · Now <b>9</b> · Later 1');
+    expect(cards[19]).toBe('3 Jul 2025, 23:02 · Now 2 · Later 0');
     expect(el.querySelector('.recheck-entry b')).toBeNull();
   });
 });

@@ -211,6 +211,6 @@ describe('urge recheck', () => {
       title: 'Urge recheck',
       body: 'Now 6 · Later 2',
     });
-    expect(recheckLine(entry)).toBe('2025-07-15 23:30 · Now 6 · Later 2');
+    expect(recheckLine(entry)).toBe('15 Jul 2025, 23:30 · Now 6 · Later 2');
   });
 });

@@ -1,6 +1,6 @@
 // Rules of the timed calm tools, kept apart from the DOM: breathing phases, clock countdowns,
 // the grounding walk-through, the body scan and the urge recheck entry.
-import { localDateTimeText } from '../platform/calendar';
+import { readableDateTime } from '../platform/calendar';
 import type { LogEntry } from '../store/types';
 
 // ---- Clock counters
@@ -154,7 +154,7 @@ export function recheckEntry(now: string, later: string, id: string, createdAt: 
 
 /** The card text: the local moment to the minute and the body; a missing moment is left out. */
 export function recheckLine(entry: Pick<LogEntry, 'createdAt' | 'body'>): string {
-  const at = localDateTimeText(entry.createdAt);
+  const at = readableDateTime(entry.createdAt);
   const body = typeof entry.body === 'string' ? entry.body : '';
   return at === '' ? body : `${at} · ${body}`;
 }

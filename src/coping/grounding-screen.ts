@@ -12,6 +12,8 @@ import {
   toggleGroundingFavorite,
 } from './calm-tools';
 
+export const GROUNDING_DONE = 'Done. You are here, right now.';
+
 export function groundingScreen(profile: Profile, context: ScreenContext): HTMLElement {
   const frame = pageFrame(
     'Grounding 5 4 3 2 1',
@@ -22,8 +24,10 @@ export function groundingScreen(profile: Profile, context: ScreenContext): HTMLE
   const sequence = groundingSequence(favorites);
   let position = 0;
   const line = countLine(sequence[0] ?? '', false);
+  let nextSense: HTMLButtonElement | null = null;
   const show = () => {
     line.textContent = sequence[position] ?? '';
+    if (nextSense) nextSense.hidden = false;
   };
 
   const stars = GROUNDING_STEPS.map((step) => {
@@ -47,23 +51,24 @@ export function groundingScreen(profile: Profile, context: ScreenContext): HTMLE
     return button;
   });
 
-  const controls = makeElement('div', {
-    className: 'row',
-    children: [
-      makeButton('Next sense', 'btn btn-primary', () => {
-        if (position < sequence.length - 1) {
-          position += 1;
-          show();
-        } else if (roughStackActive()) {
-          continueRoughStack();
-        }
-      }),
-      makeButton('Start over', 'btn btn-secondary', () => {
-        position = 0;
-        show();
-      }),
-    ],
+  const startOver = makeButton('Start over', 'btn btn-secondary', () => {
+    position = 0;
+    show();
   });
+  nextSense = makeButton('Next sense', 'btn btn-primary', () => {
+    if (position < sequence.length - 1) {
+      position += 1;
+      show();
+    } else if (roughStackActive()) {
+      continueRoughStack();
+    } else if (nextSense) {
+      // The walk ends in a finished state rather than a button that does nothing.
+      line.textContent = GROUNDING_DONE;
+      nextSense.hidden = true;
+      startOver.focus();
+    }
+  });
+  const controls = makeElement('div', { className: 'row', children: [nextSense, startOver] });
   addNextInStack(controls);
 
   frame.body.append(

@@ -139,7 +139,7 @@ describe('saving', () => {
     await vi.waitFor(() => expect(first.onChanged).toHaveBeenCalledOnce());
     const { el } = await build('halt');
     expect(el.querySelector('.log-line')?.textContent).toMatch(
-      /^\d{4}-\d\d-\d\d \d\d:\d\d · none$/,
+      /^\d{1,2} [A-Z][a-z]{2} \d{4}, \d\d:\d\d · none$/,
     );
   });
 
@@ -279,10 +279,10 @@ describe('lists', () => {
       'Court',
     ]);
     expect([...el.querySelectorAll('.log-card-detail')].map((n) => n.textContent)).toEqual([
-      '2019-05-01T09:00',
+      '1 May 2019, 09:00',
       // Saved without a time: the save moment, in local time.
-      '2025-07-04 00:30',
-      '2025-07-04T18:00 · Law Courts',
+      '4 Jul 2025, 00:30',
+      '4 Jul 2025, 18:00 · Law Courts',
     ]);
   });
 
@@ -299,7 +299,7 @@ describe('lists', () => {
     expect(el.querySelector('.log-saved script')).toBeNull();
     expect(el.querySelector('.log-card-title')?.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(el.querySelector('.log-card-body')?.textContent).toBe('<script>alert(1)</script>');
-    expect(el.querySelector('.log-card-detail')?.textContent).toBe('2025-07-03 20:15');
+    expect(el.querySelector('.log-card-detail')?.textContent).toBe('3 Jul 2025, 20:15');
   });
 
   it.each<[Store, string, (id: string, text: string) => IdRecord]>([

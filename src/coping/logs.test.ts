@@ -34,26 +34,26 @@ describe('HALT letters', () => {
 
   it('lists a check as local time, letters and the note when there is one', () => {
     const base = { id: 'h', createdAt: '2025-07-04T02:15:59.123Z', hungry: true, tired: true };
-    expect(haltLine({ ...base, note: '' })).toBe('2025-07-03 20:15 · HT');
-    expect(haltLine({ ...base, note: 'Eat toast' })).toBe('2025-07-03 20:15 · HT · Eat toast');
+    expect(haltLine({ ...base, note: '' })).toBe('3 Jul 2025, 20:15 · HT');
+    expect(haltLine({ ...base, note: 'Eat toast' })).toBe('3 Jul 2025, 20:15 · HT · Eat toast');
     expect(haltLine({ id: 'h', hungry: true })).toBe('H');
     expect(haltLine({ id: 'h', createdAt: '2025-07-04T02:15:00Z' })).toBe(
-      '2025-07-03 20:15 · none',
+      '3 Jul 2025, 20:15 · none',
     );
   });
 });
 
 describe('list lines', () => {
   it('shows a stored moment as the local date and minute, and nothing for none', () => {
-    expect(listTimestamp('2025-07-04T02:15:00.000Z')).toBe('2025-07-03 20:15');
+    expect(listTimestamp('2025-07-04T02:15:00.000Z')).toBe('3 Jul 2025, 20:15');
     expect(listTimestamp('')).toBe('');
     expect(listTimestamp(undefined)).toBe('');
   });
 
   it.each([
-    [{ taken: true, note: '' }, '2025-03-03 · Naltrexone · taken'],
-    [{ taken: false, note: 'Forgot at work' }, '2025-03-03 · Naltrexone · missed · Forgot at work'],
-    [{ note: '' }, '2025-03-03 · Naltrexone · missed'],
+    [{ taken: true, note: '' }, '3 Mar 2025 · Naltrexone · taken'],
+    [{ taken: false, note: 'Forgot at work' }, '3 Mar 2025 · Naltrexone · missed · Forgot at work'],
+    [{ note: '' }, '3 Mar 2025 · Naltrexone · missed'],
   ])('a meds mark %o', (fields, line) => {
     expect(medLine({ id: 'm', date: '2025-03-03', name: 'Naltrexone', ...fields })).toBe(line);
   });
@@ -67,12 +67,13 @@ describe('list lines', () => {
     expect(triggerDetail({ id: 't', label: 'Payday', ...fields })).toBe(detail);
   });
 
-  it('shows a typed appointment time as typed and a stored moment in local time', () => {
+  it('shows a typed appointment time as written and a stored moment in local time', () => {
     expect(appointmentDetail({ id: 'a', when: '2025-07-04T09:30', place: 'Clinic' })).toBe(
-      '2025-07-04T09:30 · Clinic',
+      '4 Jul 2025, 09:30 · Clinic',
     );
+    expect(appointmentDetail({ id: 'a', when: 'next Tuesday', place: '' })).toBe('next Tuesday');
     expect(appointmentDetail({ id: 'a', when: '2025-07-04T06:30:00.000Z', place: '' })).toBe(
-      '2025-07-04 00:30',
+      '4 Jul 2025, 00:30',
     );
   });
 

@@ -1,6 +1,6 @@
 // The rules of the five notebook log screens, kept apart from the DOM: what a save writes,
 // which records a list shows and in what order, and how each list line reads.
-import { isZonedMoment, localDate, localDateTimeText } from '../platform/calendar';
+import { localDate, readableDate, readableDateTime } from '../platform/calendar';
 import { TEXT_LIMITS } from '../store/limits';
 
 export interface JournalEntry {
@@ -175,7 +175,7 @@ export function appointmentsInOrder<T extends Stored>(records: readonly T[]): T[
 
 /** A stored moment as a list shows it: the local date and minute, or "" when there is none. */
 export function listTimestamp(stored: unknown): string {
-  return localDateTimeText(stored);
+  return readableDateTime(stored);
 }
 
 /** The ticked boxes as letters in the order H, A, L, T, or "none". */
@@ -203,7 +203,7 @@ export function haltLine(check: Stored): string {
 
 export function medLine(med: Stored): string {
   const mark = med.taken === true ? 'taken' : 'missed';
-  return withNote(`${textOf(med.date)} · ${textOf(med.name)} · ${mark}`, med.note);
+  return withNote(`${readableDate(textOf(med.date))} · ${textOf(med.name)} · ${mark}`, med.note);
 }
 
 /** Place and people joined by " · ", only those present. */
@@ -212,13 +212,13 @@ export function triggerDetail(trigger: Stored): string {
 }
 
 /**
- * The stored `when` as typed, then " · " and the place when there is one. A `when` left empty was
+ * The stored `when` as a readable date and time (else as typed), then " · " and the place. A `when` left empty was
  * stored as the UTC save moment, which reads in local time.
  */
 export function appointmentDetail(appointment: Stored): string {
   const place = textOf(appointment.place);
   const stored = textOf(appointment.when);
-  const when = isZonedMoment(stored) ? localDateTimeText(stored) : stored;
+  const when = readableDateTime(stored) || stored;
   return place === '' ? when : `${when} · ${place}`;
 }
 

@@ -225,8 +225,8 @@ describe('lists below the form', () => {
 
   it.each<[RouteName, string, number, string]>([
     // 10:39 UTC is 04:39 in Edmonton.
-    ['almost', 'almost-used', 30, '2026-05-01 04:39 · <em>note 39</em>\nsecond line'],
-    ['aftercare', 'aftercare-check', 10, '2026-05-01 04:39 · <em>note 39</em>\nsecond line'],
+    ['almost', 'almost-used', 30, '1 May 2026, 04:39 · <em>note 39</em>\nsecond line'],
+    ['aftercare', 'aftercare-check', 10, '1 May 2026, 04:39 · <em>note 39</em>\nsecond line'],
     ['cbt', 'cbt', 15, '<em>note 39</em>\nsecond line'],
   ])('%s shows the %s entries newest first', async (route, kind, limit, first) => {
     await storeMany(kind, 40);
@@ -247,8 +247,8 @@ describe('lists below the form', () => {
     await storeMany(kind, 2);
     const { el } = await build(route);
     expect(texts(el, '.plan-entries li')).toEqual([
-      '2026-05-01 04:01 · <em>note 1</em>\nsecond line',
-      '2026-05-01 04:00 · <em>note 0</em>\nsecond line',
+      '1 May 2026, 04:01 · <em>note 1</em>\nsecond line',
+      '1 May 2026, 04:00 · <em>note 0</em>\nsecond line',
       'From an old file',
     ]);
   });

@@ -106,15 +106,15 @@ describe('entry bodies', () => {
     [
       'an entry',
       { createdAt: '2026-07-09T14:05:59.123Z', body: '<i>x</i>' },
-      '2026-07-09 08:05 · <i>x</i>',
+      '9 Jul 2026, 08:05 · <i>x</i>',
     ],
     [
       'an entry after 18:00',
       { createdAt: '2026-07-09T03:00:00.000Z', body: 'b' },
-      '2026-07-08 21:00 · b',
+      '8 Jul 2026, 21:00 · b',
     ],
     ['an entry without a moment', { body: 'b' }, 'b'],
-    ['an entry without a body', { createdAt: '2026-07-09T14:05:00.000Z' }, '2026-07-09 08:05 · '],
+    ['an entry without a body', { createdAt: '2026-07-09T14:05:00.000Z' }, '9 Jul 2026, 08:05 · '],
   ])('lists %s by its local minute and body', (_label, entry, line) => {
     expect(entryListLine(entry)).toBe(line);
   });

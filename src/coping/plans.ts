@@ -1,7 +1,7 @@
 // The rules behind the plan and checklist screens, kept apart from the DOM so they can be
 // checked as plain tables: which steps the playbook shows, what each snapshot stores, which
 // prompt a build picks, the discharge count, badges and the intake text.
-import { dayCount, daysBetweenAtNoon, localDateTimeText } from '../platform/calendar';
+import { dayCount, daysBetweenAtNoon, readableDateTime } from '../platform/calendar';
 import { nowIso } from '../platform/clock';
 import { newId } from '../store/ids';
 import type { Profile } from '../store/profile';
@@ -59,7 +59,7 @@ export function planEntry(kind: string, title: string, body: string): LogEntry {
 /** A saved entry as a list shows it: local date and minute, then the body. An entry from a
  * backup may lack either; what is missing is left out. */
 export function entryListLine(entry: Partial<Pick<LogEntry, 'createdAt' | 'body'>>): string {
-  const at = localDateTimeText(entry.createdAt);
+  const at = readableDateTime(entry.createdAt);
   const body = typeof entry.body === 'string' ? entry.body : '';
   return at === '' ? body : `${at} · ${body}`;
 }

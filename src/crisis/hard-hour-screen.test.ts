@@ -4,8 +4,8 @@ import { defaultProfile, type Profile } from '../store/profile';
 import type { Contact } from './contacts';
 import { hardHourScreen, hapticBreath } from './hard-hour-screen';
 
-const vibrate = vi.hoisted(() => vi.fn());
-vi.mock('../platform/device', () => ({ vibrate }));
+const { vibrate, canVibrate } = vi.hoisted(() => ({ vibrate: vi.fn(), canVibrate: vi.fn() }));
+vi.mock('../platform/device', () => ({ vibrate, canVibrate }));
 
 function build(overrides: Partial<Profile> = {}): HTMLElement {
   const page = hardHourScreen(
@@ -155,6 +155,17 @@ describe('hard-hour page', () => {
     expect(document.documentElement.classList.contains('hard-hour-night')).toBe(true);
     beginScope();
     expect(document.documentElement.classList.contains('hard-hour-night')).toBe(false);
+  });
+});
+
+describe('Breathe (haptic)', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('where vibration works (%s) is offered (%s), last of the waiting buttons', (works, shown) => {
+    canVibrate.mockReturnValue(works);
+    const last = sectionControls(build(), "Don't decide yet").at(-1);
+    expect(last === 'Breathe (haptic)').toBe(shown);
   });
 });
 

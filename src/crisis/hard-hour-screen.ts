@@ -2,7 +2,7 @@ import { describeControl, makeButton, makeElement } from '../app/kit';
 import { navigate, routeFromKey } from '../app/routes';
 import type { RenderScope } from '../app/scope';
 import { openTool } from '../compass/open-tool';
-import { vibrate } from '../platform/device';
+import { canVibrate, vibrate } from '../platform/device';
 import type { Profile } from '../store/profile';
 import {
   hasCallablePhone,
@@ -128,7 +128,7 @@ export function hardHourScreen(profile: Profile, scope: RenderScope): HTMLElemen
   root.classList.add(NIGHT_CLASS);
   scope.add(() => root.classList.remove(NIGHT_CLASS));
 
-  const wait: ReadonlyArray<[string, string | undefined, string, () => void]> = [
+  const wait: Array<[string, string | undefined, string, () => void]> = [
     ['Delay 15 min', 'Delay use for fifteen minutes', 'btn-primary', () => navigate('delay')],
     [
       profile.lastUrgeToolAt ? 'Surf the urge (last used)' : 'Surf the urge',
@@ -149,8 +149,10 @@ export function hardHourScreen(profile: Profile, scope: RenderScope): HTMLElemen
         navigate('halt');
       },
     ],
-    ['Breathe (haptic)', undefined, 'btn-secondary', () => hapticBreath()],
   ];
+  // Offered only where a buzz can be felt; elsewhere the button would do nothing.
+  if (canVibrate())
+    wait.push(['Breathe (haptic)', undefined, 'btn-secondary', () => hapticBreath()]);
 
   return makeElement('section', {
     className: 'hard-hour no-reading',

@@ -247,10 +247,16 @@ export function checkInScreen(
     spoken: (value) => `${value}, ${moodLabel(value)}`,
   });
   type Scale = 'craving' | 'sleepHours' | 'energy';
-  const scale = (label: string, name: Scale, min: number, max: number, fallback: number) =>
-    slider({ label, name, min, max, value: current?.[name], fallback, describe: String });
+  const scale = (
+    label: string,
+    name: Scale,
+    min: number,
+    max: number,
+    fallback: number,
+    ends?: (value: number) => string,
+  ) => slider({ label, name, min, max, value: current?.[name], fallback, describe: String, ends });
   const craving = scale('Craving', 'craving', 0, 10, 0);
-  const sleep = scale('Sleep hours', 'sleepHours', 0, 14, 7);
+  const sleep = scale('Sleep hours', 'sleepHours', 0, 14, 7, (hours) => `${hours} hours`);
   const energy = scale('Energy', 'energy', 1, 5, 3);
 
   const usedGroup = uniqueId('used');

@@ -127,8 +127,8 @@ describe('money saved', () => {
     await putRecord('money', { id: 'b', date: '2026-07-10', label: '<b>Bus</b>', amount: 3.5 });
     const { el } = await build('money');
     expect(texts(el, '.clean-entry')).toEqual([
-      '2026-07-10 · <b>Bus</b> · $3.5',
-      '2026-07-01 · Lunch · $12',
+      '10 Jul 2026 · <b>Bus</b> · $3.50',
+      '1 Jul 2026 · Lunch · $12',
     ]);
     expect(el.querySelector('.clean-entry b')).toBeNull();
   });
@@ -221,8 +221,8 @@ describe('reset history', () => {
     const { el } = await build('reset-history');
     const lines = texts(el, '.clean-entry');
     expect(lines).toHaveLength(30);
-    expect(lines.slice(0, 2)).toEqual(['2026-07-02', '2026-07-01 · Party']);
-    expect(lines[29]).toBe('2026-06-03 · Party');
+    expect(lines.slice(0, 2)).toEqual(['2 Jul 2026', '1 Jul 2026 · Party']);
+    expect(lines[29]).toBe('3 Jun 2026 · Party');
   });
 });
 
@@ -323,7 +323,9 @@ describe('history', () => {
     const { el } = await build('history');
     const cards = [...el.querySelectorAll('li')];
     expect(cards).toHaveLength(21);
-    expect(texts(el, 'li strong')).toEqual(Array.from({ length: 21 }, (_, i) => day(30 - i).date));
+    expect(texts(el, 'li strong')).toEqual(
+      Array.from({ length: 21 }, (_, i) => `${30 - i} Jun 2026`),
+    );
     expect(texts(el, '.clean-history-line').slice(0, 2)).toEqual([
       'Mood 1 · Craving 8 · Used',
       'Mood 4 · Craving 2 · Clean day mark',

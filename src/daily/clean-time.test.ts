@@ -55,7 +55,7 @@ describe('money saved total', () => {
     [0, '40', '$0'],
     [7, '2.5', '$18'],
     [3, '0.1', '$0'],
-    [365, '40', '$14600'],
+    [365, '40', '$14,600'],
     [10, '1e999', '$0'],
     [10, '-4', '$0'],
   ])('%s days at %j is %s', (days, daily, total) => {
@@ -118,7 +118,7 @@ describe('money notes', () => {
     expect(shown[0]?.date).toBe('2026-06-25');
     expect(shown[19]?.date).toBe('2026-06-06');
     expect(moneyNoteLine({ id: 'x', date: '2026-07-01', label: 'Lunch', amount: 12.5 })).toBe(
-      '2026-07-01 · Lunch · $12.5',
+      '1 Jul 2026 · Lunch · $12.50',
     );
   });
 });
@@ -206,8 +206,9 @@ describe('reset entries', () => {
   });
 
   it.each([
-    [{ title: '2026-07-01', body: 'Party' }, '2026-07-01 · Party'],
-    [{ title: '2026-07-01', body: '' }, '2026-07-01'],
+    [{ title: '2026-07-01', body: 'Party' }, '1 Jul 2026 · Party'],
+    [{ title: '2026-07-01', body: '' }, '1 Jul 2026'],
+    [{ title: 'not a date', body: '' }, 'not a date'],
   ])('%j lists as %j', (entry, line) => {
     expect(resetLine(entry)).toBe(line);
   });

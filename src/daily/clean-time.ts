@@ -1,6 +1,8 @@
 // The rules behind the clean-time and daily screens, apart from the DOM: the arithmetic that
 // follows every keystroke, milestone markers, line splitting, and what each list shows.
+import { readableDate } from '../platform/calendar';
 import { nowIso } from '../platform/clock';
+import { moneyText } from '../platform/money';
 import { newId } from '../store/ids';
 import type { CheckIn, LogEntry } from '../store/types';
 
@@ -39,7 +41,7 @@ export function dailyAmountShown(stored: unknown): number {
 
 /** "$" and the whole-number total of a daily amount over the clean days (none counts as 0). */
 export function moneyTotal(days: number | null, dailyText: string): string {
-  return `$${Math.round((days ?? 0) * (amountOf(dailyText) ?? 0))}`;
+  return moneyText(Math.round((days ?? 0) * (amountOf(dailyText) ?? 0)));
 }
 
 export interface CostFields {
@@ -53,7 +55,7 @@ export function costLine(days: number | null, fields: CostFields): string {
   const d = days ?? 0;
   const times = (text: string, max = AMOUNT_MAX) => Math.round(d * (amountOf(text, max) ?? 0));
   const counted = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
-  return `${counted(d, 'day')} · $${times(fields.money)} · ${counted(times(fields.hours, HOURS_MAX), 'hour')} · ${counted(times(fields.sleep, HOURS_MAX), 'sleep hour')}`;
+  return `${counted(d, 'day')} · ${moneyText(times(fields.money))} · ${counted(times(fields.hours, HOURS_MAX), 'hour')} · ${counted(times(fields.sleep, HOURS_MAX), 'sleep hour')}`;
 }
 
 // ---- Money notes
@@ -93,7 +95,7 @@ export function newestMoneyNotes(
 }
 
 export function moneyNoteLine(note: MoneyNote): string {
-  return `${note.date} · ${note.label} · $${note.amount}`;
+  return `${readableDate(note.date)} · ${note.label} · ${moneyText(note.amount)}`;
 }
 
 // ---- Milestones
@@ -170,7 +172,8 @@ export function resetEntry(chosenDate: string, reason: string, today: string): L
 }
 
 export function resetLine(entry: Pick<LogEntry, 'title' | 'body'>): string {
-  return entry.body ? `${entry.title} · ${entry.body}` : entry.title;
+  const title = readableDate(entry.title);
+  return entry.body ? `${title} · ${entry.body}` : title;
 }
 
 // ---- History

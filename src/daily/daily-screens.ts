@@ -5,7 +5,7 @@ import { busyButton } from '../app/widgets';
 import type { Profile } from '../store/profile';
 import { intentionFor, recentCheckIns, saveIntention } from '../store/records';
 import type { CheckIn } from '../store/types';
-import { localDate } from '../platform/calendar';
+import { localDate, readableDate } from '../platform/calendar';
 import {
   CUSTOM_QUESTION_LIMIT,
   checkInSummary,
@@ -86,7 +86,10 @@ function historyCard(checkIn: CheckIn): HTMLElement {
   return makeElement('li', {
     className: 'card clean-history-card',
     children: [
-      makeElement('strong', { className: 'clean-history-date', text: textOf(checkIn.date) }),
+      makeElement('strong', {
+        className: 'clean-history-date',
+        text: readableDate(textOf(checkIn.date)),
+      }),
       makeElement('p', { className: 'clean-history-line', text: checkInSummary(checkIn) }),
       // Always a paragraph, empty when there is no note, so every card has the same shape.
       makeElement('p', { className: 'clean-history-note', text: textOf(checkIn.note) }),

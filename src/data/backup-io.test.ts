@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeSession } from '../cipher/session';
-import { openWithPassphrase } from '../cipher/forms';
 import { setNewKeyCosts } from '../cipher/kdf';
-import { lockNotebook, unlockNotebook } from '../cipher/sealed-notebook';
+import { lockNotebook, openWithPassphraseKey, unlockNotebook } from '../cipher/sealed-notebook';
 import { STORE_NAMES, requestResult, withStores, type StoreName } from '../store/db';
 import { defaultProfile, loadProfile, saveProfile, type Profile } from '../store/profile';
 import { NOTEBOOK_LOCKED, STORAGE_FULL, readSealed } from '../store/records';
@@ -316,9 +315,7 @@ describe('importBackupFile', () => {
     await unlockNotebook('lantern', { confirmation: 'lantern' });
     expect(await importBackupFile(fileOf(JSON.stringify(doc)), vi.fn(), yes)).toBe(true);
     const bytes = (await readSealed()) as Uint8Array;
-    const sealed = JSON.parse(
-      new TextDecoder().decode((await openWithPassphrase(bytes, 'lantern', 'notebook')).plaintext),
-    ) as Record<string, unknown[]>;
+    const sealed = (await openWithPassphraseKey(bytes, 'lantern')).snapshot;
     expect([sealed.checkIns?.length, sealed.urges?.length, sealed.journal?.length]).toEqual([
       2, 1, 1,
     ]);

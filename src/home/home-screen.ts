@@ -23,9 +23,12 @@ import {
   dayCount,
   dayCountLabel,
   localDate,
-  localDateTimeText,
+  readableDate,
+  readableDateTime,
   untilLabel,
 } from '../platform/calendar';
+import { moneyAmount } from '../platform/money';
+import { DEFAULT_DAILY_SPEND } from '../daily/clean-time';
 import { backupNudgeDue, backupNudgeText } from '../data/backup';
 import { quoteOfTheDay } from '../library/quotes';
 import { defaultFinderFilters } from '../meetings/model';
@@ -81,6 +84,8 @@ export interface RadarResult {
   why: string;
   libraryTitle: string;
   savedLine: string;
+  /** The money line counts the starting amount, which the user may never have set. */
+  savedAtDefault: boolean;
 }
 
 export function libraryPickOfDay(
@@ -117,7 +122,9 @@ export function radarFor(input: RadarInput): RadarResult {
     contact: input.contacts[0] ?? null,
     why: input.whyText.trim(),
     libraryTitle: libraryPickOfDay(input.today, input.library),
-    savedLine: saved > 0 ? `About $${saved} not spent, if your daily number holds` : '',
+    savedLine:
+      saved > 0 ? `About $${moneyAmount(saved)} not spent, if your daily number holds` : '',
+    savedAtDefault: saved > 0 && input.dailySpendAvoided === DEFAULT_DAILY_SPEND,
   };
 }
 
@@ -235,9 +242,9 @@ function statusPills(profile: Profile, checkIn: CheckIn | null, saved: number): 
     attrs: { 'aria-label': 'Today' },
     children: [
       checkIn ? pill('Checked in', true) : pill('Check in open'),
-      pill(profile.soberDate ? `Start ${profile.soberDate}` : 'Start date unset'),
+      pill(profile.soberDate ? `Start ${readableDate(profile.soberDate)}` : 'Start date unset'),
       profile.stage ? pill(`Stage ${profile.stage}`) : null,
-      saved > 0 ? pill(`About $${saved} not spent`, true) : null,
+      saved > 0 ? pill(`About $${moneyAmount(saved)} not spent`, true) : null,
     ],
   });
 }
@@ -262,6 +269,17 @@ function radarCard(radar: RadarResult): HTMLElement {
       rest.length ? makeElement('p', { className: 'muted', text: rest.join(' ') }) : null,
       radar.why ? makeElement('p', { className: 'home-radar-why', text: radar.why }) : null,
       radar.savedLine ? makeElement('p', { className: 'muted', text: radar.savedLine }) : null,
+      radar.savedAtDefault
+        ? makeElement('p', {
+            className: 'muted home-radar-default',
+            children: [
+              `Counted at $${DEFAULT_DAILY_SPEND} a day, the starting amount. `,
+              makeButton('Set your own in Money saved', 'home-inline-link', () =>
+                navigate('money'),
+              ),
+            ],
+          })
+        : null,
       radar.meetingTitle
         ? makeElement('p', { className: 'muted', text: `Near now: ${radar.meetingTitle}` })
         : null,
@@ -324,7 +342,7 @@ function nextAppointment(appointments: readonly Appointment[], today: string): H
     .find((a) => (a.when as string).slice(0, 10) >= today);
   if (!next) return null;
   // A typed date and time is already local; a stored moment reads in local time.
-  const when = localDateTimeText(next.when) || (next.when as string).slice(0, 16);
+  const when = readableDateTime(next.when) || (next.when as string).slice(0, 16);
   return card('Next appointment', [
     makeElement('p', { text: `${when} · ${String(next.title ?? '')}` }),
   ]);

@@ -1,10 +1,10 @@
 // What the look-back screens read. The timeline shows only the newest rows, so the stores that
 // grow fastest are walked newest first through their moment index rather than read whole.
-import { CREATED_AT_INDEX, KIND_INDEX, withTransaction } from '../store/db';
+import { CREATED_AT_INDEX, KIND_INDEX, URGE_REVISION_KEY, withTransaction } from '../store/db';
 import { readCheckIns } from '../store/checkin-row';
 import { isNotebookLocked, readAll } from '../store/records';
 import type { CheckIn, LogEntry, UrgeEvent } from '../store/types';
-import { SMALL_WIN_KIND, SMALL_WINS_SHOWN, type MeetingRecord } from './histories';
+import { heatTotals, SMALL_WIN_KIND, SMALL_WINS_SHOWN, type MeetingRecord } from './histories';
 
 function momentOf(record: { createdAt?: unknown }): string {
   return typeof record.createdAt === 'string' ? record.createdAt : '';
@@ -105,4 +105,72 @@ export async function timelineSources(limit: number): Promise<TimelineSources> {
     newestByMoment({ store: 'logs', limit, reach: limit * 2, read: notAudit }),
   ]);
   return { checkIns, urges, meetings, logs };
+}
+
+// ---- Craving heatmap
+
+export interface UrgeHeat {
+  /** How many urge rows the notebook holds. */
+  count: number;
+  /** Intensity per hour of day in the app's zone, as `heatTotals` gives it over every urge. */
+  totals: number[];
+}
+
+interface KeptHeat extends UrgeHeat {
+  revision: unknown;
+  newest: IDBValidKey | undefined;
+}
+
+// Kept for this page only: per-hour totals are urge data and must not outlast a lock at rest.
+let keptHeat: KeptHeat | null = null;
+
+function sameKey(a: IDBValidKey | undefined, b: IDBValidKey | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  try {
+    return indexedDB.cmp(a, b) === 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The heatmap's totals over every urge. Reading three years of urges whole costs more than the
+ * rest of the screen, so the totals are reused while the store shows the same row count, newest
+ * moment and write token (replaced by every transaction that writes urges, in any tab); anything
+ * else reads every urge again. None while the notebook is locked.
+ */
+export async function urgeHeat(): Promise<UrgeHeat> {
+  if (await isNotebookLocked()) return { count: 0, totals: heatTotals([]) };
+  const found = await withTransaction(['urges', 'profile'], 'readonly', async (tx) => {
+    const urges = tx.objectStore('urges');
+    const [revision, count, newest] = await Promise.all([
+      tx.objectStore('profile').get(URGE_REVISION_KEY) as Promise<unknown>,
+      urges.count(),
+      urges
+        .index(CREATED_AT_INDEX)
+        .openKeyCursor(null, 'prev')
+        .then((cursor) => cursor?.key),
+    ]);
+    const kept = keptHeat;
+    if (
+      kept &&
+      revision !== undefined &&
+      kept.revision === revision &&
+      kept.count === count &&
+      sameKey(kept.newest, newest)
+    ) {
+      return kept;
+    }
+    const totals = heatTotals((await urges.getAll()) as UrgeEvent[]);
+    return { revision, count, newest, totals };
+  });
+  if (found.revision !== undefined) {
+    keptHeat = found;
+  } else if (found.count > 0) {
+    // Urges put in by an import (or before any write of this app) carry no token yet: one is
+    // written now, so the next visit can reuse what it reads.
+    keptHeat = null;
+    void withTransaction(['urges'], 'readwrite', () => undefined).catch(() => undefined);
+  }
+  return { count: found.count, totals: [...found.totals] };
 }

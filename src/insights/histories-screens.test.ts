@@ -148,7 +148,7 @@ describe('timeline', () => {
     expect(el.querySelectorAll('.is-newest')).toHaveLength(1);
     // 18:00 UTC on 1 July is noon in Edmonton.
     expect(texts(el, '.timeline-label')[0]).toBe('Meeting · Whyte Ave evening NA');
-    expect(texts(el, '.timeline-time')[0]).toBe('2026-07-01 12:00');
+    expect(texts(el, '.timeline-time')[0]).toBe('1 Jul 2026, 12:00');
     expect(texts(el, '.timeline-detail')[0]).toBe('NA');
     expect(texts(el, '.timeline-detail')[1]).toBe('urge 129');
     expect(texts(el, '.timeline-detail').at(-1)).toBe('urge 11');

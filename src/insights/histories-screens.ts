@@ -20,22 +20,22 @@ import {
   restoreFocusAfterRender,
   uniqueId,
 } from '../app/widgets';
-import { localDateTimeText } from '../platform/calendar';
+import { readableDateTime } from '../platform/calendar';
 import { nowIso } from '../platform/clock';
 import { newId } from '../store/ids';
 import { TEXT_LIMITS } from '../store/limits';
 import type { Profile } from '../store/profile';
-import { allUrges, deleteRecord, putRecord } from '../store/records';
+import { deleteRecord, putRecord } from '../store/records';
 import {
   TIMELINE_SHOWN,
-  heatRows,
+  heatRowsOf,
   smallWinEntry,
   timelineRows,
   warningSigns,
   type HeatRow,
   type TimelineRow,
 } from './histories';
-import { newestSmallWins, timelineSources } from './histories-reads';
+import { newestSmallWins, timelineSources, urgeHeat } from './histories-reads';
 
 const SAVE_FAILED = 'Could not save that. Try again.';
 const REMOVE_FAILED = 'Could not remove that. Try again.';
@@ -59,9 +59,9 @@ function plainPage(id: string, title: string, line: string, className: string) {
   return { page, body };
 }
 
-/** A stored moment as the local date and minute; a text that is no moment shows as stored. */
+/** A stored moment as a readable local date and minute; a text that is no moment shows as stored. */
 function shownTime(at: string): string {
-  return localDateTimeText(at) || at.slice(0, 16).replace('T', ' ');
+  return readableDateTime(at) || at.slice(0, 16).replace('T', ' ');
 }
 
 // ---- Craving heatmap
@@ -87,15 +87,15 @@ export async function heatmapScreen(): Promise<HTMLElement> {
     'Hour of day from urge events. Moss grows where urges clustered. Not a score.',
   );
   frame.page.classList.add('moss-page');
-  const urges = await allUrges();
+  const heat = await urgeHeat();
   frame.body.append(
     makeElement('ol', {
       className: 'heat-list',
       attrs: { 'aria-label': 'Urge intensity by hour of day' },
-      children: heatRows(urges).map(heatRow),
+      children: heatRowsOf(heat.totals).map(heatRow),
     }),
   );
-  if (urges.length === 0) {
+  if (heat.count === 0) {
     frame.body.append(
       makeElement('p', { className: 'muted', text: 'Log urge timer events to fill this chart.' }),
     );

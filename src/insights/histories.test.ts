@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { zoneParts } from '../platform/calendar';
 import type { CheckIn, LogEntry, UrgeEvent } from '../store/types';
 import {
   GOLDEN_ANGLE,
@@ -8,7 +7,6 @@ import {
   starLayout,
   starStyle,
   timelineRows,
-  urgeHour,
   warningSigns,
   type MeetingRecord,
   type Star,
@@ -40,32 +38,6 @@ function urge(createdAt: string, fields: Partial<UrgeEvent> = {}): UrgeEvent {
     ...fields,
   };
 }
-
-describe('urgeHour', () => {
-  it.each([
-    // Summer: Edmonton is six hours behind UTC; winter: seven.
-    ['2026-07-02T03:30:00.000Z', 21],
-    ['2026-01-15T04:10:00.000Z', 21],
-    ['2026-07-01T08:59:59.000Z', 2],
-    ['2026-07-01T21:30:00+02:00', 13],
-    // A time without a zone is already local.
-    ['2026-07-01T23:15', 23],
-    ['not a moment', null],
-    ['', null],
-    [42, null],
-    [undefined, null],
-  ])('%s is hour %s', (moment, hour) => {
-    expect(urgeHour(moment)).toBe(hour);
-  });
-
-  it('agrees with the zone parts of the calendar through both clock changes of a year', () => {
-    const start = Date.parse('2026-03-07T00:00:00.000Z');
-    for (let at = start; at < start + 250 * 86_400_000; at += 37 * 60_000) {
-      const moment = new Date(at).toISOString();
-      expect(urgeHour(moment), moment).toBe(Math.floor(zoneParts(new Date(at)).minutes / 60));
-    }
-  });
-});
 
 describe('heatRows', () => {
   it('adds intensity by Edmonton hour against the largest hour', () => {

@@ -1,40 +1,10 @@
 // The look-backs' pure rules: urge intensity by Edmonton hour, the constellation's stars, the
 // timeline's merged rows, and the texts the keepsake screens store. No DOM here.
-import { APP_TIME_ZONE, isZonedMoment } from '../platform/calendar';
+import { urgeHour } from '../platform/calendar';
 import type { MeetingAttendance } from '../meetings/attendance';
 import type { CheckIn, LogEntry, UrgeEvent } from '../store/types';
 
 // ---- Craving heatmap
-
-const WALL_CLOCK_HOUR = /^\d{4}-\d{2}-\d{2}[T ](\d{2}):\d{2}/;
-
-// The hour alone formats several times faster than the full zone parts, and the heatmap asks
-// for the hour of every urge in the notebook.
-let hourFormat: Intl.DateTimeFormat | null = null;
-
-function zoneHour(at: number): number {
-  hourFormat ??= new Intl.DateTimeFormat('en-US', {
-    timeZone: APP_TIME_ZONE,
-    hour: 'numeric',
-    hourCycle: 'h23',
-  });
-  return Number(hourFormat.format(at)) % 24;
-}
-
-/**
- * The hour (0 to 23) of a moment in the app's zone, or null when the text is no moment. A time
- * written without a zone is already a local time and keeps its own hour.
- */
-export function urgeHour(moment: unknown): number | null {
-  if (typeof moment !== 'string') return null;
-  if (isZonedMoment(moment)) {
-    const at = Date.parse(moment);
-    return Number.isNaN(at) ? null : zoneHour(at);
-  }
-  const wall = WALL_CLOCK_HOUR.exec(moment);
-  const hour = wall ? Number(wall[1]) : Number.NaN;
-  return hour >= 0 && hour <= 23 ? hour : null;
-}
 
 export interface HeatRow {
   /** "HH:00". */
@@ -46,8 +16,10 @@ export interface HeatRow {
   depth: number;
 }
 
+type HeatSource = Pick<UrgeEvent, 'createdAt' | 'intensity'>;
+
 /** Intensity added up per hour of day; a stored intensity that is not a number counts as none. */
-export function heatRows(urges: readonly Pick<UrgeEvent, 'createdAt' | 'intensity'>[]): HeatRow[] {
+export function heatTotals(urges: readonly HeatSource[]): number[] {
   const totals = new Array<number>(24).fill(0);
   for (const urge of urges) {
     const hour = urgeHour(urge.createdAt);
@@ -55,6 +27,15 @@ export function heatRows(urges: readonly Pick<UrgeEvent, 'createdAt' | 'intensit
     const intensity = Number(urge.intensity);
     if (Number.isFinite(intensity)) totals[hour] = (totals[hour] ?? 0) + intensity;
   }
+  return totals;
+}
+
+export function heatRows(urges: readonly HeatSource[]): HeatRow[] {
+  return heatRowsOf(heatTotals(urges));
+}
+
+/** The 24 rows of the chart from the per-hour totals. */
+export function heatRowsOf(totals: readonly number[]): HeatRow[] {
   const top = Math.max(1, ...totals);
   return totals.map((total, hour) => ({
     label: `${String(hour).padStart(2, '0')}:00`,

@@ -9,7 +9,6 @@ import {
   personalHardHour,
   sleepCravingHint,
   urgeClusterNotes,
-  urgeHour,
 } from './patterns-rules';
 
 function checkIn(date: string, fields: Partial<CheckIn> = {}): CheckIn {
@@ -81,18 +80,6 @@ describe('number and time words', () => {
     [23, 'late at night'],
   ])('hour %i reads %s', (hour, phrase) => {
     expect(hourPhrase(hour)).toBe(phrase);
-  });
-
-  it.each([
-    // 02:30 UTC on a winter night is 19:30 the evening before in Edmonton (UTC-7).
-    ['2026-01-15T02:30:00.000Z', 19],
-    ['2026-07-15T02:30:00.000Z', 20],
-    ['2026-07-15T20:30:00-06:00', 20],
-    ['not a moment', null],
-    ['2026-07-15', null],
-    [undefined, null],
-  ])('urge hour of %s is %s in Edmonton', (moment, hour) => {
-    expect(urgeHour(moment)).toBe(hour);
   });
 });
 

@@ -1,7 +1,7 @@
 // Plain, fixed rules over the most recent check ins, urges and logged meetings. No model and no
 // learning: every window, minimum and threshold is written here, and every sentence says it is
 // speculative or descriptive.
-import { isZonedMoment, zoneParts } from '../platform/calendar';
+import { isZonedMoment, urgeHour, zoneParts } from '../platform/calendar';
 import type { CheckIn, UrgeEvent } from '../store/types';
 
 /** The fields of a logged meeting these rules read. */
@@ -58,13 +58,6 @@ export function momentMs(text: unknown): number | null {
   if (!isZonedMoment(text)) return null;
   const at = Date.parse(text);
   return Number.isNaN(at) ? null : at;
-}
-
-/** The hour of the app's time zone a moment falls in, or null for a text that is no moment. */
-export function urgeHour(text: unknown): number | null {
-  const at = momentMs(text);
-  if (at === null) return null;
-  return Math.floor(zoneParts(new Date(at)).minutes / 60);
 }
 
 export interface HardHour {

@@ -1,6 +1,6 @@
 // The slices of the notebook the pattern and report screens read. Each reads only its window
 // through a key or an index, so a three-year notebook costs about what a new one does.
-import { KIND_INDEX, withTransaction } from '../store/db';
+import { KIND_INDEX, KIND_MOMENT_INDEX, withTransaction } from '../store/db';
 import { readAll, recentCheckIns, urgesSince } from '../store/records';
 import type { CheckIn, LogEntry, UrgeEvent } from '../store/types';
 import type { MeetingRecord } from './report-logic';
@@ -38,6 +38,17 @@ export function meetingRecords(): Promise<MeetingRecord[]> {
   return readAll<MeetingRecord>('meetings');
 }
 
+const momentText = (entry: LogEntry) =>
+  typeof entry.createdAt === 'string' ? entry.createdAt : '';
+
+function newestFirst(rows: LogEntry[]): LogEntry[] {
+  return rows.sort((a, b) => {
+    const x = momentText(a);
+    const y = momentText(b);
+    return x < y ? 1 : x > y ? -1 : 0;
+  });
+}
+
 /** Notes of one kind through the kind index, newest `createdAt` first (undated ones last). */
 export async function notesOfKind(kind: string): Promise<LogEntry[]> {
   const rows = await withTransaction(
@@ -45,6 +56,43 @@ export async function notesOfKind(kind: string): Promise<LogEntry[]> {
     'readonly',
     (tx) => tx.objectStore('logs').index(KIND_INDEX).getAll(kind) as Promise<LogEntry[]>,
   );
-  const at = (entry: LogEntry) => (typeof entry.createdAt === 'string' ? entry.createdAt : '');
-  return rows.sort((a, b) => (at(a) < at(b) ? 1 : at(a) > at(b) ? -1 : 0));
+  return newestFirst(rows);
+}
+
+/**
+ * Notes of one kind whose moment is written on the UTC date `from` or later (texts compare as
+ * texts), newest first: only those are read.
+ */
+export async function notesOfKindFrom(kind: string, from: string): Promise<LogEntry[]> {
+  const rows = await withTransaction(
+    ['logs'],
+    'readonly',
+    (tx) =>
+      tx
+        .objectStore('logs')
+        .index(KIND_MOMENT_INDEX)
+        .getAll(IDBKeyRange.bound([kind, from], [kind, []], false, true)) as Promise<LogEntry[]>,
+  );
+  return newestFirst(rows);
+}
+
+/**
+ * The first `limit` of `notesOfKind`, reading only the newest notes through the kind and moment
+ * index. A note with no moment (or an empty one) is not found that way, so when fewer than
+ * `limit` notes carry one the kind is read whole and such notes still fill the rest.
+ */
+export async function newestNotesOfKind(kind: string, limit: number): Promise<LogEntry[]> {
+  if (limit < 1) return [];
+  const rows = await withTransaction(['logs'], 'readonly', async (tx) => {
+    const index = tx.objectStore('logs').index(KIND_MOMENT_INDEX);
+    // Every non-empty text moment of the kind.
+    const dated = IDBKeyRange.bound([kind, ''], [kind, []], true, true);
+    let cursor = await index.openKeyCursor(dated, 'prev');
+    if (cursor && limit > 1) cursor = await cursor.advance(limit - 1);
+    if (!cursor) return null;
+    // From the limit-th newest key on, so notes sharing its moment all take part in the order.
+    const from = IDBKeyRange.bound(cursor.key, [kind, []], false, true);
+    return index.getAll(from) as Promise<LogEntry[]>;
+  });
+  return (rows ? newestFirst(rows) : await notesOfKind(kind)).slice(0, limit);
 }

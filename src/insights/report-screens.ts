@@ -29,7 +29,8 @@ import {
   checkInsFrom,
   lastCheckIns,
   meetingRecords,
-  notesOfKind,
+  newestNotesOfKind,
+  notesOfKindFrom,
   urgesFromUtcDate,
 } from './report-reads';
 
@@ -127,7 +128,10 @@ export async function weeklyLookbackScreen(): Promise<HTMLElement> {
   const today = localDate();
   const checkIns = await lastCheckIns(7);
   const start = checkIns[0]?.date ?? today;
-  const [urges, notes] = await Promise.all([urgesFromUtcDate(start), notesOfKind('outreach')]);
+  const [urges, notes] = await Promise.all([
+    urgesFromUtcDate(start),
+    notesOfKindFrom('outreach', start),
+  ]);
   const week = lookbackOf(checkIns, urges, notes, today);
 
   const frame = plainPage(
@@ -218,7 +222,7 @@ export async function endOfDayReviewScreen(
     { key: 'save:end-review' },
   );
 
-  const reviews = (await notesOfKind(END_REVIEW_KIND)).slice(0, END_REVIEWS_SHOWN);
+  const reviews = await newestNotesOfKind(END_REVIEW_KIND, END_REVIEWS_SHOWN);
   frame.body.append(
     helped.row,
     field,

@@ -91,7 +91,11 @@ describe('saveGalleryImage', () => {
     vi.stubGlobal('fetch', vi.fn(answer));
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await saveGalleryImage(image);
-    expect(open).toHaveBeenCalledWith(image.src, '_blank', 'noopener,noreferrer');
+    expect(open).toHaveBeenCalledWith(
+      new URL(image.src, location.href).href,
+      '_blank',
+      'noopener,noreferrer',
+    );
     expect(await logsOfKind('audit')).toEqual([]);
   });
 });

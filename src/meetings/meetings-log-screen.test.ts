@@ -74,8 +74,8 @@ describe('the meetings log', () => {
     const { onChanged } = await open();
     const titles = [...document.querySelectorAll('.log-card h3')].map((h) => h.textContent);
     expect(titles).toHaveLength(30);
-    expect(titles[0]).toBe('2026-08-01 · Room noted');
-    expect(titles.at(-1)).toBe('2026-07-03 · Room r3');
+    expect(titles[0]).toBe('1 Aug 2026 · Room noted');
+    expect(titles.at(-1)).toBe('3 Jul 2026 · Room r3');
     expect(document.querySelector('.log-card-detail')?.textContent).toBe('online · good one');
     [...document.querySelectorAll('button')].find((b) => b.textContent === 'Remove')!.click();
     await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());

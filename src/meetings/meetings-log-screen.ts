@@ -19,7 +19,7 @@ import {
   restoreFocusAfterRender,
   uniqueId,
 } from '../app/widgets';
-import { localDate } from '../platform/calendar';
+import { localDate, readableDate } from '../platform/calendar';
 import { newId } from '../store/ids';
 import { TEXT_LIMITS, cutText } from '../store/limits';
 import { deleteRecord, putRecord } from '../store/records';
@@ -134,7 +134,7 @@ export async function meetingsLogScreen(
           children: [
             makeElement('h3', {
               className: 'log-card-title',
-              text: `${text(record.date)} · ${text(record.name)}`,
+              text: `${readableDate(text(record.date))} · ${text(record.name)}`,
               attrs: { id: titleId },
             }),
             makeElement('p', {

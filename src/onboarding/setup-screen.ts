@@ -189,8 +189,8 @@ export function setupScreen(profile: Profile, context: ScreenContext): HTMLEleme
       return false;
     }
     context.onChanged();
-    showToast('You can finish setup later in More');
     navigate('home');
+    showToast('You can finish setup later in More');
     return true;
   };
 
@@ -207,8 +207,8 @@ export function setupScreen(profile: Profile, context: ScreenContext): HTMLEleme
       return false;
     }
     if (!(await finishSetup(profile, draft, context))) return false;
-    showToast('Setup saved on this device');
     navigate('home');
+    showToast('Setup saved on this device');
     return true;
   };
 

@@ -11,11 +11,14 @@ import {
   formatClock,
   localDate,
   localDateTimeText,
+  readableDate,
+  readableDateTime,
   msToNextMinute,
   parseLocalDate,
   parseMeetingTime,
   reminderTimeReached,
   untilLabel,
+  urgeHour,
   zoneParts,
 } from './calendar';
 
@@ -112,6 +115,28 @@ describe('localDateTimeText', () => {
     ['a number', 1720000000000, ''],
   ])('%s', (_label, stored, expected) => {
     expect(localDateTimeText(stored)).toBe(expected);
+  });
+});
+
+describe('readable dates', () => {
+  it.each<[string, unknown, string]>([
+    ['a day', '2026-11-14', '14 Nov 2026'],
+    ['the first of January', '2027-01-01', '1 Jan 2027'],
+    ['the last of December', '2026-12-31', '31 Dec 2026'],
+    ['a day that does not exist, shown as stored', '2026-02-30', '2026-02-30'],
+    ['other text, shown as stored', 'soon', 'soon'],
+    ['a number', 20261114, ''],
+  ])('date: %s', (_label, stored, expected) => {
+    expect(readableDate(stored)).toBe(expected);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a UTC moment read in the local zone', '2026-07-04T02:15:00.000Z', '3 Jul 2026, 20:15'],
+    ['a time with no zone, kept as written', '2026-11-14T09:30', '14 Nov 2026, 09:30'],
+    ['a date alone', '2026-07-04', ''],
+    ['a missing value', undefined, ''],
+  ])('date and time: %s', (_label, stored, expected) => {
+    expect(readableDateTime(stored)).toBe(expected);
   });
 });
 
@@ -388,5 +413,38 @@ describe('clock-time parsers', () => {
         expect(parseMeetingTime(formatClock(minutes))).toBe(minutes);
       }),
     );
+  });
+});
+
+describe('urgeHour', () => {
+  it.each([
+    // Summer: Edmonton is six hours behind UTC; winter: seven.
+    ['2026-07-02T03:30:00.000Z', 21],
+    ['2026-01-15T04:10:00.000Z', 21],
+    // 02:30 UTC on a winter night is 19:30 the evening before.
+    ['2026-01-15T02:30:00.000Z', 19],
+    ['2026-07-15T02:30:00.000Z', 20],
+    ['2026-07-15T20:30:00-06:00', 20],
+    ['2026-07-01T08:59:59.000Z', 2],
+    ['2026-07-01T21:30:00+02:00', 13],
+    // A time without a zone is already local.
+    ['2026-07-01T23:15', 23],
+    ['2026-07-01 06:05', 6],
+    ['2026-07-15', null],
+    ['2026-07-01T25:00', null],
+    ['not a moment', null],
+    ['', null],
+    [42, null],
+    [undefined, null],
+  ])('%s is hour %s', (moment, hour) => {
+    expect(urgeHour(moment)).toBe(hour);
+  });
+
+  it('agrees with the zone parts of the calendar through both clock changes of a year', () => {
+    const start = Date.parse('2026-03-07T00:00:00.000Z');
+    for (let at = start; at < start + 250 * 86_400_000; at += 37 * 60_000) {
+      const moment = new Date(at).toISOString();
+      expect(urgeHour(moment), moment).toBe(Math.floor(zoneParts(new Date(at)).minutes / 60));
+    }
   });
 });

@@ -120,6 +120,33 @@ export function isZonedMoment(text: unknown): text is string {
   return typeof text === 'string' && ZONED_MOMENT.test(text);
 }
 
+// The hour alone formats several times faster than the full zone parts, and the heatmap asks
+// for the hour of every urge in the notebook.
+let hourFormat: Intl.DateTimeFormat | null = null;
+const WALL_CLOCK_HOUR = /^\d{4}-\d{2}-\d{2}[T ](\d{2}):\d{2}/;
+
+/**
+ * The hour (0 to 23) of a stored moment in the app's zone, or null when the text is no moment.
+ * A time written without a zone is already a local time and keeps its own hour, whatever zone
+ * the device is set to.
+ */
+export function urgeHour(moment: unknown): number | null {
+  if (typeof moment !== 'string') return null;
+  if (isZonedMoment(moment)) {
+    const at = Date.parse(moment);
+    if (Number.isNaN(at)) return null;
+    hourFormat ??= new Intl.DateTimeFormat('en-US', {
+      timeZone: APP_TIME_ZONE,
+      hour: 'numeric',
+      hourCycle: 'h23',
+    });
+    return Number(hourFormat.format(at)) % 24;
+  }
+  const wall = WALL_CLOCK_HOUR.exec(moment);
+  const hour = wall ? Number(wall[1]) : Number.NaN;
+  return hour >= 0 && hour <= 23 ? hour : null;
+}
+
 /**
  * A stored time as the zone's date and minute, "YYYY-MM-DD HH:MM", for screens (files keep their
  * UTC forms). A text without a zone keeps its own date and minute; anything else gives "".
@@ -134,6 +161,25 @@ export function localDateTimeText(stored: unknown, zone: string = APP_TIME_ZONE)
   }
   const wall = WALL_CLOCK.exec(stored);
   return wall ? `${wall[1]} ${wall[2]}` : '';
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * A YYYY-MM-DD date as people read it, "14 Nov 2026", for screens (files keep the YYYY-MM-DD form).
+ * Any other text is shown as it stands, so an odd stored value is never hidden; a non-text gives "".
+ */
+export function readableDate(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  const day = parseLocalDate(text);
+  return day ? `${day.day} ${MONTHS[day.month - 1]} ${day.year}` : text;
+}
+
+/** A stored time as "14 Nov 2026, 18:30" in the zone; "" when `localDateTimeText` gives "". */
+export function readableDateTime(stored: unknown, zone: string = APP_TIME_ZONE): string {
+  const local = localDateTimeText(stored, zone);
+  if (!local) return '';
+  return `${readableDate(local.slice(0, 10))}, ${local.slice(11)}`;
 }
 
 function isLeapYear(year: number): boolean {

@@ -9,6 +9,19 @@ export function vibrate(pattern: number | number[]): void {
   }
 }
 
+/**
+ * Whether a buzz can be felt here. Desktop browsers answer the vibration call without a motor to
+ * drive, so a touch screen must be there too; iPhone browsers have no vibration call at all.
+ */
+export function canVibrate(): boolean {
+  try {
+    if (typeof navigator.vibrate !== 'function') return false;
+    return navigator.maxTouchPoints > 0 || window.matchMedia('(pointer: coarse)').matches;
+  } catch {
+    return false;
+  }
+}
+
 /** Keeps the screen awake; gives the release function (a no-op when refused). */
 export async function keepScreenAwake(): Promise<() => void> {
   try {

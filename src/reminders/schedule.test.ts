@@ -301,6 +301,8 @@ describe('quiet hours and the hard hour', () => {
     ['one urge only', ['2026-07-10T14:10:00.000Z'], null],
     ['urges older than 21 days', ['2026-06-20T05:10:00.000Z', '2026-06-21T05:10:00.000Z'], null],
     ['no moments', ['yesterday', ''], null],
+    // Written without a zone: Edmonton wall-clock hours, not the device's (the suite runs in Tokyo).
+    ['times without a zone', ['2026-07-10T23:15', '2026-07-11T23:40'], { hour: 23, hits: 2 }],
   ])('%s', (_name, moments, expected) => {
     expect(personalHardHour(urges(...moments))).toEqual(expected);
   });

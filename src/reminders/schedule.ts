@@ -12,7 +12,7 @@ import {
   localDate,
   reminderTimeReached,
   untilLabel,
-  zoneParts,
+  urgeHour,
 } from '../platform/calendar';
 import { now } from '../platform/clock';
 import { inPhoneShell } from '../platform/env';
@@ -95,14 +95,6 @@ export function inQuietHours(minute: number, start: unknown, end: unknown): bool
 
 export function allowedAt(enabled: unknown, start: unknown, end: unknown, minute: number): boolean {
   return enabled !== true || !inQuietHours(minute, start, end);
-}
-
-/** The hour of a moment in the app's zone, or null when the text is no moment. */
-export function urgeHour(moment: unknown): number | null {
-  if (typeof moment !== 'string') return null;
-  const ms = Date.parse(moment);
-  if (!Number.isFinite(ms)) return null;
-  return Math.floor(zoneParts(new Date(ms)).minutes / 60);
 }
 
 export interface HardHour {

@@ -4,6 +4,7 @@ import {
   DB_NAME,
   DB_VERSION,
   STORE_NAMES,
+  URGE_REVISION_KEY,
   closeDatabase,
   openDatabase,
   requestResult,
@@ -58,7 +59,7 @@ const expectedKeyPaths: Record<string, string | null> = {
 };
 
 const expectedIndexes: Record<string, Record<string, string>> = {
-  logs: { byKind: 'kind', [CREATED_AT_INDEX]: 'createdAt' },
+  logs: { byKind: 'kind', [CREATED_AT_INDEX]: 'createdAt', byKindCreatedAt: 'kind,createdAt' },
   checkins: { [CREATED_AT_INDEX]: 'createdAt' },
   urges: { [CREATED_AT_INDEX]: 'createdAt' },
   voice: { [CREATED_AT_INDEX]: 'createdAt' },
@@ -286,6 +287,26 @@ describe('withStores', () => {
       Promise.all([requestResult(s.journal.count()), requestResult(s.urges.count())]),
     );
     expect(counts).toEqual([0, 0]);
+  });
+
+  it('replaces the urge write token with every write to urges, and only with one that commits', async () => {
+    const token = () =>
+      withStore('profile', 'readonly', (s) => requestResult(s.get(URGE_REVISION_KEY)));
+    await withStores(['urges'], 'readwrite', (s) => s.urges.put({ id: 'u' }));
+    const first = await token();
+    expect(first).toEqual(expect.any(String));
+    await withStores(['journal', 'profile'], 'readwrite', (s) => s.journal.put({ id: 'j' }));
+    await withStores(['urges'], 'readonly', (s) => requestResult(s.urges.count()));
+    expect(await token()).toBe(first);
+    await expect(
+      withStores(['urges'], 'readwrite', (s) => {
+        s.urges.put({ id: 'u', intensity: 9 });
+        throw new Error('stop');
+      }),
+    ).rejects.toThrow('stop');
+    expect(await token()).toBe(first);
+    await withStores(['urges', 'profile'], 'readwrite', (s) => s.urges.delete('u'));
+    expect(await token()).not.toBe(first);
   });
 
   it('uses the caller’s fallback text when the platform gives no error', async () => {

@@ -36,6 +36,15 @@ export type NotebookStoreName = (typeof NOTEBOOK_STORES)[number];
 export const KIND_INDEX = 'byKind';
 /** Index of `urges`, `voice`, `moments`, `checkins` and `logs` on their `createdAt` moment. */
 export const CREATED_AT_INDEX = 'byCreatedAt';
+/** Index of `logs` on `kind` and then `createdAt`: the newest notes of one kind. */
+export const KIND_MOMENT_INDEX = 'byKindCreatedAt';
+
+/**
+ * Key in `profile` of a token that every transaction writing `urges` replaces, in the same
+ * transaction: a figure drawn from the urges is still current while the token it saw is, in this
+ * tab or any other.
+ */
+export const URGE_REVISION_KEY = 'urge-revision';
 
 export const STORAGE_FULL =
   'This device is out of storage for Evona. Export a backup, then remove old photos or clips.';
@@ -76,7 +85,7 @@ function ensureIndex(
   tx: UpgradeTransaction,
   storeName: StoreName,
   name: string,
-  keyPath: string,
+  keyPath: string | string[],
 ): void {
   const store = tx.objectStore(storeName);
   if (!store.indexNames.contains(name)) store.createIndex(name, keyPath, { unique: false });
@@ -107,6 +116,8 @@ function indexPhotos(_db: Database, tx: UpgradeTransaction): void {
   // The timeline shows the newest check ins and notes of every kind.
   ensureIndex(tx, 'checkins', CREATED_AT_INDEX, 'createdAt');
   ensureIndex(tx, 'logs', CREATED_AT_INDEX, 'createdAt');
+  // The lookback and the end-of-day review show the newest few notes of one kind.
+  ensureIndex(tx, 'logs', KIND_MOMENT_INDEX, ['kind', 'createdAt']);
 }
 
 interface UpgradeStep {
@@ -250,8 +261,12 @@ export async function withTransaction<N extends StoreName, M extends IDBTransact
   body: (tx: Transaction<N, M>) => T | Promise<T>,
   texts: TransactionTexts = {},
 ): Promise<T> {
-  const tx = await begin(names, mode);
+  const writesUrges = mode === 'readwrite' && names.includes('urges' as N);
+  const scope = writesUrges && !names.includes('profile' as N) ? [...names, 'profile' as N] : names;
+  const tx = await begin(scope, mode);
   const raw = unwrap(tx);
+  // First in the transaction, so it commits with the change or not at all.
+  if (writesUrges) raw.objectStore('profile').put(newRevision(), URGE_REVISION_KEY);
   const done = new Promise<void>((resolve, reject) => {
     raw.addEventListener('complete', () => resolve());
     raw.addEventListener('error', (event) => {
@@ -284,6 +299,13 @@ export async function withTransaction<N extends StoreName, M extends IDBTransact
   }
   await done;
   return result;
+}
+
+let revisions = 0;
+
+function newRevision(): string {
+  revisions += 1;
+  return `${Date.now().toString(36)}-${revisions}-${Math.random().toString(36).slice(2)}`;
 }
 
 type StoreMap<N extends StoreName> = { [K in N]: IDBObjectStore };

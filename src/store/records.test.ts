@@ -1,6 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSessionOpenForSealedNotebook } from '../cipher/session';
-import { NOTEBOOK_STORES, STORE_NAMES, requestResult, withStore, type StoreName } from './db';
+import {
+  NOTEBOOK_STORES,
+  STORE_NAMES,
+  URGE_REVISION_KEY,
+  requestResult,
+  withStore,
+  type StoreName,
+} from './db';
 import { defaultProfile, loadProfile, saveProfile, type Profile } from './profile';
 import {
   NOTEBOOK_LOCKED,
@@ -353,6 +360,11 @@ describe('bulk operations', () => {
   async function plainCounts(): Promise<Record<string, number>> {
     const counts: Record<string, number> = {};
     for (const name of STORE_NAMES) counts[name] = (await rawAll(name)).length;
+    // The urge write token beside the profile is bookkeeping, not a record.
+    const profileKeys = await withStore('profile', 'readonly', (s) =>
+      requestResult(s.getAllKeys()),
+    );
+    counts.profile = profileKeys.filter((key) => key !== URGE_REVISION_KEY).length;
     return counts;
   }
 

@@ -1,0 +1,196 @@
+// Screenshots of the key screens on a 390 x 844 phone, for docs/screens/ and the README.
+// A fixed clock and a small fixture notebook keep every run the same.
+// Run after a build: node scripts/screenshots.mjs (SHOT_PORT and SHOT_DIST pick port and build folder)
+import { chromium } from '@playwright/test';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
+
+const dbSource = readFileSync(new URL('../src/store/db.ts', import.meta.url), 'utf8');
+const dbName = /export const DB_NAME = '([^']+)';/.exec(dbSource)?.[1];
+const dbVersion = Number(/export const DB_VERSION = (\d+);/.exec(dbSource)?.[1]);
+if (!dbName || !Number.isInteger(dbVersion)) throw new Error('DB_NAME or DB_VERSION not found');
+
+const port = Number(process.env.SHOT_PORT ?? 4280);
+const outDir = process.env.SHOT_DIST ?? 'dist';
+const base = `http://127.0.0.1:${port}/`;
+const target = new URL('../docs/screens/', import.meta.url);
+const executablePath =
+  process.env.CHROMIUM_PATH ??
+  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+
+// Mid-morning in Edmonton, in summer.
+const NOW = Date.parse('2026-07-15T16:30:00.000Z');
+
+const profile = {
+  onboardingDone: true,
+  soberDate: '2026-06-05',
+  stage: 'action',
+  dailySpendAvoided: 40,
+  whyText: 'To be there for Mia on Saturdays.',
+  morningIntention: 'One meeting, one walk, one honest call.',
+  contacts: [
+    {
+      id: 'c1',
+      name: 'Sam',
+      phone: '780-555-0142',
+      role: 'Sponsor',
+      script: 'Rough hour. Can you talk?',
+    },
+    { id: 'c2', name: 'Dana', phone: '780-555-0177', role: 'Sister', lateOk: true },
+  ],
+};
+
+const day = (offset) => new Date(NOW - offset * 86_400_000).toISOString().slice(0, 10);
+const checkins = [
+  [1, 4, 2, 'Slept well. Walked by the river.'],
+  [2, 3, 5, 'Payday pull. Called Sam instead.'],
+  [3, 4, 3, ''],
+  [4, 2, 7, 'Hard evening. Went to the Tuesday room.'],
+  [5, 4, 1, 'Quiet day.'],
+].map(([offset, mood, craving, note]) => ({
+  date: day(offset),
+  mood,
+  craving,
+  usedToday: false,
+  almostUsed: craving >= 7,
+  hardDay: mood <= 2,
+  note,
+  customAnswers: [],
+  createdAt: new Date(NOW - offset * 86_400_000).toISOString(),
+}));
+
+const shots = [
+  ['home', '#/'],
+  ['checkin', '#/checkin'],
+  ['help', '#/crisis'],
+  ['hard-hour', '#/sos'],
+  ['urge', '#/urge'],
+  ['tools', '#/tools'],
+  ['more', '#/settings'],
+  ['meeting-atlas', '#/meeting-finder'],
+  ['history', '#/history'],
+  ['veskon', '#/veskon'],
+];
+
+const server = spawn(
+  'npx',
+  [
+    'vite',
+    'preview',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(port),
+    '--strictPort',
+    '--bypass-lock',
+    '--outDir',
+    outDir,
+  ],
+  { stdio: 'ignore', detached: true },
+);
+const stop = () => {
+  try {
+    process.kill(-server.pid);
+  } catch {
+    // already gone
+  }
+};
+process.on('exit', stop);
+
+async function waitForServer() {
+  for (let i = 0; i < 100; i += 1) {
+    try {
+      if ((await fetch(base)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('preview server did not start');
+}
+
+/** Writes the fixture into the app's own database, as earlier use would have. */
+async function fillNotebook(page) {
+  await page.evaluate(
+    ({ name, version, profile, checkins }) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open(name, version);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(['profile', 'checkins'], 'readwrite');
+          tx.objectStore('profile').put(profile, 'current');
+          for (const row of checkins) tx.objectStore('checkins').put(row);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { name: dbName, version: dbVersion, profile, checkins },
+  );
+}
+
+async function settle(page) {
+  await page.locator('#app .shell').first().waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(400);
+}
+
+try {
+  await waitForServer();
+  mkdirSync(target, { recursive: true });
+  const browser = await chromium.launch({ executablePath });
+  const context = await browser.newContext({
+    baseURL: base,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    reducedMotion: 'reduce',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(() => sessionStorage.setItem('evona-intro-played', '1'));
+  const page = await context.newPage();
+  await page.clock.setFixedTime(NOW);
+  await page.goto('./#/a11y');
+  await settle(page);
+  await fillNotebook(page);
+
+  const take = async (name, hash) => {
+    await page.goto(`./${hash}`);
+    await page.reload();
+    await settle(page);
+    await page.screenshot({ path: new URL(`${name}.png`, target).pathname });
+    console.log(`docs/screens/${name}.png`);
+  };
+  for (const [name, hash] of shots) await take(name, hash);
+
+  // Home once more in the light theme.
+  await page.evaluate(
+    ({ name, version }) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open(name, version);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('profile', 'readwrite');
+          const store = tx.objectStore('profile');
+          const read = store.get('current');
+          read.onsuccess = () => store.put({ ...read.result, lightTheme: true }, 'current');
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { name: dbName, version: dbVersion },
+  );
+  await take('home-light', '#/');
+  await browser.close();
+} finally {
+  stop();
+}
