@@ -45,8 +45,8 @@ test('a new user walks the three steps and lands home with their date, why and s
   await axe(page);
   await page.getByRole('button', { name: 'Finish setup' }).click();
 
+  await expect.poll(() => hash(page)).toBe('#/');
   await expect(page.getByRole('heading', { name: 'Evona', level: 1 })).toBeVisible();
-  expect(await hash(page)).toBe('#/');
   await expect(
     page.getByRole('status').filter({ hasText: 'Setup saved on this device' }),
   ).toBeVisible();
