@@ -1,66 +1,18 @@
 // Media figures in Chromium: the gallery, Good moments and Voice note with 200 photos and 20
 // clips of 30 seconds beside the same screens with none, and a 4000 x 3000 photo picked, shrunk
 // and stored. Run after a build: node scripts/bench-media.mjs
-import { chromium } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import {
+  dbVersion,
+  launchChromium,
+  median,
+  openApp,
+  putNotebook,
+  ratioLine,
+  renderTime,
+  startPreview,
+} from './bench-kit.mjs';
 
-// The notebook is filled at the version the app itself opens, read from its source.
-const dbVersion = Number(
-  /export const DB_VERSION = (\d+);/.exec(
-    readFileSync(new URL('../src/store/db.ts', import.meta.url), 'utf8'),
-  )?.[1],
-);
-if (!Number.isInteger(dbVersion)) throw new Error('DB_VERSION not found in src/store/db.ts');
-
-// A port and build folder of one's own keep runs side by side apart.
-const port = Number(process.env.BENCH_PORT ?? 4271);
-const outDir = process.env.BENCH_DIST ?? 'dist';
-const base = `http://127.0.0.1:${port}/`;
-const executablePath =
-  process.env.CHROMIUM_PATH ??
-  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-
-const server = spawn(
-  'npx',
-  [
-    'vite',
-    'preview',
-    '--host',
-    '127.0.0.1',
-    '--port',
-    String(port),
-    '--strictPort',
-    '--bypass-lock',
-    '--outDir',
-    outDir,
-  ],
-  { stdio: 'ignore', detached: true },
-);
-const stop = () => {
-  try {
-    process.kill(-server.pid);
-  } catch {
-    // already gone
-  }
-};
-process.on('exit', stop);
-
-async function waitForServer() {
-  for (let i = 0; i < 100; i += 1) {
-    try {
-      if ((await fetch(base)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('preview server did not start');
-}
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const { base, stop } = await startPreview(4271);
 
 /**
  * Fills the media stores in the page itself (tens of megabytes never cross the wire): photos as
@@ -133,55 +85,10 @@ async function fillMedia(page, photos, clips) {
   );
 }
 
-/** Time from a hash change to the new screen standing in the root. */
-async function renderTime(page, hash, marker) {
-  return page.evaluate(
-    ({ hash, marker }) =>
-      new Promise((resolve) => {
-        const t0 = performance.now();
-        const done = () => {
-          if (document.querySelector(marker)) {
-            observer.disconnect();
-            resolve(performance.now() - t0);
-          }
-        };
-        const observer = new MutationObserver(done);
-        observer.observe(document.getElementById('app'), { childList: true, subtree: true });
-        window.location.hash = hash;
-      }),
-    { hash, marker },
-  );
-}
-
 async function newPage(browser) {
-  const context = await browser.newContext({ serviceWorkers: 'block', reducedMotion: 'reduce' });
-  const page = await context.newPage();
-  page.on('crash', () => console.error('page crashed'));
-  page.on('console', (m) => m.type() === 'error' && console.error('console', m.text()));
-  page.on('pageerror', (e) => console.error('page error', e.message));
-  await page.addInitScript(() => sessionStorage.setItem('evona-intro-played', '1'));
-  await page.goto(`${base}#/a11y`);
-  await page.waitForSelector('#app .shell');
-  await page.evaluate(
-    (dbVersion) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('evona-recovery', dbVersion);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('profile', 'readwrite');
-          tx.objectStore('profile').put(
-            { onboardingDone: true, soberDate: '2024-01-01' },
-            'current',
-          );
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-        };
-        open.onerror = () => reject(open.error);
-      }),
-    dbVersion,
-  );
-  return { context, page };
+  const opened = await openApp(browser, `${base}#/a11y`);
+  await putNotebook(opened.page, {}, { onboardingDone: true, soberDate: '2024-01-01' });
+  return opened;
 }
 
 const SCREENS = [
@@ -271,26 +178,12 @@ async function bigPhoto(browser) {
   return { ms: median(runs), bytes: file.length };
 }
 
-await waitForServer();
-const browser = await chromium.launch({
-  executablePath,
-  args: [
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--no-first-run',
-  ],
-});
+const browser = await launchChromium();
 try {
   const empty = await measure(browser, false);
   const full = await measure(browser, true);
   console.log('Media screens, median of 7: 200 photos and 20 clips of 30 s beside none');
-  for (const [name] of SCREENS) {
-    const ratio = full[name] / empty[name];
-    console.log(
-      `${name.padEnd(13)} ${full[name].toFixed(1).padStart(7)} ms   empty ${empty[name].toFixed(1).padStart(7)} ms   ratio ${ratio.toFixed(2)} (aim: at most 2${ratio > 2 ? ', missed' : ''})`,
-    );
-  }
+  for (const [name] of SCREENS) console.log(ratioLine(name, 13, full[name], empty[name], 'empty'));
   const photo = await bigPhoto(browser);
   console.log(
     `4000 x 3000 photo (${(photo.bytes / 1e6).toFixed(1)} MB JPEG) shrunk, stored and shown, median of 5: ${photo.ms.toFixed(0)} ms (aim: under 1000${photo.ms >= 1000 ? ', missed' : ''})`,
