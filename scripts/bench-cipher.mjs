@@ -6,14 +6,13 @@
 // alone), and in Chromium, against the built app: unlocking a 1 MB notebook, and a check-in save
 // with a three-year notebook, from the tap to the next screen.
 // Run after a build: node scripts/bench-cipher.mjs
-import { chromium } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
 import { createHash, createHmac } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
+import { DAY, dbVersion, isoDate, launchChromium, startPreview } from './bench-kit.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -386,58 +385,6 @@ console.log(
 
 // ---- Chromium: unlock and save in the built app
 
-const port = Number(process.env.BENCH_PORT ?? 4271);
-const outDir = process.env.BENCH_DIST ?? 'dist';
-const base = `http://127.0.0.1:${port}/`;
-const executablePath =
-  process.env.CHROMIUM_PATH ??
-  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-const dbVersion = Number(
-  /export const DB_VERSION = (\d+);/.exec(readFileSync(join(root, 'src/store/db.ts'), 'utf8'))?.[1],
-);
-
-const server = spawn(
-  'npx',
-  [
-    'vite',
-    'preview',
-    '--host',
-    '127.0.0.1',
-    '--port',
-    String(port),
-    '--strictPort',
-    '--bypass-lock',
-    '--outDir',
-    outDir,
-  ],
-  { stdio: 'ignore', detached: true },
-);
-const stopServer = () => {
-  try {
-    process.kill(-server.pid);
-  } catch {
-    // already gone
-  }
-};
-process.on('exit', stopServer);
-
-async function waitForServer() {
-  for (let i = 0; i < 100; i += 1) {
-    try {
-      if ((await fetch(base)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('preview server did not start');
-}
-
-const DAY = 86_400_000;
-const isoDate = (at) => new Date(at).toISOString().slice(0, 10);
-
 /** Three years of daily check ins and urges (the sealed part of a three-year notebook). */
 function threeYears() {
   const start = Date.now() - 1100 * DAY;
@@ -589,11 +536,8 @@ async function saveTimes(browser) {
   return runs[2];
 }
 
-await waitForServer();
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-});
+const { base, stop: stopServer } = await startPreview(4271);
+const browser = await launchChromium();
 try {
   const unlock = await unlockTimes(browser);
   console.log(

@@ -14,11 +14,14 @@ if (!Number.isInteger(dbVersion)) throw new Error('DB_VERSION not found in src/s
 
 /**
  * Serves the build with vite preview and waits until it answers. A port and build folder of one's
- * own (BENCH_PORT, BENCH_DIST) keep runs side by side apart.
+ * own (BENCH_PORT, BENCH_DIST, or the variables named) keep runs side by side apart.
  */
-export async function startPreview(defaultPort) {
-  const port = Number(process.env.BENCH_PORT ?? defaultPort);
-  const outDir = process.env.BENCH_DIST ?? 'dist';
+export async function startPreview(
+  defaultPort,
+  { portVariable = 'BENCH_PORT', distVariable = 'BENCH_DIST' } = {},
+) {
+  const port = Number(process.env[portVariable] ?? defaultPort);
+  const outDir = process.env[distVariable] ?? 'dist';
   const base = `http://127.0.0.1:${port}/`;
   const server = spawn(
     'npx',

@@ -1,24 +1,15 @@
 // Screenshots of the key screens on a 390 x 844 phone, for docs/screens/ and the README.
 // A fixed clock and a small fixture notebook keep every run the same.
 // Run after a build: node scripts/screenshots.mjs (SHOT_PORT and SHOT_DIST pick port and build folder)
-import { chromium } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
+import { launchChromium, startPreview } from './bench-kit.mjs';
 
 const dbSource = readFileSync(new URL('../src/store/db.ts', import.meta.url), 'utf8');
 const dbName = /export const DB_NAME = '([^']+)';/.exec(dbSource)?.[1];
 const dbVersion = Number(/export const DB_VERSION = (\d+);/.exec(dbSource)?.[1]);
 if (!dbName || !Number.isInteger(dbVersion)) throw new Error('DB_NAME or DB_VERSION not found');
 
-const port = Number(process.env.SHOT_PORT ?? 4280);
-const outDir = process.env.SHOT_DIST ?? 'dist';
-const base = `http://127.0.0.1:${port}/`;
 const target = new URL('../docs/screens/', import.meta.url);
-const executablePath =
-  process.env.CHROMIUM_PATH ??
-  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
 
 // Mid-morning in Edmonton, in summer.
 const NOW = Date.parse('2026-07-15T16:30:00.000Z');
@@ -74,43 +65,6 @@ const shots = [
   ['veskon', '#/veskon'],
 ];
 
-const server = spawn(
-  'npx',
-  [
-    'vite',
-    'preview',
-    '--host',
-    '127.0.0.1',
-    '--port',
-    String(port),
-    '--strictPort',
-    '--bypass-lock',
-    '--outDir',
-    outDir,
-  ],
-  { stdio: 'ignore', detached: true },
-);
-const stop = () => {
-  try {
-    process.kill(-server.pid);
-  } catch {
-    // already gone
-  }
-};
-process.on('exit', stop);
-
-async function waitForServer() {
-  for (let i = 0; i < 100; i += 1) {
-    try {
-      if ((await fetch(base)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('preview server did not start');
-}
-
 /** Writes the fixture into the app's own database, as earlier use would have. */
 async function fillNotebook(page) {
   await page.evaluate(
@@ -141,10 +95,13 @@ async function settle(page) {
   await page.waitForTimeout(400);
 }
 
+const { base, stop } = await startPreview(4280, {
+  portVariable: 'SHOT_PORT',
+  distVariable: 'SHOT_DIST',
+});
 try {
-  await waitForServer();
   mkdirSync(target, { recursive: true });
-  const browser = await chromium.launch({ executablePath });
+  const browser = await launchChromium();
   const context = await browser.newContext({
     baseURL: base,
     viewport: { width: 390, height: 844 },
