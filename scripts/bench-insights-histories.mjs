@@ -13,6 +13,7 @@ import {
   pairedRenders,
   percentile,
   ratioLine,
+  renderTime,
   startPreview,
 } from './bench-kit.mjs';
 
@@ -96,6 +97,29 @@ async function constellationFrames(browser) {
   return { stars, costs };
 }
 
+/**
+ * The heatmap as a person meets it: the first visit after the app opens, its code already loaded
+ * by another look-back screen. Urges the app wrote carry a write token, so two visits first give
+ * the filled notebook one and its kept totals.
+ */
+async function heatmapFirstVisits(browser, rows) {
+  const { context, page } = await openNotebook(browser, base, rows, PROFILE);
+  for (let i = 0; i < 2; i += 1) {
+    await renderTime(page, '#/a11y', '#settings-title');
+    await renderTime(page, '#/heatmap', '.heat-list');
+  }
+  const times = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    await page.reload();
+    await page.waitForSelector('#app .shell');
+    await renderTime(page, '#/wins', '#wins-title');
+    await renderTime(page, '#/a11y', '#settings-title');
+    times.push(await renderTime(page, '#/heatmap', '.heat-list'));
+  }
+  await context.close();
+  return median(times);
+}
+
 const browser = await launchChromium();
 try {
   // The first visit loads the screens' code; it is not counted.
@@ -111,6 +135,14 @@ try {
   );
   for (const [name, { empty, full }] of Object.entries(figures))
     console.log(ratioLine(name, 9, full, empty));
+  console.log(
+    ratioLine(
+      'Heatmap, first visit after the app opens',
+      9,
+      await heatmapFirstVisits(browser, fillNotebook()),
+      await heatmapFirstVisits(browser, {}),
+    ),
+  );
   const { stars, costs } = await constellationFrames(browser);
   if (costs.length === 0) throw new Error('the constellation drew no frames');
   const p95 = percentile(costs, 0.95);

@@ -9,6 +9,7 @@
 // database re-reads what it sealed from and starts again if another tab changed it meanwhile.
 import {
   NOTEBOOK_STORES,
+  URGE_REVISION_KEY,
   connectionNow,
   requestResult,
   withStores,
@@ -496,8 +497,10 @@ export function restAtOnce(): boolean {
   const db = currentRecord !== null && isSessionOpen() ? connectionNow() : null;
   if (!db) return false;
   try {
-    const tx = db.transaction([...SEAL_STORES], 'readwrite');
+    const tx = db.transaction([...SEAL_STORES, 'profile'], 'readwrite');
     for (const name of NOTEBOOK_STORES) tx.objectStore(name).clear();
+    // Whatever was kept beside the urges' write token goes with the urges.
+    tx.objectStore('profile').delete(URGE_REVISION_KEY);
     tx.objectStore('sealed').put(true, AT_REST_KEY);
     tx.commit();
     return true;

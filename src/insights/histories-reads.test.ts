@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { STORE_NAMES, withStores } from '../store/db';
+import { describe, expect, it, vi } from 'vitest';
+import { STORE_NAMES, URGE_REVISION_KEY, withStore, withStores } from '../store/db';
 import { readAll, saveUrge } from '../store/records';
 import type { UrgeEvent } from '../store/types';
 import { heatTotals } from './histories';
@@ -20,6 +20,13 @@ const ROWS: object[] = [
   { id: 'k', createdAt: '2026-07-01T21:30:00+02:00', intensity: 2.5 },
   { id: 'l', createdAt: new Date('2026-07-01T20:00:00.000Z'), intensity: 6 },
 ];
+
+function requestOf<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
 
 async function put(rows: object[], clearFirst = false) {
   await withStores(STORE_NAMES, 'readwrite', (stores) => {
@@ -63,5 +70,65 @@ describe('urge heat', () => {
 
     await withStores(['urges'], 'readwrite', (s) => s.urges.clear());
     expect(await urgeHeat()).toEqual({ count: 0, totals: new Array(24).fill(0) });
+  });
+
+  const keptRecord = () =>
+    withStore('profile', 'readonly', (s) => requestOf(s.get(URGE_REVISION_KEY)));
+
+  /** The heat as a page that just opened reads it, with nothing kept in its memory. */
+  async function freshPage() {
+    vi.resetModules();
+    return (await import('./histories-reads')).urgeHeat();
+  }
+
+  it('keeps counted totals beside the write token for the next page, and only there', async () => {
+    await put(ROWS);
+    await urgeHeat();
+    const whole = await wholeStore();
+    await vi.waitFor(async () =>
+      expect(await keptRecord()).toMatchObject({ count: ROWS.length, totals: whole.totals }),
+    );
+    // The next page reuses what is kept: a kept figure it could not have counted shows it.
+    const record = (await keptRecord()) as { totals: number[] };
+    const marked = { ...record, totals: record.totals.map((t, h) => (h === 5 ? t + 100 : t)) };
+    await withStore('profile', 'readwrite', (s) => s.put(marked, URGE_REVISION_KEY));
+    expect((await freshPage()).totals[5]).toBe(whole.totals[5]! + 100);
+
+    // A write of any urge, or a seal emptying the store, takes the kept totals with the token.
+    await saveUrge({ ...(ROWS[0] as UrgeEvent), intensity: 2 });
+    expect(typeof (await keptRecord())).toBe('string');
+    expect(await freshPage()).toEqual(await wholeStore());
+    await withStores(['urges'], 'readwrite', (s) => s.urges.clear());
+    expect(typeof (await keptRecord())).toBe('string');
+  });
+
+  it.each([
+    ['a count that is no count', { count: -1 }],
+    ['a short list of totals', { totals: [1, 2, 3] }],
+    ['a total that is no number', { totals: [...new Array(23).fill(0), 'x'] }],
+    ['another row count', { count: 3 }],
+    ['another newest moment', { newest: '2020-01-01T00:00:00.000Z' }],
+  ])('counts again over %s kept beside the token', async (_, damage) => {
+    await put(ROWS);
+    await urgeHeat();
+    await vi.waitFor(async () => expect(typeof (await keptRecord())).toBe('object'));
+    const record = (await keptRecord()) as object;
+    await withStore('profile', 'readwrite', (s) =>
+      s.put({ ...record, totals: new Array(24).fill(50), ...damage }, URGE_REVISION_KEY),
+    );
+    expect(await freshPage()).toEqual(await wholeStore());
+  });
+
+  it('keeps nothing while Veskon is on', async () => {
+    await put(ROWS);
+    await withStore('sealed', 'readwrite', (s) => s.put('sealed text', 'notebook'));
+    vi.resetModules();
+    const reads = await import('./histories-reads');
+    // The lock policy of a fresh page says no session is open; the plain rows still count here.
+    const records = await import('../store/records');
+    vi.spyOn(records, 'isNotebookLocked').mockResolvedValue(false);
+    await reads.urgeHeat();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(typeof (await keptRecord())).toBe('string');
   });
 });

@@ -2,7 +2,7 @@
 // grow fastest are walked newest first through their moment index rather than read whole.
 import { CREATED_AT_INDEX, KIND_INDEX, URGE_REVISION_KEY, withTransaction } from '../store/db';
 import { readCheckIns } from '../store/checkin-row';
-import { isNotebookLocked, readAll } from '../store/records';
+import { isNotebookLocked, readAll, SEALED_KEY } from '../store/records';
 import type { CheckIn, LogEntry, UrgeEvent } from '../store/types';
 import { heatTotals, SMALL_WIN_KIND, SMALL_WINS_SHOWN, type MeetingRecord } from './histories';
 
@@ -117,15 +117,47 @@ export interface UrgeHeat {
 }
 
 interface KeptHeat extends UrgeHeat {
-  revision: unknown;
-  newest: IDBValidKey | undefined;
+  token: string;
+  newest: IDBValidKey | null;
 }
 
-// Kept for this page only: per-hour totals are urge data and must not outlast a lock at rest.
+// The last totals this page read, so a second visit does not even parse the kept record.
 let keptHeat: KeptHeat | null = null;
 
-function sameKey(a: IDBValidKey | undefined, b: IDBValidKey | undefined): boolean {
-  if (a === undefined || b === undefined) return a === b;
+/**
+ * The write token of the urges (replaced by every transaction that writes them, in any tab). Once
+ * totals are counted, they are kept beside the token in the same record, so the next write of an
+ * urge, a seal that empties the store, or an import, replaces the totals along with the token.
+ */
+function tokenOf(stored: unknown): string | undefined {
+  if (typeof stored === 'string') return stored;
+  if (typeof stored !== 'object' || stored === null) return undefined;
+  const { token } = stored as { token?: unknown };
+  return typeof token === 'string' ? token : undefined;
+}
+
+function keptIn(stored: unknown): KeptHeat | null {
+  const token = tokenOf(stored);
+  if (token === undefined || typeof stored !== 'object' || stored === null) return null;
+  const { count, newest, totals } = stored as Record<string, unknown>;
+  if (!Number.isSafeInteger(count) || (count as number) < 0) return null;
+  if (!Array.isArray(totals) || totals.length !== 24) return null;
+  if (!totals.every((total) => typeof total === 'number' && Number.isFinite(total))) return null;
+  if (newest !== null && !validKey(newest)) return null;
+  return { token, count: count as number, newest, totals: [...(totals as number[])] };
+}
+
+function validKey(value: unknown): value is IDBValidKey {
+  try {
+    indexedDB.cmp(value, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function sameKey(a: IDBValidKey | null, b: IDBValidKey | null): boolean {
+  if (a === null || b === null) return a === b;
   try {
     return indexedDB.cmp(a, b) === 0;
   } catch {
@@ -133,44 +165,66 @@ function sameKey(a: IDBValidKey | undefined, b: IDBValidKey | undefined): boolea
   }
 }
 
+const matches = (
+  kept: KeptHeat,
+  token: string | undefined,
+  count: number,
+  newest: IDBValidKey | null,
+) =>
+  token !== undefined &&
+  kept.token === token &&
+  kept.count === count &&
+  sameKey(kept.newest, newest);
+
+/**
+ * Keeps counted totals beside the token they were counted under, only while that token still
+ * stands and Veskon is off: a sealed notebook keeps nothing of its urges in the clear.
+ */
+async function keepHeat(heat: KeptHeat): Promise<void> {
+  await withTransaction(['profile', 'sealed'], 'readwrite', async (tx) => {
+    const [stored, sealed] = await Promise.all([
+      tx.objectStore('profile').get(URGE_REVISION_KEY) as Promise<unknown>,
+      tx.objectStore('sealed').get(SEALED_KEY) as Promise<unknown>,
+    ]);
+    if (sealed !== undefined || stored !== heat.token) return;
+    const { token, count, newest, totals } = heat;
+    await tx.objectStore('profile').put({ token, count, newest, totals }, URGE_REVISION_KEY);
+  });
+}
+
 /**
  * The heatmap's totals over every urge. Reading three years of urges whole costs more than the
  * rest of the screen, so the totals are reused while the store shows the same row count, newest
- * moment and write token (replaced by every transaction that writes urges, in any tab); anything
- * else reads every urge again. None while the notebook is locked.
+ * moment and write token; anything else reads every urge again. None while the notebook is locked.
  */
 export async function urgeHeat(): Promise<UrgeHeat> {
   if (await isNotebookLocked()) return { count: 0, totals: heatTotals([]) };
   const found = await withTransaction(['urges', 'profile'], 'readonly', async (tx) => {
     const urges = tx.objectStore('urges');
-    const [revision, count, newest] = await Promise.all([
+    const [stored, count, newest] = await Promise.all([
       tx.objectStore('profile').get(URGE_REVISION_KEY) as Promise<unknown>,
       urges.count(),
       urges
         .index(CREATED_AT_INDEX)
         .openKeyCursor(null, 'prev')
-        .then((cursor) => cursor?.key),
+        .then((cursor) => cursor?.key ?? null),
     ]);
-    const kept = keptHeat;
-    if (
-      kept &&
-      revision !== undefined &&
-      kept.revision === revision &&
-      kept.count === count &&
-      sameKey(kept.newest, newest)
-    ) {
-      return kept;
+    const token = tokenOf(stored);
+    for (const kept of [keptHeat, keptIn(stored)]) {
+      if (kept && matches(kept, token, count, newest)) return { heat: kept, fresh: false, token };
     }
     const totals = heatTotals((await urges.getAll()) as UrgeEvent[]);
-    return { revision, count, newest, totals };
+    return { heat: { token: token ?? '', count, newest, totals }, fresh: true, token };
   });
-  if (found.revision !== undefined) {
-    keptHeat = found;
-  } else if (found.count > 0) {
+  const { heat, fresh, token } = found;
+  if (token !== undefined) {
+    keptHeat = heat;
+    if (fresh) void keepHeat(heat).catch(() => undefined);
+  } else if (heat.count > 0) {
     // Urges put in by an import (or before any write of this app) carry no token yet: one is
     // written now, so the next visit can reuse what it reads.
     keptHeat = null;
     void withTransaction(['urges'], 'readwrite', () => undefined).catch(() => undefined);
   }
-  return { count: found.count, totals: [...found.totals] };
+  return { count: heat.count, totals: [...heat.totals] };
 }

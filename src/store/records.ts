@@ -382,7 +382,8 @@ export async function wipeAll(): Promise<void> {
 
 // ---- The sealed record
 
-const SEALED_KEY = 'notebook';
+/** Where the sealed record lives in the `sealed` store; while it exists Veskon is on. */
+export const SEALED_KEY = 'notebook';
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
