@@ -46,6 +46,12 @@ async function coldStartOffline(browser) {
       if (document.querySelector('#app .shell')) {
         window.__firstScreen = performance.now();
         observer.disconnect();
+        // The frame that shows it: after its paint, the next task runs.
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            window.__firstPainted = performance.now();
+          }, 0),
+        );
       }
     }).observe(document, { childList: true, subtree: true });
   });
@@ -56,7 +62,7 @@ async function coldStartOffline(browser) {
   // An installed app opens on Home.
   await putNotebook(page, {}, { onboardingDone: true, soberDate: '2024-01-01' });
   await context.setOffline(true);
-  const runs = { app: [], blank: [] };
+  const runs = { app: [], painted: [], blank: [] };
   for (let i = 0; i < 9; i += 1) {
     // The blank page: a precached file with nothing to run, from the same worker.
     const blank = await context.newPage();
@@ -67,8 +73,16 @@ async function coldStartOffline(browser) {
     await blank.close();
     const app = await context.newPage();
     await app.goto(`${base}#/`);
-    await app.waitForFunction(() => window.__firstScreen !== undefined);
-    runs.app.push(await app.evaluate(() => window.__firstScreen));
+    // Nothing of the harness runs in the page while it starts: its helper script would take the
+    // page's own thread for some 10 ms. The figures are read once the page has settled.
+    await new Promise((r) => setTimeout(r, 600));
+    const { screen, painted } = await app.evaluate(() => ({
+      screen: window.__firstScreen,
+      painted: window.__firstPainted,
+    }));
+    if (screen === undefined || painted === undefined) throw new Error('no first screen');
+    runs.app.push(screen);
+    runs.painted.push(painted);
     if (process.env.BENCH_DEBUG)
       console.error(
         await app.evaluate(() => {
@@ -79,7 +93,7 @@ async function coldStartOffline(browser) {
     await app.close();
   }
   await context.close();
-  return { app: median(runs.app), blank: median(runs.blank) };
+  return { app: median(runs.app), painted: median(runs.painted), blank: median(runs.blank) };
 }
 
 /** What the first screen downloads, gzipped, and what the worker precaches. */
@@ -126,6 +140,7 @@ try {
     );
   };
   ratioRow('Cold start offline / blank', cold.app, cold.blank, 1.5);
+  ratioRow('  the same, to its paint', cold.painted, cold.blank, 1.5);
   for (const [name, { empty, full }] of Object.entries(screens))
     ratioRow(`${name}, three years / empty`, full, empty, 2);
   const kb = initial / 1024;

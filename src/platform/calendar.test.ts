@@ -8,6 +8,7 @@ import {
   dayCount,
   dayCountLabel,
   daysBetweenAtNoon,
+  forgetZoneSpan,
   formatClock,
   localDate,
   localDateTimeText,
@@ -16,6 +17,7 @@ import {
   msToNextMinute,
   parseLocalDate,
   parseMeetingTime,
+  refreshZoneSpan,
   reminderTimeReached,
   untilLabel,
   urgeHour,
@@ -24,6 +26,7 @@ import {
 
 afterEach(() => {
   vi.useRealTimers();
+  forgetZoneSpan();
 });
 
 describe('localDate', () => {
@@ -446,5 +449,69 @@ describe('urgeHour', () => {
       const moment = new Date(at).toISOString();
       expect(urgeHour(moment), moment).toBe(Math.floor(zoneParts(new Date(at)).minutes / 60));
     }
+  });
+});
+
+describe('the zone offset kept for a cold start', () => {
+  const HOUR = 3_600_000;
+  const read = (at: Date, zone: string) => [
+    localDate(at, zone),
+    zoneParts(at, zone),
+    localDateTimeText(at.toISOString(), zone),
+    zone === 'America/Edmonton' ? urgeHour(at.toISOString()) : null,
+  ];
+
+  it.each([
+    ['America/Edmonton', '2026-07-10T17:00:00Z'],
+    // A clock change a few days on, in a zone that still has them.
+    ['America/Toronto', '2025-10-29T04:00:00Z'],
+    ['America/Toronto', '2025-03-07T23:30:00Z'],
+    ['Australia/Lord_Howe', '2025-04-03T00:00:00Z'],
+    ['Asia/Kathmandu', '2026-01-01T00:00:00Z'],
+  ])('in %s from %s, gives what the platform gives at every minute it covers', (zone, start) => {
+    const anchor = new Date(start);
+    refreshZoneSpan(anchor, zone);
+    const moments: Date[] = [];
+    for (
+      let t = anchor.getTime() - 3 * 24 * HOUR;
+      t < anchor.getTime() + 16 * 24 * HOUR;
+      t += 37 * 60_000 + 13_000
+    )
+      moments.push(new Date(t));
+    const kept = moments.map((at) => read(at, zone));
+    forgetZoneSpan();
+    expect(kept).toEqual(moments.map((at) => read(at, zone)));
+  });
+
+  it('is read from the device on the next page, and corrected when the platform says otherwise', () => {
+    const at = new Date('2026-07-10T17:00:00Z');
+    refreshZoneSpan(at);
+    const stored = JSON.parse(localStorage.getItem('evona-zone-span') ?? 'null');
+    expect(stored).toMatchObject({ zone: 'America/Edmonton' });
+    // A kept offset the platform no longer gives: used until read again, then mended.
+    forgetZoneSpan();
+    localStorage.setItem(
+      'evona-zone-span',
+      JSON.stringify({ ...stored, offset: stored.offset + 60 }),
+    );
+    vi.resetModules();
+    return import('./calendar').then((fresh) => {
+      expect(fresh.zoneParts(at).minutes).toBe((zoneParts(at).minutes + 60) % 1440);
+      expect(fresh.refreshZoneSpan(at)).toBe(true);
+      expect(fresh.zoneParts(at)).toEqual(zoneParts(at));
+      expect(fresh.refreshZoneSpan(at)).toBe(false);
+    });
+  });
+
+  it.each([
+    ['not json'],
+    ['{"zone":"America/Edmonton","from":5,"until":1,"offset":0}'],
+    ['{"zone":"America/Edmonton","from":0,"until":9e15,"offset":"x"}'],
+  ])('ignores a damaged kept stretch: %s', async (text) => {
+    localStorage.setItem('evona-zone-span', text);
+    vi.resetModules();
+    const fresh = await import('./calendar');
+    const at = new Date('2026-07-10T17:00:00Z');
+    expect(fresh.zoneParts(at)).toEqual(zoneParts(at));
   });
 });

@@ -65,8 +65,132 @@ function dateText(year: string, month: string, day: string): string {
   return `${year.padStart(4, '0')}-${month}-${day}`;
 }
 
+// ---- The zone's offset near now, kept on the device
+//
+// The platform's first date formatter costs some 25 ms while its locale data loads, and a cold
+// start needs today's date before anything else. The offset the platform gave for a stretch of
+// days around now is kept on the device; inside that stretch, dates and times are plain
+// arithmetic. The stretch is read again from the platform once the first screen stands.
+
+interface ZoneSpan {
+  zone: string;
+  /** Milliseconds; the offset was read at both ends and at every day between. */
+  from: number;
+  until: number;
+  /** Minutes east of UTC. */
+  offset: number;
+}
+
+const SPAN_KEY = 'evona-zone-span';
+const SPAN_DAYS_BACK = 2;
+const SPAN_DAYS_AHEAD = 14;
+let span: ZoneSpan | null = null;
+let spanRead = false;
+
+function isSpan(value: unknown): value is ZoneSpan {
+  if (typeof value !== 'object' || value === null) return false;
+  const { zone, from, until, offset } = value as Record<string, unknown>;
+  return (
+    typeof zone === 'string' &&
+    [from, until, offset].every((n) => typeof n === 'number' && Number.isFinite(n)) &&
+    (from as number) < (until as number) &&
+    Math.abs(offset as number) <= 18 * 60
+  );
+}
+
+function keptSpan(): ZoneSpan | null {
+  if (!spanRead) {
+    spanRead = true;
+    try {
+      const stored: unknown = JSON.parse(globalThis.localStorage?.getItem(SPAN_KEY) ?? 'null');
+      span = isSpan(stored) ? stored : null;
+    } catch {
+      span = null;
+    }
+  }
+  return span;
+}
+
+interface Fields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  weekday: number;
+}
+
+function spanFields(moment: Date, zone: string): Fields | null {
+  const kept = keptSpan();
+  const at = moment.getTime();
+  if (!kept || kept.zone !== zone || !(at >= kept.from && at < kept.until)) return null;
+  const local = new Date(at + kept.offset * MINUTE_MS);
+  return {
+    year: local.getUTCFullYear(),
+    month: local.getUTCMonth() + 1,
+    day: local.getUTCDate(),
+    hour: local.getUTCHours(),
+    minute: local.getUTCMinutes(),
+    weekday: local.getUTCDay(),
+  };
+}
+
+/** The zone's offset at a moment as the platform gives it, in minutes east of UTC. */
+function platformOffset(at: number, zone: string): number {
+  const { year, month, day, hour, minute } = partsOf(
+    partFormats,
+    zone,
+    ZONE_PART_OPTIONS,
+    new Date(at),
+  );
+  const wall = Date.UTC(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute));
+  return Math.round((wall - Math.floor(at / MINUTE_MS) * MINUTE_MS) / MINUTE_MS);
+}
+
+/**
+ * Reads the zone's offset from the platform for the days around the moment and keeps the
+ * stretch that shares the moment's offset. Says whether a kept stretch gave that moment another
+ * offset (a screen drawn from it is then redrawn).
+ */
+export function refreshZoneSpan(moment: Date = now(), zone: string = APP_TIME_ZONE): boolean {
+  const at = moment.getTime();
+  const before = spanFields(moment, zone) !== null ? keptSpan() : null;
+  let offset: number;
+  const probe = (days: number) => platformOffset(at + days * DAY_MS, zone);
+  try {
+    offset = probe(0);
+  } catch {
+    return false;
+  }
+  let from = at;
+  for (let d = -1; d >= -SPAN_DAYS_BACK && probe(d) === offset; d -= 1) from = at + d * DAY_MS;
+  let until = at + 1;
+  for (let d = 1; d <= SPAN_DAYS_AHEAD && probe(d) === offset; d += 1) until = at + d * DAY_MS;
+  span = { zone, from, until, offset };
+  spanRead = true;
+  try {
+    globalThis.localStorage?.setItem(SPAN_KEY, JSON.stringify(span));
+  } catch {
+    // A full or missing storage only costs the next cold start its head start.
+  }
+  return before !== null && before.offset !== offset;
+}
+
+/** Forgets the kept stretch, on this page and the device. */
+export function forgetZoneSpan(): void {
+  span = null;
+  spanRead = true;
+  try {
+    globalThis.localStorage?.removeItem(SPAN_KEY);
+  } catch {
+    // nothing kept
+  }
+}
+
 /** The calendar day of a moment in the zone, as YYYY-MM-DD. */
 export function localDate(moment: Date = now(), zone: string = APP_TIME_ZONE): string {
+  const fast = spanFields(moment, zone);
+  if (fast) return `${pad(fast.year, 4)}-${pad(fast.month)}-${pad(fast.day)}`;
   const { year, month, day } = partsOf(
     dateFormats,
     zone,
@@ -76,6 +200,16 @@ export function localDate(moment: Date = now(), zone: string = APP_TIME_ZONE): s
   if (!year || !month || !day) throw new Error(FORMAT_FAILED);
   return dateText(year, month, day);
 }
+
+const ZONE_PART_OPTIONS: Intl.DateTimeFormatOptions = {
+  weekday: 'short',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+};
 
 const WEEKDAYS = new Map([
   ['Sun', 0],
@@ -89,18 +223,18 @@ const WEEKDAYS = new Map([
 
 /** Weekday, minute of the day and local date of a moment in the zone. */
 export function zoneParts(moment: Date = now(), zone: string = APP_TIME_ZONE): ZoneParts {
+  const fast = spanFields(moment, zone);
+  if (fast) {
+    return {
+      weekday: fast.weekday,
+      minutes: fast.hour * 60 + fast.minute,
+      isoDate: `${pad(fast.year, 4)}-${pad(fast.month)}-${pad(fast.day)}`,
+    };
+  }
   const { weekday, year, month, day, hour, minute } = partsOf(
     partFormats,
     zone,
-    {
-      weekday: 'short',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    },
+    ZONE_PART_OPTIONS,
     moment,
   );
   if (!year || !month || !day || !hour || !minute) throw new Error(FORMAT_FAILED);
@@ -135,6 +269,8 @@ export function urgeHour(moment: unknown): number | null {
   if (isZonedMoment(moment)) {
     const at = Date.parse(moment);
     if (Number.isNaN(at)) return null;
+    const fast = spanFields(new Date(at), APP_TIME_ZONE);
+    if (fast) return fast.hour;
     hourFormat ??= new Intl.DateTimeFormat('en-US', {
       timeZone: APP_TIME_ZONE,
       hour: 'numeric',

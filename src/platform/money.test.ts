@@ -20,4 +20,22 @@ describe('money on screens', () => {
   it('gives the amount alone for sentences that carry their own dollar sign', () => {
     expect(moneyAmount(1600)).toBe('1,600');
   });
+
+  it('writes every amount as the platform writes en-CA money, large, small and negative', () => {
+    const whole = new Intl.NumberFormat('en-CA', { maximumFractionDigits: 0 });
+    const cents = new Intl.NumberFormat('en-CA', {
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+    });
+    const platform = (value: number) => {
+      const rounded = Math.round(value * 100) / 100 + 0;
+      return Number.isInteger(rounded) ? whole.format(rounded) : cents.format(rounded);
+    };
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const values = [-1234.5, -0.5, 1e21, 2 ** 53 + 2, 123456789.99, 100000, 99.999, 1.005];
+    for (let i = 0; i < 2000; i += 1)
+      values.push((random() - 0.2) * 10 ** Math.floor(random() * 9));
+    for (const value of values) expect(moneyAmount(value), String(value)).toBe(platform(value));
+  });
 });
