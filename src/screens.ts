@@ -3,13 +3,9 @@
 import { accessibilityPage, simpleModePage } from './app/display-screens';
 import { isComingRoute, isRouteName, type BuiltRouteName, type Route } from './app/routes';
 import { lazyBuilder, lazyScreens, type Builder } from './app/screen-types';
-import { cipherScreens } from './cipher/routes';
-import { logScreens } from './coping/log-routes';
-import { planScreens } from './coping/plan-routes';
+import { hardMomentScreens } from './coping/hard-moment-routes';
 import { timedToolScreens } from './coping/timed-routes';
 import { crisisScreens } from './crisis/routes';
-import { checkInScreens } from './daily/checkin-routes';
-import { cleanTimeScreens } from './daily/clean-time-routes';
 import { gateScreens } from './data/gate-routes';
 import { homeScreen } from './home/home-screen';
 
@@ -28,13 +24,60 @@ export const builtScreens: Readonly<Record<BuiltRouteName, Builder>> = {
   a11y: ({ profile, context }) => accessibilityPage(profile, context),
   simple: () => simpleModePage(),
   ...gateScreens,
-  ...checkInScreens,
-  ...cleanTimeScreens,
+  // Help and every screen a hard moment reaches come with the first download.
   ...crisisScreens,
   ...timedToolScreens,
-  ...planScreens,
-  ...logScreens,
-  ...cipherScreens,
+  ...hardMomentScreens,
+  ...lazyScreens(
+    () => import('./daily/checkin-routes'),
+    (m) => m.checkInScreens,
+    ['checkin', 'setup'],
+  ),
+  ...lazyScreens(
+    () => import('./daily/clean-time-routes'),
+    (m) => m.cleanTimeScreens,
+    [
+      'history',
+      'milestones',
+      'money',
+      'intentions',
+      'why',
+      'custom-questions',
+      'clocks',
+      'reset-history',
+      'stage',
+      'cost',
+    ],
+  ),
+  ...lazyScreens(
+    () => import('./coping/plan-routes'),
+    (m) => m.planScreens,
+    [
+      'relapse-protocol',
+      'aftercare',
+      'almost',
+      'steps',
+      'housing',
+      'cbt',
+      'prompts',
+      'intake',
+      'family',
+      'discharge-countdown',
+      'art-prompts',
+      'badges',
+      'survival-kit',
+    ],
+  ),
+  ...lazyScreens(
+    () => import('./coping/log-routes'),
+    (m) => m.logScreens,
+    ['journal', 'triggers', 'meds', 'appointments'],
+  ),
+  ...lazyScreens(
+    () => import('./cipher/routes'),
+    (m) => m.cipherScreens,
+    ['veskon'],
+  ),
   ...lazyScreens(loadCompass, (m) => m.compassScreens, ['tools', 'later', 'catalog', 'paths']),
   ...lazyScreens(loadChat, (m) => m.chatScreens, ['chat']),
   ...lazyScreens(loadLibrary, (m) => m.libraryScreens, [

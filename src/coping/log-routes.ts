@@ -1,6 +1,5 @@
 import type { ScreenTable } from '../app/screen-types';
 import { appointmentsScreen } from './appointments-screen';
-import { haltScreen } from './halt-screen';
 import { journalScreen } from './journal-screen';
 import { medsScreen } from './meds-screen';
 import { triggersScreen } from './triggers-screen';
@@ -11,5 +10,4 @@ export const logScreens = {
   triggers: ({ context, scope }) => triggersScreen(context, scope),
   meds: ({ context, scope }) => medsScreen(context, scope),
   appointments: ({ context, scope }) => appointmentsScreen(context, scope),
-  halt: ({ context, scope }) => haltScreen(context, scope),
 } satisfies ScreenTable;

@@ -6,6 +6,7 @@ import { defaultProfile, type Profile } from '../store/profile';
 import { NOTEBOOK_LOCKED, STORAGE_FULL, putRecord, readAll } from '../store/records';
 import type { IdRecord } from '../store/types';
 import { buildScreen } from '../test-kit';
+import { hardMomentScreens } from './hard-moment-routes';
 import { logScreens } from './log-routes';
 
 beforeEach(() => {
@@ -13,7 +14,7 @@ beforeEach(() => {
 });
 
 const build = (route: RouteName, profile?: Profile) =>
-  buildScreen((logScreens as ScreenTable)[route], { profile, route });
+  buildScreen(({ ...logScreens, ...hardMomentScreens } as ScreenTable)[route], { profile, route });
 
 function field(el: HTMLElement, placeholder: string): HTMLInputElement | HTMLTextAreaElement {
   const found = el.querySelector<HTMLInputElement | HTMLTextAreaElement>(

@@ -9,11 +9,9 @@ import {
   promptsScreen,
   relapseProtocolScreen,
 } from './plan-screens';
-import { playbookScreen } from './playbook-screen';
 
 // Screens of plans and checklists, by route name.
 export const planScreens = {
-  playbook: ({ profile, context }) => playbookScreen(profile, context),
   'relapse-protocol': ({ context }) => relapseProtocolScreen(context),
   aftercare: ({ context }) => checklistScreen('aftercare', context),
   almost: ({ context }) => almostScreen(context),

@@ -5,12 +5,13 @@ import { copyText } from '../platform/device';
 import { defaultProfile, loadProfile, saveProfile, type Profile } from '../store/profile';
 import { logsOfKind, putRecord } from '../store/records';
 import { buildScreen } from '../test-kit';
+import { hardMomentScreens } from './hard-moment-routes';
 import { planScreens } from './plan-routes';
 
 vi.mock('../platform/device', () => ({ copyText: vi.fn() }));
 
 const build = (route: RouteName, profile?: Profile) =>
-  buildScreen((planScreens as ScreenTable)[route], { profile, route });
+  buildScreen(({ ...planScreens, ...hardMomentScreens } as ScreenTable)[route], { profile, route });
 
 // Only the date is fixed; the database keeps its own timers.
 const at = (moment: string) => {
