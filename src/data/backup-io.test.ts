@@ -4,7 +4,14 @@ import { setNewKeyCosts } from '../cipher/kdf';
 import { lockNotebook, openWithPassphraseKey, unlockNotebook } from '../cipher/sealed-notebook';
 import { STORE_NAMES, requestResult, withStores, type StoreName } from '../store/db';
 import { defaultProfile, loadProfile, saveProfile, type Profile } from '../store/profile';
-import { NOTEBOOK_LOCKED, STORAGE_FULL, readSealed } from '../store/records';
+import {
+  NOTEBOOK_LOCKED,
+  STORAGE_FULL,
+  allCheckIns,
+  logsOfKind,
+  readAll,
+  readSealed,
+} from '../store/records';
 import {
   IMPORT_PROMPT,
   IMPORT_QUESTION,
@@ -13,7 +20,14 @@ import {
   replaceDeviceWith,
 } from './backup-io';
 import { PASSPHRASE_NEEDED, WRONG_PASSPHRASE, unlockBackupText } from './locked-backup';
-import { BACKUP_DAMAGED, BACKUP_EMPTY, MISSING_PROFILE, NOT_JSON, parseBackupText } from './backup';
+import {
+  BACKUP_DAMAGED,
+  BACKUP_EMPTY,
+  MISSING_PROFILE,
+  NOT_JSON,
+  parseBackupText,
+  serializeBackup,
+} from './backup';
 import { freshDatabase } from '../test-kit';
 
 const device = vi.hoisted(() => ({ downloadBlob: vi.fn() }));
@@ -136,6 +150,43 @@ describe('exportBackup', () => {
     expect([saved.lastBackupAt, saved.changeCountSinceBackup]).toEqual([NOW, 0]);
     expect(status).toHaveBeenCalledWith('Backup file saved to Downloads.');
     expect(document.querySelector('.app-toast')?.textContent).toBe('Backup exported');
+  });
+
+  it('writes, byte for byte, what serializeBackup gives for the rows in their stores', async () => {
+    await fillDevice({ whyText: 'für Mia ✨' });
+    // Enough clips and notes for several pages of each, put in out of key order.
+    const clips = Array.from({ length: 70 }, (_, i) => ({
+      id: `v${String(69 - i).padStart(2, '0')}`,
+      caption: `Clip ${i} 🎙️`,
+      dataUrl: `data:audio/webm;base64,${'GkXf'.repeat(2000 + i)}`,
+    }));
+    const halts = Array.from({ length: 40 }, (_, i) => ({ id: `h${(i * 37) % 40}`, i }));
+    await withStores(['voice', 'halt'], 'readwrite', (stores) => {
+      for (const row of clips) stores.voice.put(row);
+      for (const row of halts) stores.halt.put(row);
+    });
+    const profile = await loadProfile();
+    const expected = serializeBackup(
+      {
+        profile: { ...profile, lastBackupAt: NOW, changeCountSinceBackup: 0 },
+        checkIns: await allCheckIns(),
+        meetings: await readAll('meetings'),
+        journal: await readAll('journal'),
+        urges: await readAll('urges'),
+        triggers: await readAll('triggers'),
+        meds: await readAll('meds'),
+        appointments: await readAll('appointments'),
+        money: await readAll('money'),
+        halt: await readAll('halt'),
+        logs: await logsOfKind(),
+        moments: await readAll('moments'),
+        voiceNotes: await readAll('voice'),
+      },
+      new Date(NOW),
+    );
+    const { blob } = await exported();
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    expect(Buffer.compare(bytes, new TextEncoder().encode(expected))).toBe(0);
   });
 
   it('locks the file under a passphrase, keeping its name', async () => {

@@ -19,17 +19,17 @@ import {
   allUrges,
   isNotebookLocked,
   logsOfKind,
-  readAll,
 } from '../store/records';
+import { readAllPaged } from '../store/paged-read';
 import {
   BACKUP_DAMAGED,
   backupFileName,
   backupSummaryLines,
   parseBackupText,
-  serializeBackup,
+  serializeBackupBlob,
   type ParsedBackup,
 } from './backup';
-import { LOCK_FAILED, isLockedBackupText, lockBackupText, unlockBackupText } from './locked-backup';
+import { LOCK_FAILED, isLockedBackupText, lockBackupBlob, unlockBackupText } from './locked-backup';
 import '../styles/cipher.css';
 
 export type BackupStatus = (message: string) => void;
@@ -64,7 +64,7 @@ function isQuotaError(error: unknown): boolean {
  */
 export async function exportBackup(passphrase: string, status: BackupStatus): Promise<boolean> {
   const moment = now();
-  let text: string;
+  let file: Blob;
   let marked: Profile;
   try {
     if (await isNotebookLocked()) {
@@ -75,22 +75,22 @@ export async function exportBackup(passphrase: string, status: BackupStatus): Pr
       await Promise.all([
         loadProfile(),
         allCheckIns(),
-        readAll('meetings'),
+        readAllPaged('meetings'),
         allJournal(),
         allUrges(),
-        readAll('triggers'),
-        readAll('meds'),
-        readAll('appointments'),
+        readAllPaged('triggers'),
+        readAllPaged('meds'),
+        readAllPaged('appointments'),
       ]);
     const [money, halt, logs, moments, voiceNotes] = await Promise.all([
-      readAll('money'),
-      readAll('halt'),
+      readAllPaged('money'),
+      readAllPaged('halt'),
       logsOfKind(),
-      readAll('moments'),
-      readAll('voice'),
+      readAllPaged('moments'),
+      readAllPaged('voice'),
     ]);
     marked = { ...profile, lastBackupAt: moment.toISOString(), changeCountSinceBackup: 0 };
-    text = serializeBackup(
+    file = await serializeBackupBlob(
       {
         profile: marked,
         checkIns,
@@ -116,14 +116,14 @@ export async function exportBackup(passphrase: string, status: BackupStatus): Pr
   const locked = passphrase.trim() !== '';
   if (locked) {
     try {
-      text = await lockBackupText(text, passphrase);
+      file = await lockBackupBlob(file, passphrase);
     } catch (error) {
       status(messageOf(error, LOCK_FAILED));
       return false;
     }
   }
 
-  downloadBlob(backupFileName(moment), new Blob([text], { type: 'application/json' }));
+  downloadBlob(backupFileName(moment), file);
   try {
     const at = marked.lastBackupAt;
     await updateProfile((p) => ({ ...p, lastBackupAt: at, changeCountSinceBackup: 0 }), {

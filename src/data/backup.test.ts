@@ -15,6 +15,7 @@ import {
   daysSinceBackup,
   parseBackupText,
   serializeBackup,
+  serializeBackupBlob,
   type BackupContents,
 } from './backup';
 
@@ -101,6 +102,105 @@ describe('serializeBackup', () => {
       triggers: unknown[];
     };
     expect(parsed.triggers).toEqual([row]);
+  });
+});
+
+describe('serializeBackupBlob', () => {
+  const clip = `data:audio/webm;base64,${'GkXfo0'.repeat(900_000)}`;
+  const fixtures: Array<[string, Partial<BackupContents>]> = [
+    ['every store empty', {}],
+    [
+      'text beyond ASCII',
+      {
+        journal: [
+          { id: 'j1', body: 'für Mia ✨, 日记, עברית, e\u0301, 👩🏽‍⚕️' },
+          { id: 'j2', body: 'line\nbreak\ttab "quoted" back\\slash \u2028\u2029 \u0000\u001f' },
+          // Lone halves of a pair are written as escapes, never as broken bytes.
+          { id: 'j3', body: 'half \ud83d and \udc4d alone' },
+        ],
+        profile: { ...defaultProfile(), whyText: 'Für meine Schwester 💛' },
+      },
+    ],
+    ['one clip of 5.4 MB, more than a part holds', { voiceNotes: [{ id: 'v1', dataUrl: clip }] }],
+    [
+      'many large rows',
+      {
+        voiceNotes: Array.from({ length: 6 }, (_, i) => ({ id: `v${i}`, dataUrl: clip })),
+        moments: [{ id: 'p1', dataUrl: clip.slice(0, 1_000_001) }],
+      },
+    ],
+    [
+      'rows of every shape',
+      {
+        triggers: [
+          {},
+          [],
+          { id: 't1', nested: { deeper: [[], {}, [1, [2, [3]]], { a: null }] } },
+          { id: 't2', gone: undefined, n: -0, big: 1e21, tiny: 5e-7, odd: Number.NaN },
+          { id: 't3', at: new Date('2025-06-01T12:00:00.000Z'), when: [new Date(0)] },
+          { 'key "quoted"': 1, '\u00e9': 2, '10': 3, '2': 4, '': 5 },
+        ],
+        // What a list writes for holes and for values with no text form.
+        halt: [null, undefined, 7, 'text', true, [undefined]],
+        money: [{ id: 'y1', amount: 12.5 }],
+      },
+    ],
+    [
+      'thousands of small rows in every list',
+      {
+        checkIns: Array.from({ length: 1100 }, (_, i) => ({ date: `d${i}`, note: `Day ${i}` })),
+        logs: Array.from({ length: 5000 }, (_, i) => ({ id: `l${i}`, meta: { i } })),
+        meetings: Array.from({ length: 300 }, (_, i) => ({ id: `m${i}` })),
+      },
+    ],
+  ];
+
+  it.each(fixtures)(
+    'gives the same file as serializeBackup byte for byte, pausing after every piece: %s',
+    async (_name, extra) => {
+      const data = contents(extra);
+      let pauses = 0;
+      const blob = await serializeBackupBlob(data, NOW, {
+        sliceMs: 0,
+        pause: async () => {
+          pauses += 1;
+        },
+      });
+      const expected = new TextEncoder().encode(serializeBackup(data, NOW));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      expect(bytes.length).toBe(expected.length);
+      expect(Buffer.compare(bytes, expected)).toBe(0);
+      expect(blob.type).toBe('application/json');
+      // The version line, the moment, the profile and each row: one pause at least after each.
+      expect(pauses).toBeGreaterThan(2);
+    },
+  );
+
+  it('gives the same file for any rows, in slices of the usual length', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.jsonValue(), { maxLength: 30 }),
+        fc.array(fc.object(), { maxLength: 10 }),
+        async (rows, objects) => {
+          const data = contents({ meetings: rows, journal: objects, voiceNotes: rows });
+          const blob = await serializeBackupBlob(data, NOW);
+          expect(await blob.text()).toBe(serializeBackup(data, NOW));
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+
+  it('lets the event loop run while it works', async () => {
+    const data = contents({ logs: Array.from({ length: 200 }, (_, i) => ({ id: `l${i}` })) });
+    const ticks: number[] = [];
+    const timer = setInterval(() => ticks.push(ticks.length), 0);
+    try {
+      await serializeBackupBlob(data, NOW, { sliceMs: 0 });
+    } finally {
+      clearInterval(timer);
+    }
+    expect(ticks.length).toBeGreaterThan(0);
   });
 });
 

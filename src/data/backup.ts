@@ -121,9 +121,8 @@ function rowsAreSound(name: RowList, rows: Rows): boolean {
   return rows.every((row) => isPlainObject(row) && isUsableKey(row[key]) && !nestedTooDeep(row));
 }
 
-/** The document's text: keys in their fixed order, two-space indentation. */
-export function serializeBackup(contents: BackupContents, now: Date): string {
-  const doc: BackupDocument = {
+function backupDocument(contents: BackupContents, now: Date): BackupDocument {
+  return {
     version: BACKUP_VERSION,
     exportedAt: now.toISOString(),
     profile: contents.profile,
@@ -142,7 +141,95 @@ export function serializeBackup(contents: BackupContents, now: Date): string {
     voiceNotes: contents.voiceNotes,
     incognito: [],
   };
-  return JSON.stringify(doc, null, 2);
+}
+
+/** The document's text: keys in their fixed order, two-space indentation. */
+export function serializeBackup(contents: BackupContents, now: Date): string {
+  return JSON.stringify(backupDocument(contents, now), null, 2);
+}
+
+/**
+ * serializeBackup's text in pieces, character for character: each row of a list on its own, so
+ * the caller can stop between any two. Rows from the stores carry no toJSON of their own (a Date
+ * ignores the key it is given), so writing one apart from its list changes nothing.
+ */
+export function* backupTextPieces(contents: BackupContents, now: Date): Generator<string> {
+  let first = true;
+  for (const [key, value] of Object.entries(backupDocument(contents, now))) {
+    const lead = first ? '{\n' : ',\n';
+    if (Array.isArray(value) && value.length > 0) {
+      first = false;
+      yield `${lead}  ${JSON.stringify(key)}: [\n`;
+      for (let i = 0; i < value.length; i++) {
+        // What a list writes for a row that has no text form at all.
+        const row = JSON.stringify(value[i], null, 2) ?? 'null';
+        yield `    ${row.replace(/\n/g, '\n    ')}${i < value.length - 1 ? ',\n' : '\n'}`;
+      }
+      yield '  ]';
+      continue;
+    }
+    // The member written inside an object of its own is already at the document's first level,
+    // and is left out (as "{}") exactly when the document would leave it out.
+    const alone = JSON.stringify({ [key]: value }, null, 2);
+    if (alone === '{}') continue;
+    first = false;
+    yield lead + alone.slice(2, -2);
+  }
+  yield first ? '{}' : '\n}';
+}
+
+export interface SliceOptions {
+  /** How long one slice may run before the page gets its turn, in milliseconds. */
+  sliceMs?: number;
+  /** Hands the thread back and resolves when it is this work's turn again. */
+  pause?: () => Promise<void>;
+}
+
+// Text that waits to become bytes is turned into a part of the file at every pause, or sooner once
+// this much has gathered, so no single step encodes more than a few megabytes.
+const PART_CHARS = 4_000_000;
+
+interface YieldingScheduler {
+  yield?: () => Promise<void>;
+}
+
+/** The page's next turn: after input and paint, where the platform can say so. */
+export function nextTurn(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * The same file as serializeBackup, as a Blob built a slice at a time: a large notebook (clips kept
+ * as data) never holds the page's thread for long, so Help and the crisis lines stay a tap away.
+ */
+export async function serializeBackupBlob(
+  contents: BackupContents,
+  now: Date,
+  { sliceMs = 12, pause = nextTurn }: SliceOptions = {},
+): Promise<Blob> {
+  const parts: Blob[] = [];
+  let pending: string[] = [];
+  let pendingChars = 0;
+  const flush = () => {
+    if (pending.length > 0) parts.push(new Blob(pending));
+    pending = [];
+    pendingChars = 0;
+  };
+  let sliceStart = performance.now();
+  for (const piece of backupTextPieces(contents, now)) {
+    pending.push(piece);
+    pendingChars += piece.length;
+    if (pendingChars >= PART_CHARS) flush();
+    if (performance.now() - sliceStart >= sliceMs) {
+      flush();
+      await pause();
+      sliceStart = performance.now();
+    }
+  }
+  flush();
+  return new Blob(parts, { type: 'application/json' });
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

@@ -13,7 +13,9 @@ import {
   PASSPHRASE_NEEDED,
   VESKON_PREFIX,
   WRONG_PASSPHRASE,
+  base64Bytes,
   isLockedBackupText,
+  lockBackupBlob,
   lockBackupText,
   unlockBackupText,
 } from './locked-backup';
@@ -99,6 +101,55 @@ describe('lockBackupText', () => {
   it('does not open a session', async () => {
     await lockBackupText(BACKUP, PASS);
     expect(isSessionOpen()).toBe(false);
+  });
+});
+
+describe('base64Bytes', () => {
+  it('writes the same text as toBase64, padding and all', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 200 }), (bytes) => {
+        expect(new TextDecoder().decode(base64Bytes(bytes))).toBe(toBase64(bytes));
+      }),
+    );
+    for (const length of [0, 1, 2, 3, 4, 5, 196_607, 196_608, 196_609]) {
+      const bytes = Uint8Array.from({ length }, (_, i) => (i * 7919) & 255);
+      expect(new TextDecoder().decode(base64Bytes(bytes)), String(length)).toBe(toBase64(bytes));
+    }
+  });
+});
+
+describe('lockBackupBlob', () => {
+  // Larger than one step of the base64 writing, so the file is pieced together from several.
+  const big = JSON.stringify({
+    version: 3,
+    voiceNotes: ['é✨'.repeat(60_000), 'x'.repeat(300_000)],
+  });
+
+  it.each([
+    ['a short file', BACKUP],
+    ['a file of several slices', big],
+  ])('seals %s as lockBackupText does: its form, label and text', async (_name, text) => {
+    let pauses = 0;
+    const file = await lockBackupBlob(
+      new Blob([text], { type: 'application/json' }),
+      PASS,
+      async () => {
+        pauses += 1;
+      },
+    );
+    expect(file.type).toBe('application/json');
+    const lockedText = await file.text();
+    expect(lockedText).toMatch(/^EVONAVESK2\.[A-Za-z0-9+/]+=*$/);
+    const bytes = fromBase64(lockedText.slice(VESKON_PREFIX.length));
+    const opened = await openWithPassphrase(bytes, PASS, 'backup');
+    expect(new TextDecoder().decode(opened.plaintext)).toBe(text);
+    expect(await unlockBackupText(lockedText, ` ${PASS} `)).toBe(text);
+    expect(pauses).toBeGreaterThan(0);
+  });
+
+  it.each([[''], ['   ']])('gives the very file back for the passphrase %j', async (passphrase) => {
+    const file = new Blob([BACKUP], { type: 'application/json' });
+    expect(await lockBackupBlob(file, passphrase)).toBe(file);
   });
 });
 

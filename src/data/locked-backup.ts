@@ -6,6 +6,7 @@
 import { fromBase64 } from '../cipher/base64';
 import { deriveSealingKey, sealInWorker, unlockTextInWorker } from '../cipher/cipher-jobs';
 import { formOf } from '../cipher/sealed-form';
+import { nextTurn } from './backup';
 
 export const VESKON_PREFIX = 'EVONAVESK2.';
 export const VESKON_V1_PREFIX = 'EVONAVESK1.';
@@ -30,6 +31,71 @@ export async function lockBackupText(text: string, passphrase: string): Promise<
   // A fresh salt for every file: one guess never serves two of them.
   const key = await deriveSealingKey(passphrase);
   return VESKON_PREFIX + (await sealInWorker(text, key, 'backup', true));
+}
+
+// Sealed bytes written as base64 per step: a multiple of 3, so the steps' texts join into exactly
+// the text of the whole.
+const BASE64_STEP = 3 * 0x10000;
+const LOCKED_SLICE_MS = 12;
+const BASE64_CODES = textEncoder.encode(
+  'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/',
+);
+const PAD = 0x3d;
+
+/**
+ * toBase64's text as ASCII bytes. Written straight into bytes, a large file leaves no heap of
+ * small strings behind for the collector to stop the page over.
+ */
+export function base64Bytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  const code = (n: number) => BASE64_CODES[n & 63] as number;
+  const whole = bytes.length - (bytes.length % 3);
+  let o = 0;
+  for (let i = 0; i < whole; i += 3) {
+    const n =
+      ((bytes[i] as number) << 16) | ((bytes[i + 1] as number) << 8) | (bytes[i + 2] as number);
+    out[o++] = code(n >> 18);
+    out[o++] = code(n >> 12);
+    out[o++] = code(n >> 6);
+    out[o++] = code(n);
+  }
+  if (whole < bytes.length) {
+    const two = bytes.length - whole === 2;
+    const n = ((bytes[whole] as number) << 16) | ((two ? (bytes[whole + 1] as number) : 0) << 8);
+    out[o++] = code(n >> 18);
+    out[o++] = code(n >> 12);
+    out[o++] = two ? code(n >> 6) : PAD;
+    out[o] = PAD;
+  }
+  return out;
+}
+
+/**
+ * lockBackupText for a file already built as a Blob: unchanged for an empty passphrase, else the
+ * same v1.2 form. The worker hands back bytes rather than one huge text (which would be copied on
+ * the page's thread in a single step); they are written as base64 here a slice at a time.
+ */
+export async function lockBackupBlob(
+  file: Blob,
+  passphrase: string,
+  pause: () => Promise<void> = nextTurn,
+): Promise<Blob> {
+  if (passphrase.trim() === '') return file;
+  const key = await deriveSealingKey(passphrase);
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  // Reading the file and handing it to the worker each copy it whole: not in the same task.
+  await pause();
+  const sealed = await sealInWorker(bytes, key, 'backup', false);
+  const parts: BlobPart[] = [VESKON_PREFIX];
+  let sliceStart = performance.now();
+  for (let at = 0; at < sealed.length; at += BASE64_STEP) {
+    parts.push(new Blob([base64Bytes(sealed.subarray(at, at + BASE64_STEP))]));
+    if (performance.now() - sliceStart >= LOCKED_SLICE_MS) {
+      await pause();
+      sliceStart = performance.now();
+    }
+  }
+  return new Blob(parts, { type: file.type });
 }
 
 function veskonBody(trimmed: string): string {
