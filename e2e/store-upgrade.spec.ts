@@ -138,6 +138,7 @@ test.describe('a notebook from the last version', () => {
       'urges.byCreatedAt': 'createdAt',
       'voice.byCreatedAt': 'createdAt',
       'moments.byCreatedAt': 'createdAt',
+      'meetings.byDate': 'date',
     });
     for (const store of STORE_NAMES) {
       // The app may add rows of its own; none of the old ones may change or go.

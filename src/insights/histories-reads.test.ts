@@ -1,9 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { STORE_NAMES, URGE_REVISION_KEY, withStore, withStores } from '../store/db';
-import { readAll, saveUrge } from '../store/records';
-import type { UrgeEvent } from '../store/types';
-import { heatTotals } from './histories';
-import { urgeHeat } from './histories-reads';
+import { readCheckIns } from '../store/checkin-row';
+import { setNotebookLockPolicy } from '../store/lock-policy';
+import { defaultProfile, saveProfile } from '../store/profile';
+import { isNotebookLocked, readAll, saveUrge } from '../store/records';
+import type { LogEntry, UrgeEvent } from '../store/types';
+import { heatTotals, TIMELINE_SHOWN, timelineRows, type MeetingRecord } from './histories';
+import { timelineSources, urgeHeat } from './histories-reads';
 
 // Rows as a damaged or hand-edited notebook may hold them, beside sound ones.
 const ROWS: object[] = [
@@ -130,5 +133,228 @@ describe('urge heat', () => {
     await reads.urgeHeat();
     await new Promise((r) => setTimeout(r, 50));
     expect(typeof (await keptRecord())).toBe('string');
+  });
+});
+
+describe('timeline sources', () => {
+  afterEach(() => setNotebookLockPolicy(() => false));
+
+  type Rows = Partial<Record<'checkins' | 'urges' | 'meetings' | 'logs', object[]>>;
+  interface Notebook extends Rows {
+    veskon?: 'locked' | 'open';
+  }
+
+  const DAY = 86_400_000;
+  const END = Date.UTC(2026, 6, 20);
+  const dayOf = (t: number) => new Date(t).toISOString().slice(0, 10);
+
+  // A small seeded generator, so every run builds the same notebooks.
+  function seeded(seed: number) {
+    let state = seed;
+    return () => {
+      state = (state + 0x6d2b79f5) | 0;
+      let t = Math.imul(state ^ (state >>> 15), 1 | state);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  interface Mix {
+    seed: number;
+    days: number;
+    checkins?: number;
+    urges?: number;
+    meetings?: number;
+    logs?: number;
+    /** Moments taken from this many instants only, so rows tie within and across stores. */
+    instants?: number;
+  }
+
+  /** Rows of every kind spread over the last `days`; logs are one in three audit entries. */
+  function mix({ seed, days, checkins = 0, urges = 0, meetings = 0, logs = 0, instants }: Mix) {
+    const random = seeded(seed);
+    const pool = instants
+      ? Array.from({ length: instants }, (_, i) => {
+          const day = dayOf(END - Math.floor(random() * days) * DAY);
+          // Check ins without a moment and meetings show at these hours of their day.
+          return `${day}T${['12', '18', '07'][i % 3]}:00:00.000Z`;
+        })
+      : null;
+    const moment = () =>
+      pool
+        ? pool[Math.floor(random() * pool.length)]!
+        : new Date(END - Math.floor(random() * days * DAY)).toISOString();
+    const rows: Rows = { checkins: [], urges: [], meetings: [], logs: [] };
+    for (let i = 0; i < checkins; i += 1) {
+      const date = dayOf(END - i * DAY);
+      const at = pool ? moment() : `${date}T${String(6 + (i % 15)).padStart(2, '0')}:30:00.000Z`;
+      rows.checkins!.push({
+        date,
+        mood: 1 + (i % 5),
+        craving: i % 11,
+        note: `c${i}`,
+        createdAt: at,
+      });
+    }
+    for (let i = 0; i < urges; i += 1) {
+      rows.urges!.push({ id: `u${i}`, createdAt: moment(), outcome: 'rode', note: `u${i}` });
+    }
+    for (let i = 0; i < meetings; i += 1) {
+      const date = moment().slice(0, 10);
+      rows.meetings!.push({ id: `m${i}`, date, name: `Group ${i}`, kind: 'AA', note: '' });
+    }
+    for (let i = 0; i < logs; i += 1) {
+      const kind = ['audit', 'walk', 'gratitude'][i % 3];
+      rows.logs!.push({ id: `l${i}`, kind, createdAt: moment(), title: `l${i}`, body: '' });
+    }
+    return rows;
+  }
+
+  const newest = new Date(END + DAY).toISOString();
+  const damagedMoments = [undefined, null, 42, new Date(END), '', 'soon', true, ['x']];
+  const damaged = (prefix: string) =>
+    damagedMoments.map((createdAt, i) => ({ id: `${prefix}${i}`, createdAt, kind: 'walk' }));
+  const base = (seed: number) =>
+    mix({ seed, days: 200, checkins: 150, urges: 400, meetings: 40, logs: 600 });
+  const plus = (rows: Rows, more: Rows): Rows => ({
+    checkins: [...(rows.checkins ?? []), ...(more.checkins ?? [])],
+    urges: [...(rows.urges ?? []), ...(more.urges ?? [])],
+    meetings: [...(rows.meetings ?? []), ...(more.meetings ?? [])],
+    logs: [...(rows.logs ?? []), ...(more.logs ?? [])],
+  });
+
+  const NOTEBOOKS: Array<[string, Notebook]> = [
+    ['an even mix', base(1)],
+    ['a mix over a short span', mix({ seed: 2, days: 20, checkins: 20, urges: 300, logs: 300 })],
+    [
+      'rows tied within and across stores',
+      mix({ seed: 3, days: 30, checkins: 30, urges: 200, meetings: 60, logs: 300, instants: 25 }),
+    ],
+    ['no urges at all', mix({ seed: 4, days: 300, checkins: 300, meetings: 50, logs: 200 })],
+    ['urges and nothing else', mix({ seed: 5, days: 900, urges: 2000 })],
+    [
+      'logs outnumbering the rest, their newest all audit',
+      plus(mix({ seed: 6, days: 400, checkins: 3, urges: 2, meetings: 1, logs: 1500 }), {
+        logs: Array.from({ length: 400 }, (_, i) => ({
+          id: `a${i}`,
+          kind: 'audit',
+          createdAt: new Date(END + i * 60_000).toISOString(),
+        })),
+      }),
+    ],
+    [
+      'meetings crowding the newest days',
+      mix({ seed: 7, days: 15, checkins: 15, urges: 30, meetings: 400, logs: 60 }),
+    ],
+    ['fewer rows than are shown', mix({ seed: 8, days: 9, checkins: 9, urges: 20, logs: 40 })],
+    [
+      'urges and logs with damaged moments',
+      plus(base(9), { urges: damaged('ux'), logs: [...damaged('lx'), ...damaged('ly')] }),
+    ],
+    [
+      'empty moments filling the shown rows, one urge with no text moment among them',
+      {
+        urges: [
+          ...Array.from({ length: 130 }, (_, i) => ({ id: `u${1000 + i}`, createdAt: '' })),
+          { id: 'a0', createdAt: 5, note: 'first of the empty ones' },
+        ],
+        logs: mix({ seed: 19, days: 5, logs: 15 }).logs,
+      },
+    ],
+    [
+      'a small notebook with damaged moments',
+      { urges: damaged('ux'), logs: damaged('lx'), checkins: [{ date: '2026-07-01' }] },
+    ],
+    ['a meeting dated with an empty text', plus(base(18), { meetings: [{ id: 'me', date: '' }] })],
+    [
+      'urges and logs under binary moments',
+      plus(base(10), {
+        urges: Array.from({ length: 40 }, (_, i) => ({
+          id: `ub${i}`,
+          createdAt: new Uint8Array([1, i]),
+        })),
+        logs: [{ id: 'lb', kind: 'walk', createdAt: new Uint8Array([2]) }],
+      }),
+    ],
+    [
+      'a check in without a moment, counted from its date',
+      plus(base(11), { checkins: [{ date: '2026-07-21', mood: 2, craving: 1, note: 'noon' }] }),
+    ],
+    [
+      'a check in under a binary moment',
+      plus(base(12), { checkins: [{ date: '2026-07-22', createdAt: new Uint8Array([3]) }] }),
+    ],
+    [
+      'the newest row no check in at all',
+      plus(base(13), { checkins: [{ date: 'someday', createdAt: newest, note: 'dropped' }] }),
+    ],
+    [
+      'meetings whose date starts a later one',
+      plus(base(14), {
+        meetings: ['2026-07', '2026-0', '2026', '2'].map((date, i) => ({ id: `mp${i}`, date })),
+      }),
+    ],
+    [
+      'meetings without a usable date',
+      plus(base(15), {
+        meetings: [undefined, 17, 'zzz'].map((date, i) => ({ id: `mx${i}`, date })),
+      }),
+    ],
+    ['a locked notebook', { ...base(16), veskon: 'locked' }],
+    ['an open notebook under Veskon', { ...base(17), veskon: 'open' }],
+  ];
+
+  async function fill({ veskon, ...rows }: Notebook) {
+    await withStores(STORE_NAMES, 'readwrite', (stores) => {
+      for (const [store, list] of Object.entries(rows) as Array<[keyof Rows, object[]]>) {
+        for (const row of list) stores[store].put(row);
+      }
+    });
+    if (veskon) await saveProfile({ ...defaultProfile(), veskonEnabled: true });
+    if (veskon === 'open') setNotebookLockPolicy(() => true);
+  }
+
+  /** The first rows as they show when every store is read whole. */
+  async function wholeTimeline() {
+    const locked = await isNotebookLocked();
+    const [checkIns, urges, meetings, logs] = await Promise.all([
+      readAll<unknown>('checkins'),
+      readAll<UrgeEvent>('urges'),
+      readAll<MeetingRecord>('meetings'),
+      readAll<LogEntry>('logs'),
+    ]);
+    const sealed = locked ? [] : readCheckIns(checkIns);
+    return timelineRows(sealed, locked ? [] : urges, meetings, logs).slice(0, TIMELINE_SHOWN);
+  }
+
+  async function readTimeline() {
+    const { checkIns, urges, meetings, logs } = await timelineSources(TIMELINE_SHOWN);
+    return timelineRows(checkIns, urges, meetings, logs).slice(0, TIMELINE_SHOWN);
+  }
+
+  it.each(NOTEBOOKS)('shows the same first rows as the whole stores: %s', async (_, notebook) => {
+    await fill(notebook);
+    const whole = await wholeTimeline();
+    expect(whole.length).toBeGreaterThan(0);
+    expect(await readTimeline()).toEqual(whole);
+  });
+
+  it('reads about as many rows as it shows from a long notebook', async () => {
+    await fill(
+      mix({ seed: 20, days: 1100, checkins: 1100, urges: 3000, meetings: 330, logs: 5000 }),
+    );
+    let read = 0;
+    for (const proto of [IDBIndex.prototype, IDBObjectStore.prototype]) {
+      const getAll = proto.getAll;
+      vi.spyOn(proto, 'getAll').mockImplementation(function (this: never, ...args) {
+        const request = getAll.apply(this, args);
+        request.addEventListener('success', () => (read += request.result.length));
+        return request;
+      });
+    }
+    const rows = await readTimeline();
+    vi.restoreAllMocks();
+    expect(rows).toEqual(await wholeTimeline());
+    expect(read).toBeLessThan(3 * TIMELINE_SHOWN);
   });
 });

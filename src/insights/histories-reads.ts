@@ -1,10 +1,23 @@
-// What the look-back screens read. The timeline shows only the newest rows, so the stores that
-// grow fastest are walked newest first through their moment index rather than read whole.
-import { CREATED_AT_INDEX, KIND_INDEX, URGE_REVISION_KEY, withTransaction } from '../store/db';
+// What the look-back screens read. The timeline shows only the newest rows, so the stores it draws
+// on are walked newest first through their moment or date index rather than read whole.
+import {
+  CREATED_AT_INDEX,
+  DATE_INDEX,
+  KIND_INDEX,
+  URGE_REVISION_KEY,
+  withTransaction,
+  type Transaction,
+} from '../store/db';
 import { readCheckIns } from '../store/checkin-row';
-import { isNotebookLocked, readAll, SEALED_KEY } from '../store/records';
+import { isNotebookLocked, SEALED_KEY } from '../store/records';
 import type { CheckIn, LogEntry, UrgeEvent } from '../store/types';
-import { heatTotals, SMALL_WIN_KIND, SMALL_WINS_SHOWN, type MeetingRecord } from './histories';
+import {
+  heatTotals,
+  SMALL_WIN_KIND,
+  SMALL_WINS_SHOWN,
+  timelineRows,
+  type MeetingRecord,
+} from './histories';
 
 function momentOf(record: { createdAt?: unknown }): string {
   return typeof record.createdAt === 'string' ? record.createdAt : '';
@@ -33,78 +46,177 @@ export interface TimelineSources {
   logs: LogEntry[];
 }
 
-type MomentStore = 'urges' | 'logs' | 'checkins';
+type TimelineStore = 'checkins' | 'urges' | 'meetings' | 'logs';
 
-// Every text key and nothing after: number and date keys sort below texts, lists above.
-const TEXT_KEYS = IDBKeyRange.bound('', [], false, true);
-const FILLED_TEXT_KEYS = IDBKeyRange.bound('', [], true, true);
+// Every text key and binary keys, nothing else: number and date keys sort below texts, binary keys
+// between texts and lists.
+const TEXT_END: IDBValidKey = [];
+const FILLED_TEXT_KEYS = IDBKeyRange.bound('', TEXT_END, true, true);
 
-interface MomentRead<T> {
-  store: MomentStore;
-  limit: number;
-  /** How many of the newest keys the first read covers; `limit` unless told. */
-  reach?: number;
-  /** The usable rows among those read, in any order. */
-  read: (rows: unknown[]) => T[];
+interface TimelineSource {
+  store: TimelineStore;
+  index: string;
+  /** How many of the newest keys the first read covers. */
+  reach: number;
   /**
-   * A row without a moment still has a place in the order (a check in counts from its date),
-   * so the index is trusted only while every row carries a moment.
+   * The moment a row filed under a text key shows at: the key itself, or the key with a fixed
+   * ending. Either way a lower key shows lower, unless it is the start of the other.
    */
-  everyRowIndexed?: boolean;
+  shownAt: (key: string) => string;
+  /**
+   * A row without a filled text key may still show among the newest (a check in counts from its
+   * date, a meeting without one sorts above every dated one), so the index is trusted only while
+   * every row has one. Elsewhere such rows show at '' and sort last.
+   */
+  everyRowIndexed: boolean;
 }
 
-/**
- * At least the `limit` usable rows with the newest text moments, found through the moment index:
- * the key `reach` places from the newest bounds one read, and the reach doubles until enough
- * rows are usable. When the index runs out first the store is small, or mostly rows that are
- * not wanted, and it is read whole, so a row whose moment is missing (and so not indexed) still
- * shows when there is room for it.
- */
-async function newestByMoment<T>({
-  store,
-  limit,
-  reach: firstReach = limit,
-  read,
-  everyRowIndexed,
-}: MomentRead<T>): Promise<T[]> {
-  const found = await withTransaction([store], 'readonly', async (tx) => {
-    const index = tx.objectStore(store).index(CREATED_AT_INDEX);
-    if (everyRowIndexed) {
-      const [rows, indexed] = await Promise.all([
-        tx.objectStore(store).count(),
-        index.count(FILLED_TEXT_KEYS),
-      ]);
-      if (rows !== indexed) return null;
-    }
-    for (let reach = Math.max(1, firstReach); ; reach *= 2) {
-      let cursor = await index.openKeyCursor(TEXT_KEYS, 'prev');
-      if (cursor && reach > 1) cursor = await cursor.advance(reach - 1);
-      if (!cursor) return null;
-      const rows = read(await index.getAll(IDBKeyRange.bound(cursor.key, [], false, true)));
-      if (rows.length >= limit) return rows;
-    }
-  });
-  return found ?? read(await readAll<unknown>(store));
+interface Reading {
+  source: TimelineSource;
+  rows: unknown[];
+  /** Every row filed at or above this key is in `rows`; null before the first read. */
+  lowest: string | null;
+  /** How many keys the next read below `lowest` covers. */
+  reach: number;
+  whole: boolean;
+  /** Nothing unread can show among the first rows; it stays so, since the bound only rises. */
+  settled: boolean;
+}
+
+type TimelineTx = Transaction<TimelineStore, 'readonly'>;
+
+const keyItself = (key: string) => key;
+
+// A meeting's moment, as the timeline gives it from the date.
+const meetingMoment = (date: string) =>
+  timelineRows([], [], [{ date } as MeetingRecord], [])[0]?.at ?? '';
+
+function timelineReads(limit: number, locked: boolean): TimelineSource[] {
+  const reach = Math.max(1, Math.ceil(limit / 4));
+  const byMoment = { index: CREATED_AT_INDEX, reach, shownAt: keyItself, everyRowIndexed: false };
+  const sources: TimelineSource[] = [
+    { ...byMoment, store: 'checkins', everyRowIndexed: true },
+    { ...byMoment, store: 'urges' },
+    { store: 'meetings', index: DATE_INDEX, reach, shownAt: meetingMoment, everyRowIndexed: true },
+    // Audit entries are common and skipped, so the first read reaches further.
+    { ...byMoment, store: 'logs', reach: reach * 2 },
+  ];
+  // Check ins and urges read as none while the sealed notebook is locked.
+  return locked
+    ? sources.filter(({ store }) => store !== 'checkins' && store !== 'urges')
+    : sources;
+}
+
+async function readWhole(tx: TimelineTx, reading: Reading): Promise<void> {
+  reading.rows = await tx.objectStore(reading.source.store).getAll();
+  reading.whole = true;
+}
+
+/** The next `reach` keys below those read, or the whole store once the index runs out. */
+async function readFurther(tx: TimelineTx, reading: Reading): Promise<void> {
+  const upper = reading.lowest ?? TEXT_END;
+  if (upper === '') return readWhole(tx, reading);
+  const index = tx.objectStore(reading.source.store).index(reading.source.index);
+  let cursor = await index.openKeyCursor(IDBKeyRange.bound('', upper, false, true), 'prev');
+  // Binary keys sort above every text, so a store holding one meets it first; it shows at no
+  // moment of its own, and the store is read whole.
+  if (cursor && typeof cursor.key !== 'string') return readWhole(tx, reading);
+  if (cursor && reading.reach > 1) cursor = await cursor.advance(reading.reach - 1);
+  if (!cursor) return readWhole(tx, reading);
+  const lowest = cursor.key as string;
+  reading.rows.push(...(await index.getAll(IDBKeyRange.bound(lowest, upper, false, true))));
+  // The keys read so far double with each read: the next covers as many as every read so far.
+  if (reading.lowest !== null) reading.reach *= 2;
+  reading.lowest = lowest;
+}
+
+async function everyRowIndexed(tx: TimelineTx, { store, index }: TimelineSource) {
+  const [rows, indexed] = await Promise.all([
+    tx.objectStore(store).count(),
+    tx.objectStore(store).index(index).count(FILLED_TEXT_KEYS),
+  ]);
+  return rows === indexed;
+}
+
+/** Whether no row left unread can show at or above `bound`, the moment of the last row shown. */
+async function covers(tx: TimelineTx, reading: Reading, bound: string | undefined) {
+  if (reading.whole || reading.settled) return true;
+  const { lowest, source } = reading;
+  // Rows left out of the index show at '', so they only stay unread below a filled bound.
+  if (bound === undefined || bound === '' || lowest === null) return false;
+  if (source.shownAt(lowest) > bound) return false;
+  // A key that is the start of the lowest one is lower, yet may show above it.
+  const starts: string[] = [];
+  for (let end = 0; end < lowest.length; end += 1) {
+    const start = lowest.slice(0, end);
+    if (source.shownAt(start) >= bound) starts.push(start);
+  }
+  const index = tx.objectStore(source.store).index(source.index);
+  const counts = await Promise.all(starts.map((start) => index.count(start)));
+  reading.settled = counts.every((count) => count === 0);
+  return reading.settled;
+}
+
+/** Reads further when a row left unread could show at or above `bound`; whether it did. */
+async function readIfShort(tx: TimelineTx, reading: Reading, bound: string | undefined) {
+  if (await covers(tx, reading, bound)) return false;
+  await readFurther(tx, reading);
+  return true;
 }
 
 const notAudit = (rows: unknown[]) => (rows as LogEntry[]).filter((row) => row.kind !== 'audit');
 
-/** Enough of every source for the timeline's first `limit` rows. */
+function sourcesOf(readings: readonly Reading[]): TimelineSources {
+  const rowsOf = (store: TimelineStore) =>
+    readings.find((reading) => reading.source.store === store)?.rows ?? [];
+  return {
+    checkIns: readCheckIns(rowsOf('checkins')),
+    urges: rowsOf('urges') as UrgeEvent[],
+    meetings: rowsOf('meetings') as MeetingRecord[],
+    logs: notAudit(rowsOf('logs')),
+  };
+}
+
+/**
+ * Enough of every source for the timeline's first `limit` rows. Each store is read newest first
+ * through its index, a few keys at a time; a store reads further while the lowest key it has read
+ * still shows above the `limit`-th newest row found so far, since a row it has not read could
+ * then be among those shown. A store whose index runs out, or does not hold every row that could
+ * show, is read whole.
+ */
 export async function timelineSources(limit: number): Promise<TimelineSources> {
-  // Check ins and urges read as none while the sealed notebook is locked.
-  const locked = isNotebookLocked();
-  const sealed = <T>(read: () => Promise<T[]>) =>
-    locked.then((isLocked) => (isLocked ? [] : read()));
-  const [checkIns, urges, meetings, logs] = await Promise.all([
-    sealed(() =>
-      newestByMoment({ store: 'checkins', limit, read: readCheckIns, everyRowIndexed: true }),
-    ),
-    sealed(() => newestByMoment({ store: 'urges', limit, read: (rows) => rows as UrgeEvent[] })),
-    readAll<MeetingRecord>('meetings'),
-    // Audit entries are common and skipped, so the first read reaches further.
-    newestByMoment({ store: 'logs', limit, reach: limit * 2, read: notAudit }),
-  ]);
-  return { checkIns, urges, meetings, logs };
+  const sources = timelineReads(limit, await isNotebookLocked());
+  const readings = await withTransaction(
+    sources.map(({ store }) => store),
+    'readonly',
+    async (tx) => {
+      const readings: Reading[] = sources.map((source) => ({
+        source,
+        rows: [],
+        lowest: null,
+        reach: source.reach,
+        whole: false,
+        settled: false,
+      }));
+      await Promise.all(
+        readings.map(async (reading) => {
+          // The first read goes ahead beside the check, and is put aside when the index falls short.
+          const [indexed] = await Promise.all([
+            !reading.source.everyRowIndexed || everyRowIndexed(tx, reading.source),
+            readFurther(tx, reading),
+          ]);
+          if (!indexed && !reading.whole) await readWhole(tx, reading);
+        }),
+      );
+      for (;;) {
+        const { checkIns, urges, meetings, logs } = sourcesOf(readings);
+        const bound = timelineRows(checkIns, urges, meetings, logs)[limit - 1]?.at;
+        const reads = await Promise.all(readings.map((reading) => readIfShort(tx, reading, bound)));
+        if (!reads.includes(true)) return readings;
+      }
+    },
+  );
+  return sourcesOf(readings);
 }
 
 // ---- Craving heatmap

@@ -466,6 +466,8 @@ describe('the zone offset kept for a cold start', () => {
     // A clock change a few days on, in a zone that still has them.
     ['America/Toronto', '2025-10-29T04:00:00Z'],
     ['America/Toronto', '2025-03-07T23:30:00Z'],
+    // And a few days back.
+    ['America/Toronto', '2025-11-05T12:00:00Z'],
     ['Australia/Lord_Howe', '2025-04-03T00:00:00Z'],
     ['Asia/Kathmandu', '2026-01-01T00:00:00Z'],
   ])('in %s from %s, gives what the platform gives at every minute it covers', (zone, start) => {
@@ -473,7 +475,7 @@ describe('the zone offset kept for a cold start', () => {
     refreshZoneSpan(anchor, zone);
     const moments: Date[] = [];
     for (
-      let t = anchor.getTime() - 3 * 24 * HOUR;
+      let t = anchor.getTime() - 33 * 24 * HOUR;
       t < anchor.getTime() + 16 * 24 * HOUR;
       t += 37 * 60_000 + 13_000
     )

@@ -82,7 +82,8 @@ interface ZoneSpan {
 }
 
 const SPAN_KEY = 'evona-zone-span';
-const SPAN_DAYS_BACK = 2;
+// A month back covers the newest rows most lists show.
+const SPAN_DAYS_BACK = 31;
 const SPAN_DAYS_AHEAD = 14;
 let span: ZoneSpan | null = null;
 let spanRead = false;

@@ -64,6 +64,7 @@ const expectedIndexes: Record<string, Record<string, string>> = {
   urges: { [CREATED_AT_INDEX]: 'createdAt' },
   voice: { [CREATED_AT_INDEX]: 'createdAt' },
   moments: { [CREATED_AT_INDEX]: 'createdAt' },
+  meetings: { byDate: 'date' },
 };
 
 function indexesOf(db: IDBDatabase): Record<string, Record<string, string>> {

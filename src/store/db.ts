@@ -5,7 +5,7 @@
 import { openDB, unwrap, wrap, type IDBPDatabase, type IDBPTransaction } from 'idb';
 
 export const DB_NAME = 'evona-recovery';
-export const DB_VERSION = 6;
+export const DB_VERSION = 7;
 
 export const STORE_NAMES = [
   'profile',
@@ -38,6 +38,8 @@ export const KIND_INDEX = 'byKind';
 export const CREATED_AT_INDEX = 'byCreatedAt';
 /** Index of `logs` on `kind` and then `createdAt`: the newest notes of one kind. */
 export const KIND_MOMENT_INDEX = 'byKindCreatedAt';
+/** Index of `meetings` on the `date` attended. */
+export const DATE_INDEX = 'byDate';
 
 /**
  * Key in `profile` of a token that every transaction writing `urges` replaces, in the same
@@ -120,6 +122,11 @@ function indexPhotos(_db: Database, tx: UpgradeTransaction): void {
   ensureIndex(tx, 'logs', KIND_MOMENT_INDEX, ['kind', 'createdAt']);
 }
 
+// The timeline shows the newest logged meetings. Rows whose date is no valid key simply stay out.
+function indexMeetingDates(_db: Database, tx: UpgradeTransaction): void {
+  ensureIndex(tx, 'meetings', DATE_INDEX, 'date');
+}
+
 interface UpgradeStep {
   version: number;
   run: (db: Database, tx: UpgradeTransaction) => void;
@@ -131,6 +138,7 @@ const UPGRADE_STEPS: readonly UpgradeStep[] = [
   { version: 4, run: createMissingStores },
   { version: 5, run: indexMoments },
   { version: 6, run: indexPhotos },
+  { version: 7, run: indexMeetingDates },
 ];
 
 function upgrade(db: Database, oldVersion: number, tx: UpgradeTransaction): void {
