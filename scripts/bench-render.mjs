@@ -82,10 +82,22 @@ async function coldStartOffline(browser) {
   const runs = [];
   for (let i = 0; i < 5; i += 1) {
     const fresh = await context.newPage();
-    await fresh.addInitScript(() => sessionStorage.setItem('evona-intro-played', '1'));
+    await fresh.addInitScript(() => {
+      sessionStorage.setItem('evona-intro-played', '1');
+      // The moment Help stands in the root, seen without polling.
+      new MutationObserver((_, observer) => {
+        if (document.querySelector('#app .shell')) {
+          window.__firstScreen = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
     await fresh.goto(`${base}#/crisis`);
-    await fresh.waitForSelector('#app .shell');
-    runs.push(await fresh.evaluate(() => performance.now()));
+    // The harness stays out of the page while it starts, then reads the moment.
+    await new Promise((r) => setTimeout(r, 600));
+    const at = await fresh.evaluate(() => window.__firstScreen);
+    if (at === undefined) throw new Error('Help did not open');
+    runs.push(at);
     await fresh.close();
   }
   await context.close();
