@@ -7,6 +7,7 @@ import { applyTimeOfDayTheme, startAtmosphereRotation, startTapSparks } from './
 import { keepInstallPrompt, type BeforeInstallPromptEvent } from './app/install-banner';
 import { showIntro } from './app/intro';
 import { renderApp, useShellRules } from './app/render';
+import { beginScope } from './app/scope';
 import { parseRoute, routeKeyOf } from './app/routes';
 import { watchNotebookAtRest } from './cipher/at-rest';
 import { refreshZoneSpan } from './platform/calendar';
@@ -30,6 +31,8 @@ function checkCipherSoon(root: HTMLElement): void {
     } catch (error) {
       cipherBroken = true;
       console.error(error);
+      // The screen's timers and listeners end with it: nothing draws over the failure screen.
+      beginScope();
       root.replaceChildren(failureScreen(() => window.location.reload()));
     }
   });
