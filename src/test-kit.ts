@@ -41,7 +41,7 @@ export interface ScreenFixture {
 
 export interface BuiltScreen {
   el: HTMLElement;
-  onChanged: Mock<() => void>;
+  onChanged: Mock<() => void | Promise<void>>;
   scope: RenderScope;
 }
 
@@ -60,7 +60,7 @@ export async function buildScreen(
 ): Promise<BuiltScreen> {
   if (!builder) throw new Error(`no screen for ${JSON.stringify(route)}`);
   await saveProfile(profile, { skipBump: true });
-  const onChanged = vi.fn<() => void>();
+  const onChanged = vi.fn<() => void | Promise<void>>();
   const scope = beginScope();
   const input: BuildInput = { profile, checkIn, route, context: { onChanged }, scope };
   const el = await builder(input);

@@ -2,7 +2,8 @@ import { photoCatalogue, type HeroPhoto } from '../content/photos';
 import { TEXT_LIMITS } from '../store/limits';
 
 export interface ScreenContext {
-  onChanged: () => void;
+  /** Draws the screen again; settles once the new drawing stands. */
+  onChanged: () => void | Promise<void>;
 }
 
 export interface PageFrame {

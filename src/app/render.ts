@@ -202,7 +202,7 @@ export async function renderShell(
     if (step.route === route) profile = await step.run(profile).catch(() => profile);
   }
   if (stale()) return;
-  const context: ScreenContext = { onChanged: rerender };
+  const context: ScreenContext = { onChanged: () => renderApp(root) };
   const screen = await screenFor(route)({ profile, checkIn, route, context, scope });
   if (stale()) return;
   const main = makeElement('main', { className: 'main', attrs: { id: 'main' } });

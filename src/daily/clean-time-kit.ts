@@ -77,12 +77,12 @@ export function buttonRow(...buttons: HTMLElement[]): HTMLElement {
   return makeElement('div', { className: 'row', children: buttons });
 }
 
-/** Confirms a save, then shows the new state. */
+/** Shows the new state, then confirms the save: what is typed after the word stays typed. */
 function savedThenRender(context: ScreenContext, message: string): ScreenContext {
   return {
-    onChanged: () => {
+    onChanged: async () => {
+      await context.onChanged();
       showToast(message);
-      context.onChanged();
     },
   };
 }

@@ -145,6 +145,19 @@ describe('the More screen', () => {
     expect(toast()).toBe('Start date saved');
   });
 
+  it('says a save is done only once the new drawing stands, so typing after it is kept', async () => {
+    const { el, onChanged } = await more({ soberDate: '2026-01-01' });
+    let drawn: () => void = () => undefined;
+    onChanged.mockImplementation(() => new Promise<void>((resolve) => (drawn = resolve)));
+    fieldInput(el, 'Start date').value = '2026-11-02';
+    button(el, 'Save start date').click();
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(toast()).toBeUndefined();
+    drawn();
+    await vi.waitFor(() => expect(toast()).toBe('Start date saved'));
+  });
+
   it('refuses an invalid start date in the status line', async () => {
     const { el, onChanged } = await more({ soberDate: '2026-01-01' });
     const input = fieldInput(el, 'Start date');

@@ -105,8 +105,10 @@ async function saveAndRedraw(
     return;
   }
   if (after) await after(saved);
+  // Said once the new drawing stands, so nothing typed after the word lands in a field that the
+  // drawing then replaces.
+  await context.onChanged();
   showToast(toast);
-  context.onChanged();
 }
 
 function card(title: string, ...children: Array<Node | null | false>): HTMLElement {
@@ -422,7 +424,7 @@ export function moreScreen(profile: Profile, context: ScreenContext): HTMLElemen
   const redrawSaying: ScreenContext = {
     onChanged: () => {
       carriedStatus = status.textContent ?? '';
-      context.onChanged();
+      return context.onChanged();
     },
   };
 
