@@ -1,16 +1,11 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import readline from 'node:readline';
 import { expectNoAxeViolations, failOnPageErrors, hash, openWith } from './helpers';
+import { startPeerApp, type PeerApp } from './peer-harness';
 
 // Peer chat against the local peer server, with the real client: the file builds its own copy
 // of the app configured for a server it starts, and serves it beside the main test build.
 const PEER_PORT = Number(process.env.E2E_PEER_PORT ?? 54329);
 const APP_PORT = PEER_PORT + 1;
-const DIST = path.join(tmpdir(), `evona-chat-e2e-${PEER_PORT}`);
-const vite = path.resolve('node_modules/vite/bin/vite.js');
 const CONSENT = 'evona-peer-guidelines-v1';
 const HANDLE =
   /^(Steady|Quiet|Brave|Soft|Clear|Warm|Calm|Kind|Bright|Honest|Gentle|Solid)(Fox|Owl|Bear|Hawk|Wolf|Deer|Lynx|Heron|Otter|Raven|Moose|Sparrow)\d{2}$/;
@@ -19,71 +14,14 @@ test.describe.configure({ mode: 'serial' });
 test.use({ baseURL: `http://127.0.0.1:${APP_PORT}/` });
 failOnPageErrors();
 
-const children: ChildProcess[] = [];
-
-function settingsFrom(peer: ChildProcess): Promise<Record<string, string>> {
-  return new Promise((resolve, reject) => {
-    const found: Record<string, string> = {};
-    peer.once('exit', (code) => reject(new Error(`peer server exited (${code})`)));
-    readline.createInterface({ input: peer.stdout! }).on('line', (line) => {
-      const match = /^(VITE_PEER_URL|VITE_PEER_KEY)=(.+)$/.exec(line);
-      if (match?.[1] && match[2]) found[match[1]] = match[2];
-      if (found.VITE_PEER_URL && found.VITE_PEER_KEY) resolve(found);
-    });
-  });
-}
+let app: PeerApp | null = null;
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  const peer = spawn(process.execPath, ['peer-server/index.mjs'], {
-    env: { ...process.env, PEER_PORT: String(PEER_PORT) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(peer);
-  const settings = await settingsFrom(peer);
-  expect(settings.VITE_PEER_URL).toBe(`http://127.0.0.1:${PEER_PORT}`);
-  const env = { ...process.env, ...settings };
-  const build = spawn(
-    process.execPath,
-    [vite, 'build', '--bypass-lock', '--outDir', DIST, '--emptyOutDir'],
-    {
-      env,
-      stdio: 'ignore',
-    },
-  );
-  expect(await new Promise((resolve) => build.on('exit', resolve))).toBe(0);
-  const preview = spawn(
-    process.execPath,
-    [
-      vite,
-      'preview',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(APP_PORT),
-      '--strictPort',
-      '--bypass-lock',
-      '--outDir',
-      DIST,
-    ],
-    { env, stdio: 'ignore' },
-  );
-  children.push(preview);
-  await expect
-    .poll(
-      () =>
-        fetch(`http://127.0.0.1:${APP_PORT}/`).then(
-          (r) => r.status,
-          () => 0,
-        ),
-      { timeout: 30_000 },
-    )
-    .toBe(200);
+  app = await startPeerApp(PEER_PORT, 'chat-e2e');
 });
 
-test.afterAll(() => {
-  for (const child of children) child.kill('SIGTERM');
-});
+test.afterAll(() => app?.stop());
 
 async function peerPage(browser: Browser, hashPath: string): Promise<Page> {
   const context = await browser.newContext();

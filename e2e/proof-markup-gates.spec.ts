@@ -1,10 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import readline from 'node:readline';
 import { dumpStores } from './notebook-db';
 import { openWith, settledProfile } from './helpers';
+import { startPeerApp, type PeerApp } from './peer-harness';
 
 // The screens the field-by-field markup proof leaves out because their save locks, wipes or
 // leaves the notebook, and the fields that only stand after a press (Edit, a folded block).
@@ -315,70 +312,18 @@ test.describe('markup in Peer Chat', () => {
   test.describe.configure({ mode: 'serial' });
   const CONSENT = 'evona-peer-guidelines-v1';
   const ROOM = 'holding-space';
-  const vite = path.resolve('node_modules/vite/bin/vite.js');
-  const children: ChildProcess[] = [];
   let appUrl = '';
   let peer = { url: '', key: '' };
-
-  function settingsFrom(server: ChildProcess): Promise<{ url: string; key: string }> {
-    return new Promise((resolve, reject) => {
-      const found: Record<string, string> = {};
-      server.once('exit', (code) => reject(new Error(`peer server exited (${code})`)));
-      readline.createInterface({ input: server.stdout! }).on('line', (line) => {
-        const match = /^(VITE_PEER_URL|VITE_PEER_KEY)=(.+)$/.exec(line);
-        if (match?.[1] && match[2]) found[match[1]] = match[2];
-        if (found.VITE_PEER_URL && found.VITE_PEER_KEY) {
-          resolve({ url: found.VITE_PEER_URL, key: found.VITE_PEER_KEY });
-        }
-      });
-    });
-  }
+  let app: PeerApp | null = null;
 
   test.beforeAll(async () => {
     test.setTimeout(120_000);
     const base = 50_000 + (Number(process.env.E2E_PORT ?? 4180) % 5000);
-    const peerPort = base + 2 * test.info().parallelIndex;
-    const appPort = peerPort + 1;
-    const dist = path.join(tmpdir(), `evona-markup-chat-${peerPort}`);
-    const server = spawn(process.execPath, ['peer-server/index.mjs'], {
-      env: { ...process.env, PEER_PORT: String(peerPort) },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    children.push(server);
-    peer = await settingsFrom(server);
-    const env = { ...process.env, VITE_PEER_URL: peer.url, VITE_PEER_KEY: peer.key };
-    const build = spawn(
-      process.execPath,
-      [vite, 'build', '--bypass-lock', '--outDir', dist, '--emptyOutDir'],
-      { env, stdio: 'ignore' },
-    );
-    expect(await new Promise((resolve) => build.on('exit', resolve))).toBe(0);
-    const preview = spawn(
-      process.execPath,
-      [vite, 'preview', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'].concat([
-        '--bypass-lock',
-        '--outDir',
-        dist,
-      ]),
-      { env, stdio: 'ignore' },
-    );
-    children.push(preview);
-    appUrl = `http://127.0.0.1:${appPort}/`;
-    await expect
-      .poll(
-        () =>
-          fetch(appUrl).then(
-            (r) => r.status,
-            () => 0,
-          ),
-        { timeout: 30_000 },
-      )
-      .toBe(200);
+    app = await startPeerApp(base + 2 * test.info().parallelIndex, 'markup-chat');
+    ({ appUrl, peer } = app);
   });
 
-  test.afterAll(() => {
-    for (const child of children) child.kill('SIGTERM');
-  });
+  test.afterAll(() => app?.stop());
 
   /** A peer outside the app, writing straight to the service as any client could. */
   async function hostilePeer(handle: string) {

@@ -1,0 +1,81 @@
+import { expect } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+
+// Peer chat against the local peer server, with the real client: a copy of the app built for a
+// server started here, served on the next port. Each caller picks ports of its own.
+
+export interface PeerApp {
+  /** The peer service's address and public key, as the build was given them. */
+  peer: { url: string; key: string };
+  appUrl: string;
+  stop: () => void;
+}
+
+const vite = path.resolve('node_modules/vite/bin/vite.js');
+
+function settingsFrom(server: ChildProcess): Promise<{ url: string; key: string }> {
+  return new Promise((resolve, reject) => {
+    const found: Record<string, string> = {};
+    server.once('exit', (code) => reject(new Error(`peer server exited (${code})`)));
+    readline.createInterface({ input: server.stdout! }).on('line', (line) => {
+      const match = /^(VITE_PEER_URL|VITE_PEER_KEY)=(.+)$/.exec(line);
+      if (match?.[1] && match[2]) found[match[1]] = match[2];
+      if (found.VITE_PEER_URL && found.VITE_PEER_KEY) {
+        resolve({ url: found.VITE_PEER_URL, key: found.VITE_PEER_KEY });
+      }
+    });
+  });
+}
+
+/** Starts the peer server on `peerPort`, builds the app for it and serves it on the next port. */
+export async function startPeerApp(peerPort: number, name: string): Promise<PeerApp> {
+  const appPort = peerPort + 1;
+  const dist = path.join(tmpdir(), `evona-${name}-${peerPort}`);
+  const children: ChildProcess[] = [];
+  const stop = () => {
+    for (const child of children) child.kill('SIGTERM');
+  };
+  try {
+    const server = spawn(process.execPath, ['peer-server/index.mjs'], {
+      env: { ...process.env, PEER_PORT: String(peerPort) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    children.push(server);
+    const peer = await settingsFrom(server);
+    expect(peer.url).toBe(`http://127.0.0.1:${peerPort}`);
+    const env = { ...process.env, VITE_PEER_URL: peer.url, VITE_PEER_KEY: peer.key };
+    const build = spawn(
+      process.execPath,
+      [vite, 'build', '--bypass-lock', '--outDir', dist, '--emptyOutDir'],
+      { env, stdio: 'ignore' },
+    );
+    expect(await new Promise((resolve) => build.on('exit', resolve))).toBe(0);
+    const preview = spawn(
+      process.execPath,
+      [
+        ...[vite, 'preview', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'],
+        ...['--bypass-lock', '--outDir', dist],
+      ],
+      { env, stdio: 'ignore' },
+    );
+    children.push(preview);
+    const appUrl = `http://127.0.0.1:${appPort}/`;
+    await expect
+      .poll(
+        () =>
+          fetch(appUrl).then(
+            (r) => r.status,
+            () => 0,
+          ),
+        { timeout: 30_000 },
+      )
+      .toBe(200);
+    return { peer, appUrl, stop };
+  } catch (error) {
+    stop();
+    throw error;
+  }
+}
