@@ -289,3 +289,38 @@ export function ratioLine(name, width, full, beside, besideWord = 'floor') {
   const ratio = full / beside;
   return `${name.padEnd(width)} ${full.toFixed(1).padStart(7)} ms   ${besideWord} ${beside.toFixed(1).padStart(7)} ms   ratio ${ratio.toFixed(2)} (aim: at most 2${ratio > 2 ? ', missed' : ''})`;
 }
+
+/**
+ * For a cold start: past the intro, and the moments the first screen stands in the root and is
+ * painted, seen without polling. `firstScreenTimes` reads them once the page has settled, so
+ * nothing of the harness runs in the page while it starts (its helper script would take the
+ * page's own thread for some 10 ms).
+ */
+export async function watchFirstScreen(target) {
+  await target.addInitScript(() => {
+    sessionStorage.setItem('evona-intro-played', '1');
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('#app .shell')) {
+        window.__firstScreen = performance.now();
+        observer.disconnect();
+        // The frame that shows it: after its paint, the next task runs.
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            window.__firstPainted = performance.now();
+          }, 0),
+        );
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The first screen's moments of a page just opened, once it has settled. */
+export async function firstScreenTimes(page) {
+  await new Promise((r) => setTimeout(r, 600));
+  const times = await page.evaluate(() => ({
+    screen: window.__firstScreen,
+    painted: window.__firstPainted,
+  }));
+  if (times.screen === undefined || times.painted === undefined) throw new Error('no first screen');
+  return times;
+}

@@ -7,12 +7,14 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import {
   fillNotebook,
+  firstScreenTimes,
   launchChromium,
   median,
   openNotebook,
   pairedRenders,
   putNotebook,
   startPreview,
+  watchFirstScreen,
   workerInControl,
 } from './bench-kit.mjs';
 
@@ -39,22 +41,7 @@ const RUNS = 11;
 /** Milliseconds from navigation start to the app's first screen, or to a blank page's load. */
 async function coldStartOffline(browser) {
   const context = await browser.newContext({ serviceWorkers: 'allow', reducedMotion: 'reduce' });
-  await context.addInitScript(() => {
-    sessionStorage.setItem('evona-intro-played', '1');
-    // The moment the first screen stands in the root, seen without polling.
-    new MutationObserver((_, observer) => {
-      if (document.querySelector('#app .shell')) {
-        window.__firstScreen = performance.now();
-        observer.disconnect();
-        // The frame that shows it: after its paint, the next task runs.
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            window.__firstPainted = performance.now();
-          }, 0),
-        );
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await watchFirstScreen(context);
   const page = await context.newPage();
   await page.goto(`${base}#/`);
   await workerInControl(page);
@@ -73,14 +60,7 @@ async function coldStartOffline(browser) {
     await blank.close();
     const app = await context.newPage();
     await app.goto(`${base}#/`);
-    // Nothing of the harness runs in the page while it starts: its helper script would take the
-    // page's own thread for some 10 ms. The figures are read once the page has settled.
-    await new Promise((r) => setTimeout(r, 600));
-    const { screen, painted } = await app.evaluate(() => ({
-      screen: window.__firstScreen,
-      painted: window.__firstPainted,
-    }));
-    if (screen === undefined || painted === undefined) throw new Error('no first screen');
+    const { screen, painted } = await firstScreenTimes(app);
     runs.app.push(screen);
     runs.painted.push(painted);
     if (process.env.BENCH_DEBUG)

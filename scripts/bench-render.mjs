@@ -4,12 +4,14 @@
 import {
   dbVersion,
   fillNotebook,
+  firstScreenTimes,
   launchChromium,
   median,
   openNotebook,
   ratioLine,
   renderTime,
   startPreview,
+  watchFirstScreen,
   workerInControl,
 } from './bench-kit.mjs';
 
@@ -82,21 +84,9 @@ async function coldStartOffline(browser) {
   const runs = [];
   for (let i = 0; i < 5; i += 1) {
     const fresh = await context.newPage();
-    await fresh.addInitScript(() => {
-      sessionStorage.setItem('evona-intro-played', '1');
-      // The moment Help stands in the root, seen without polling.
-      new MutationObserver((_, observer) => {
-        if (document.querySelector('#app .shell')) {
-          window.__firstScreen = performance.now();
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await watchFirstScreen(fresh);
     await fresh.goto(`${base}#/crisis`);
-    // The harness stays out of the page while it starts, then reads the moment.
-    await new Promise((r) => setTimeout(r, 600));
-    const at = await fresh.evaluate(() => window.__firstScreen);
-    if (at === undefined) throw new Error('Help did not open');
+    const { screen: at } = await firstScreenTimes(fresh);
     runs.push(at);
     await fresh.close();
   }
