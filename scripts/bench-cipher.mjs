@@ -12,7 +12,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
-import { DAY, dbVersion, isoDate, launchChromium, startPreview } from './bench-kit.mjs';
+import {
+  DAY,
+  dbVersion,
+  isoDate,
+  launchChromium,
+  putNotebook,
+  startPreview,
+} from './bench-kit.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -432,29 +439,6 @@ function oneMegabyte() {
     });
   }
   return { journal };
-}
-
-async function putNotebook(page, rows, profile) {
-  await page.evaluate(
-    ({ rows, profile, dbVersion }) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('evona-recovery', dbVersion);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction([...Object.keys(rows), 'profile'], 'readwrite');
-          for (const [name, list] of Object.entries(rows))
-            for (const row of list) tx.objectStore(name).put(row);
-          tx.objectStore('profile').put(profile, 'current');
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-        open.onerror = () => reject(open.error);
-      }),
-    { rows, profile, dbVersion },
-  );
 }
 
 const PASS = 'river stones at dawn';
