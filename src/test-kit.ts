@@ -67,3 +67,19 @@ export async function buildScreen(
   document.body.replaceChildren(el);
   return { el, onChanged, scope };
 }
+
+/** A plain check in of the day, written at 18:00 UTC; `fields` override any part. */
+export function checkInOn(date: string, fields: Partial<CheckIn> = {}): CheckIn {
+  return {
+    date,
+    mood: 3,
+    craving: 4,
+    usedToday: false,
+    almostUsed: false,
+    hardDay: false,
+    note: '',
+    customAnswers: [],
+    createdAt: `${date}T18:00:00.000Z`,
+    ...fields,
+  };
+}

@@ -1,3 +1,4 @@
+import { checkInOn as checkIn } from '../test-kit';
 import { describe, expect, it } from 'vitest';
 import type { CheckIn, UrgeEvent } from '../store/types';
 import {
@@ -10,21 +11,6 @@ import {
   sleepCravingHint,
   urgeClusterNotes,
 } from './patterns-rules';
-
-function checkIn(date: string, fields: Partial<CheckIn> = {}): CheckIn {
-  return {
-    date,
-    mood: 3,
-    craving: 4,
-    usedToday: false,
-    almostUsed: false,
-    hardDay: false,
-    note: '',
-    customAnswers: [],
-    createdAt: `${date}T18:00:00.000Z`,
-    ...fields,
-  };
-}
 
 const day = (n: number) => `2026-07-${String(n).padStart(2, '0')}`;
 

@@ -1,5 +1,6 @@
+import { checkInOn as checkIn } from '../test-kit';
 import { describe, expect, it } from 'vitest';
-import type { CheckIn, LogEntry, UrgeEvent } from '../store/types';
+import type { LogEntry, UrgeEvent } from '../store/types';
 import {
   checkInLines,
   checkInTitle,
@@ -9,21 +10,6 @@ import {
   weekSummaryText,
   weeklyReportLines,
 } from './report-logic';
-
-function checkIn(date: string, fields: Partial<CheckIn> = {}): CheckIn {
-  return {
-    date,
-    mood: 3,
-    craving: 4,
-    usedToday: false,
-    almostUsed: false,
-    hardDay: false,
-    note: '',
-    customAnswers: [],
-    createdAt: `${date}T18:00:00.000Z`,
-    ...fields,
-  };
-}
 
 const urge = (createdAt: string): UrgeEvent => ({
   id: createdAt,

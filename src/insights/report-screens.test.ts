@@ -4,7 +4,7 @@ import type { ScreenTable } from '../app/screen-types';
 import { loadProfile, type Profile } from '../store/profile';
 import { logsOfKind, putRecord, saveCheckIn } from '../store/records';
 import type { CheckIn, LogEntry, UrgeEvent } from '../store/types';
-import { buildScreen, profileWith } from '../test-kit';
+import { buildScreen, profileWith, checkInOn as checkIn } from '../test-kit';
 import { reportScreens } from './report-routes';
 
 // 10:00 on Thursday 16 July 2026 in Edmonton (UTC-6); the suite's device zone is on the 17th.
@@ -17,21 +17,6 @@ beforeEach(() => {
 
 const build = (route: RouteName, profile: Profile = profileWith({ soberDate: '2026-07-01' })) =>
   buildScreen((reportScreens as ScreenTable)[route], { profile, route });
-
-function checkIn(date: string, fields: Partial<CheckIn> = {}): CheckIn {
-  return {
-    date,
-    mood: 3,
-    craving: 4,
-    usedToday: false,
-    almostUsed: false,
-    hardDay: false,
-    note: '',
-    customAnswers: [],
-    createdAt: `${date}T18:00:00.000Z`,
-    ...fields,
-  };
-}
 
 const urge = (createdAt: string, fields: Partial<UrgeEvent> = {}): UrgeEvent => ({
   id: `u-${createdAt}`,
