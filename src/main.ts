@@ -9,7 +9,7 @@ import { showIntro } from './app/intro';
 import { renderApp, useShellRules } from './app/render';
 import { beginScope } from './app/scope';
 import { parseRoute, routeKeyOf } from './app/routes';
-import { watchNotebookAtRest } from './cipher/at-rest';
+import { watchNotebookLock } from './cipher/idle-lock';
 import { refreshZoneSpan } from './platform/calendar';
 import { veskonSelfCheck } from './cipher/keyschedule';
 import { installFinderShortcut } from './compass/finder';
@@ -70,7 +70,7 @@ export async function startApp(): Promise<void> {
     void render(root);
   });
   window.addEventListener('hashchange', () => void render(root));
-  watchNotebookAtRest(() => void render(root));
+  watchNotebookLock(() => void render(root));
   installFinderShortcut();
   startTapSparks();
   startAtmosphereRotation();

@@ -160,3 +160,29 @@ export function openRecordChunks(record: Uint8Array | string, key: VeskonKey): O
     return { name, digest, base64: chunk.base64, text: textDecoder.decode(plain) };
   });
 }
+
+/** The one envelope a stored piece (padded base64, as `sealRecordChunks` makes it) holds. */
+function pieceOf(base64: string): Uint8Array {
+  const parts = splitRecord(fromBase64(base64));
+  if (parts.length !== 1) throw new InvalidTag('damaged piece');
+  return (parts[0] as { bytes: Uint8Array }).bytes;
+}
+
+/** The first envelope of a stored piece or record, for reading how its key was made. */
+export function firstEnvelope(base64: string): Uint8Array {
+  const bytes = fromBase64(base64);
+  return bytes.subarray(0, envelopeLength(bytes, 0));
+}
+
+/** Opens a stored index on its own: every chunk's name and digest, in the index's order. */
+export function openIndex(indexBase64: string, key: VeskonKey): [string, string][] {
+  return parseIndex(textDecoder.decode(openFromBytesV2(pieceOf(indexBase64), key, INDEX_AD)));
+}
+
+/** Opens one stored chunk, which must be the envelope the index names under that name. */
+export function openChunk(name: string, base64: string, digest: string, key: VeskonKey): string {
+  const bytes = pieceOf(base64);
+  if (!bytesEqual(utf8(hex(sha3_256(bytes))), utf8(digest))) throw new InvalidTag('chunk mismatch');
+  decodeEnvelopeV2(bytes);
+  return textDecoder.decode(openFromBytesV2(bytes, key, chunkAd(name)));
+}

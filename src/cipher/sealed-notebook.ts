@@ -1,701 +1,1097 @@
-// The sealed notebook: check ins, urges, journal entries and incognito notes kept as one Veskon
-// envelope in the store "sealed", under the session key. While Veskon is on and no session is
-// open the notebook is locked: the store's guarded readers give nothing and its guarded writers
-// refuse.
-//
-// Beside the record, a marker says the plain stores were emptied by a seal ("at rest"): then the
-// record alone is the notebook, and nothing may be sealed from the plain stores until the record
-// has been put back. Sealing and opening run in the cipher worker; every write that ends in the
-// database re-reads what it sealed from and starts again if another tab changed it meanwhile.
+// The sealed notebook. While Veskon is on, what the user wrote is on the device only as sealed
+// chunks (one Veskon envelope per store and month, each photo and clip alone) under a sealed
+// index that names every chunk by its digest. The open notebook is those chunks decrypted in
+// this page's memory: every read is served from it, and every write changes it, re-seals the
+// chunks it touched and stores them with a new index in one transaction. A write whose index
+// is no longer the stored one (another tab wrote) is refused, read again and made again.
+// Locking forgets the key and the memory; nothing plain is ever left behind to clear.
 import {
+  PRIVATE_STORES,
   NOTEBOOK_STORES,
-  URGE_REVISION_KEY,
-  connectionNow,
-  requestResult,
-  withStores,
-  type NotebookStoreName,
-} from '../store/db';
-import { loadProfile, type Profile } from '../store/profile';
-import {
   STORAGE_FULL,
-  normaliseCheckIn,
-  setSealedWriter,
-  type NotebookChange,
-} from '../store/records';
-import type { CheckIn, IdRecord, NotebookSnapshot, UrgeEvent } from '../store/types';
+  onDatabaseRebuild,
+  rebuildDatabase,
+  requestResult,
+  sayingStorageFull,
+  withStores,
+  withTransaction,
+  type DeviceContents,
+  type PrivateStoreName,
+  type RebuildCause,
+  type StoredEntry,
+} from '../store/db';
 import {
-  deriveSealingKey,
-  openRecordInWorker,
-  sealRecordInWorker,
-  unlockRecordInWorker,
-} from './cipher-jobs';
+  Rerouted,
+  compareKeys,
+  isValidKey,
+  keyOf,
+  plainRowsOfEveryStore,
+  setSealedAccess,
+  type MediaKey,
+  type OpenNotebook,
+  type RowChange,
+} from '../store/notebook-source';
+import { loadProfile, normaliseProfile, type Profile } from '../store/profile';
+import { readCheckIn } from '../store/checkin-row';
+import { fromBase64, toBase64 } from './base64';
+import { deriveSealingKey, sealRecordInWorker, unlockRecordInWorker } from './cipher-jobs';
 import type { OpenedRecord } from './forms';
-import { toBase64 } from './base64';
-import { joinRecord, type ChunkInput, type SealedChunk } from './notebook-record';
-import type { SealingKey } from './sealed-form';
+import { newInboxKeys, openInboxEntry, sealForInbox, type InboxKeys } from './inbox';
+import { firstEnvelope, openChunk, openIndex, type ChunkInput } from './notebook-record';
+import { CONFIRM_NEEDED, PASSPHRASES_DIFFER, TOO_SHORT, checkNewPassphrase } from './passphrase-rules';
+import { readOrigin, type SealingKey } from './sealed-form';
 import { adoptSession, closeSession, isSessionOpen, sessionKey } from './session';
 
+export { CONFIRM_NEEDED, PASSPHRASES_DIFFER, TOO_SHORT } from './passphrase-rules';
 export const SESSION_LOCKED = 'Veskon session is locked';
 export const UNLOCK_FAILED = 'That passphrase did not open the notebook.';
 export const SEAL_FAILED = 'Could not seal the notebook.';
 export const RECORD_DAMAGED = 'The sealed notebook record is damaged.';
-export const CONFIRM_NEEDED = 'Type the new passphrase twice.';
-export const PASSPHRASES_DIFFER = 'The two passphrases do not match.';
 export const UNLOCK_BEFORE_OFF =
   'Unlock the notebook first, then switch Veskon off. Your sealed logs stay sealed until then.';
-const MERGE_FAILED = 'Restore notebook failed';
 const BUSY = 'The notebook changed in another tab. Try again.';
 
-const SEALED_KEY = 'notebook';
-const AT_REST_KEY = 'notebook-at-rest';
-const SEAL_STORES = [...NOTEBOOK_STORES, 'sealed'] as const;
+// What the sealed store keeps. Only the inbox's public key and sealed bytes are plain.
+const INDEX_KEY = 'notebook-index';
+// Replaced with every write of the record: a page checks it before each read, so what another
+// tab wrote is never read past, even where tabs cannot tell each other.
+const VERSION_KEY = 'notebook-version';
+const CHUNK_PREFIX = 'chunk:';
+const INBOX_KEY = 'inbox-key';
+const INBOX_PREFIX = 'inbox:';
+// The record of earlier versions: index and chunks joined in one text (or one v1.1 envelope),
+// with a marker for plain stores emptied beside it.
+const LEGACY_KEY = 'notebook';
+const LEGACY_AT_REST_KEY = 'notebook-at-rest';
+// The chunk that carries the inbox's private key inside the notebook.
+const INBOX_CHUNK = 'keys/inbox';
 const ATTEMPTS = 4;
+const MEDIA: ReadonlySet<PrivateStoreName> = new Set(['moments', 'voice']);
 
-// The record text this page knows to hold exactly what the plain stores hold (it sealed it from
-// them, or put it back whole into them). While the stored record is still this text, sealing
-// the notebook away needs no cipher work: one transaction empties the plain stores.
-let currentRecord: string | null = null;
-// What that record holds, kept so a save need not read the whole notebook back before sealing,
-// and its sealed chunks, so a save re-seals only the chunks it changes.
-let currentSnapshot: NotebookSnapshot | null = null;
-let currentChunks: Chunks | null = null;
-let recordWritten: () => void = () => undefined;
-
-/** Told whenever this page writes or removes the record, so other tabs can hear of it. */
-export function onRecordWritten(listener: () => void): void {
-  recordWritten = listener;
-}
-
-/** Another tab wrote the record: this page no longer knows it to match the plain stores. */
-export function forgetCurrentRecord(): void {
-  currentRecord = null;
-  currentSnapshot = null;
-  currentChunks = null;
-}
-
-function known(sealed: Sealed | null, snapshot: NotebookSnapshot | null): void {
-  currentRecord = sealed ? sealed.text : null;
-  currentSnapshot = sealed ? snapshot : null;
-  currentChunks = sealed ? sealed.chunks : null;
-  recordWritten();
-}
+const chunkKey = (digest: string) => CHUNK_PREFIX + digest;
+const keyRange = (prefix: string) => IDBKeyRange.bound(prefix, prefix + '\uffff');
 
 /** True while Veskon is on and no passphrase session is open. */
 export function notebookLocked(profile: Profile): boolean {
   return profile.veskonEnabled === true && !isSessionOpen();
 }
 
-function isQuotaError(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const { name, message } = error as { name?: unknown; message?: unknown };
-  return [name, message].some((text) => typeof text === 'string' && /quota/i.test(text));
-}
-
-async function sayingFull<T>(work: Promise<T>): Promise<T> {
-  try {
-    return await work;
-  } catch (error) {
-    if (isQuotaError(error)) throw new Error(STORAGE_FULL, { cause: error });
-    throw error;
-  }
-}
-
 /** Another tab changed the record between our reading and our writing. */
 class Moved extends Error {}
 
-// ---- Reading what a seal starts from
-
-interface Loaded {
-  snapshot: NotebookSnapshot;
-  sealedText: string | null;
-  atRest: boolean;
+function isQuota(error: unknown): boolean {
+  return error instanceof Error && error.message === STORAGE_FULL;
 }
 
-function byDate(a: CheckIn, b: CheckIn): number {
-  return a.date < b.date ? -1 : a.date > b.date ? 1 : 0;
+// ---- Chunks
+
+function monthOf(value: unknown): string {
+  return typeof value === 'string' && /^\d{4}-\d{2}/.test(value) ? value.slice(0, 7) : '-';
 }
 
-async function load(): Promise<Loaded> {
-  return withStores(SEAL_STORES, 'readonly', async (stores) => {
-    const [checkIns, urges, journal, incognito, sealed, atRest] = await Promise.all([
-      requestResult(stores.checkins.getAll() as IDBRequest<CheckIn[]>),
-      requestResult(stores.urges.getAll() as IDBRequest<UrgeEvent[]>),
-      requestResult(stores.journal.getAll() as IDBRequest<IdRecord[]>),
-      requestResult(stores.incognito.getAll() as IDBRequest<IdRecord[]>),
-      requestResult<unknown>(stores.sealed.get(SEALED_KEY)),
-      requestResult<unknown>(stores.sealed.get(AT_REST_KEY)),
+/**
+ * The chunk a row is sealed in: a store's rows of one month together (check ins by their date,
+ * everything else by its moment, or its date), and each photo or clip alone, named by its moment
+ * and id so the newest can be listed without opening any.
+ */
+export function chunkOf(store: PrivateStoreName, row: object): string {
+  const { date, createdAt, id } = row as { date?: unknown; createdAt?: unknown; id?: unknown };
+  if (MEDIA.has(store)) {
+    return `${store}/${JSON.stringify([typeof createdAt === 'string' ? createdAt : null, id ?? null])}`;
+  }
+  if (store === 'checkins') return `${store}/${monthOf(date)}`;
+  return `${store}/${monthOf(createdAt ?? date)}`;
+}
+
+function storeOfChunk(name: string): PrivateStoreName | undefined {
+  return PRIVATE_STORES.find((store) => name.startsWith(store + '/'));
+}
+
+/** A media chunk's id and moment, read from its name alone. */
+function mediaKeyOfChunk(name: string, store: PrivateStoreName): MediaKey | null {
+  try {
+    const [createdAt, id] = JSON.parse(name.slice(store.length + 1)) as unknown[];
+    return typeof id === 'string' ? { id, createdAt: typeof createdAt === 'string' ? createdAt : '' } : null;
+  } catch {
+    return null;
+  }
+}
+
+function parseRows(text: string): object[] {
+  let rows: unknown;
+  try {
+    rows = JSON.parse(text);
+  } catch (error) {
+    throw new Error(RECORD_DAMAGED, { cause: error });
+  }
+  if (!Array.isArray(rows)) throw new Error(RECORD_DAMAGED);
+  return rows.filter((row): row is object => typeof row === 'object' && row !== null);
+}
+
+// ---- The open notebook in memory
+
+interface Entry {
+  key: IDBValidKey;
+  /** Null for a photo or clip not opened yet. */
+  row: object | null;
+  chunk: string;
+}
+
+type StoreRows = Map<PrivateStoreName, Map<string, Entry>>;
+
+const keyId = (key: IDBValidKey): string =>
+  typeof key === 'string' ? 's' + key : typeof key === 'number' ? 'n' + key : 'j' + JSON.stringify(key);
+
+function emptyStores(): StoreRows {
+  return new Map(PRIVATE_STORES.map((name) => [name, new Map<string, Entry>()]));
+}
+
+function putRow(stores: StoreRows, store: PrivateStoreName, row: object): Entry {
+  const key = keyOf(store, row);
+  if (key === undefined) throw new Error(SEAL_FAILED);
+  const entry = { key, row, chunk: chunkOf(store, row) };
+  stores.get(store)?.set(keyId(key), entry);
+  return entry;
+}
+
+/** What a seal of the notebook is made from, and what it was last stored as. */
+interface Sealed {
+  /** The stored index text this memory matches. */
+  indexText: string;
+  /** The stored version written with it. */
+  version: string;
+  /** Every chunk's digest, by name. */
+  digests: Map<string, string>;
+}
+
+interface Commit {
+  stores: StoreRows;
+  inboxKeys: InboxKeys;
+  touched: ReadonlySet<string>;
+  /** Requests made in the same transaction (inbox entries taken in, a new public key). */
+  alongside?: (sealedStore: IDBObjectStore) => void;
+}
+
+function chunkTexts(stores: StoreRows, inboxKeys: InboxKeys, names: Iterable<string>) {
+  const wanted = new Set(names);
+  const grouped = new Map<string, object[]>();
+  for (const name of wanted) grouped.set(name, []);
+  for (const [store, entries] of stores) {
+    for (const entry of entries.values()) {
+      const rows = grouped.get(entry.chunk);
+      if (!rows) continue;
+      if (!entry.row) throw new Error(SEAL_FAILED);
+      rows.push(entry.row);
+    }
+    void store;
+  }
+  const texts = new Map<string, string>();
+  for (const [name, rows] of grouped) {
+    if (name === INBOX_CHUNK) {
+      texts.set(
+        name,
+        JSON.stringify({
+          publicKey: toBase64(inboxKeys.publicKey),
+          privateKey: toBase64(inboxKeys.privateKey),
+        }),
+      );
+      continue;
+    }
+    const store = storeOfChunk(name);
+    if (!store || rows.length === 0) continue;
+    rows.sort((a, b) => compareKeys(keyOf(store, a) as IDBValidKey, keyOf(store, b) as IDBValidKey));
+    texts.set(name, JSON.stringify(rows));
+  }
+  return texts;
+}
+
+function chunkNamesOf(stores: StoreRows): Set<string> {
+  const names = new Set<string>([INBOX_CHUNK]);
+  for (const entries of stores.values()) for (const entry of entries.values()) names.add(entry.chunk);
+  return names;
+}
+
+/** Seals what changed (every chunk when `base` is null) and a new index over every chunk. */
+async function sealChanges(
+  key: SealingKey,
+  commit: Commit,
+  base: Sealed | null,
+): Promise<{ index: string; pieces: Map<string, { base64: string; digest: string }> }> {
+  const names = [...chunkNamesOf(commit.stores)].sort();
+  const fresh = base ? names.filter((name) => commit.touched.has(name) || !base.digests.has(name)) : names;
+  const texts = chunkTexts(commit.stores, commit.inboxKeys, fresh);
+  const inputs: ChunkInput[] = names
+    .filter((name) => texts.has(name) || (base?.digests.has(name) && !commit.touched.has(name)))
+    .map((name) =>
+      texts.has(name) ? { name, text: texts.get(name) } : { name, digest: base?.digests.get(name) },
+    );
+  const { index, sealed } = await sealRecordInWorker(key, inputs);
+  const pieces = new Map<string, { base64: string; digest: string }>();
+  for (const input of inputs) {
+    const made = sealed.find((chunk) => chunk.name === input.name);
+    if (made) pieces.set(input.name, { base64: made.base64, digest: made.digest });
+    else if (input.digest) pieces.set(input.name, { base64: '', digest: input.digest });
+    else throw new Error(SEAL_FAILED);
+  }
+  return { index, pieces };
+}
+
+function digestsOf(pieces: Map<string, { digest: string }>): Map<string, string> {
+  return new Map([...pieces].map(([name, piece]) => [name, piece.digest]));
+}
+
+/** Every stored piece of the record, as the rows a new database is written with. */
+function storedPieces(
+  index: string,
+  pieces: Map<string, { base64: string; digest: string }>,
+  inboxKeys: InboxKeys,
+): StoredEntry[] {
+  const rows: StoredEntry[] = [[INDEX_KEY, index], [INBOX_KEY, toBase64(inboxKeys.publicKey)]];
+  for (const piece of pieces.values()) {
+    if (!piece.base64) throw new Error(SEAL_FAILED);
+    rows.push([chunkKey(piece.digest), piece.base64]);
+  }
+  return rows;
+}
+
+let channel: BroadcastChannel | null = null;
+let redraw: () => void = () => undefined;
+
+type Message = { type: 'written' } | { type: 'locked' };
+
+function tell(message: Message): void {
+  channel?.postMessage(message);
+}
+
+/** The notebook of this page, open under the session key. */
+class MemoryNotebook implements OpenNotebook {
+  private stale = false;
+  private writing: Promise<unknown> = Promise.resolve();
+  private sorted = new Map<PrivateStoreName, Entry[]>();
+
+  constructor(
+    readonly key: SealingKey,
+    private stores: StoreRows,
+    private sealed: Sealed,
+    readonly inboxKeys: InboxKeys,
+  ) {}
+
+  /** Another tab wrote: the next read or write takes in what it changed first. */
+  markStale(): void {
+    this.stale = true;
+  }
+
+  private async fresh(): Promise<void> {
+    if (!this.stale) {
+      const version = await withStores(['sealed'], 'readonly', ({ sealed }) =>
+        requestResult<unknown>(sealed.get(VERSION_KEY)),
+      );
+      if (version === this.sealed.version) return;
+    }
+    this.stale = false;
+    const stored = await readStored();
+    if (stored.index === this.sealed.indexText) {
+      this.sealed = { ...this.sealed, version: stored.version ?? '' };
+      return;
+    }
+    if (stored.index === null) {
+      // Switched off, wiped or replaced in another tab: this memory is no notebook any more.
+      forgetSession();
+      redraw();
+      throw new Rerouted();
+    }
+    let loaded: Loaded;
+    try {
+      loaded = await loadIndexed(this.key, stored.index, stored.version, this);
+    } catch (error) {
+      if (error instanceof Moved) {
+        this.stale = true;
+        return this.fresh();
+      }
+      // Sealed under another key now (a new passphrase in another tab): ask again.
+      forgetSession();
+      redraw();
+      throw new Rerouted();
+    }
+    this.replace(loaded.stores, loaded.sealed);
+  }
+
+  private replace(stores: StoreRows, sealed: Sealed): void {
+    this.stores = stores;
+    this.sealed = sealed;
+    this.sorted.clear();
+  }
+
+  /** The opened entry for reuse by a reload: same digest, same rows. */
+  entriesOfChunk(name: string, digest: string): Entry[] | null {
+    if (this.sealed.digests.get(name) !== digest) return null;
+    const found: Entry[] = [];
+    for (const entries of this.stores.values()) {
+      for (const entry of entries.values()) if (entry.chunk === name) found.push(entry);
+    }
+    return found;
+  }
+
+  private ordered(store: PrivateStoreName): Entry[] {
+    let list = this.sorted.get(store);
+    if (!list) {
+      list = [...(this.stores.get(store)?.values() ?? [])].sort((a, b) => compareKeys(a.key, b.key));
+      this.sorted.set(store, list);
+    }
+    return list;
+  }
+
+  private async opened(store: PrivateStoreName, entries: Entry[]): Promise<void> {
+    const closed = entries.filter((entry) => entry.row === null);
+    if (closed.length === 0) return;
+    const names = [...new Set(closed.map((entry) => entry.chunk))];
+    const digests = names.map((name) => this.sealed.digests.get(name) ?? '');
+    const texts = await readChunks(this.key, names, digests, this.sealed.indexText);
+    if (!texts) {
+      this.stale = true;
+      await this.fresh();
+      return this.opened(store, entries.map((entry) => this.entryNow(store, entry.key) ?? entry));
+    }
+    names.forEach((name, i) => {
+      for (const row of parseRows(texts[i] as string)) {
+        const key = keyOf(store, row);
+        const entry = key === undefined ? undefined : this.stores.get(store)?.get(keyId(key));
+        if (entry && entry.chunk === name) entry.row = row;
+      }
+    });
+  }
+
+  private entryNow(store: PrivateStoreName, key: IDBValidKey): Entry | undefined {
+    return this.stores.get(store)?.get(keyId(key));
+  }
+
+  async rows<T>(store: PrivateStoreName): Promise<T[]> {
+    await this.fresh().catch(ignoreRerouted);
+    const list = this.ordered(store);
+    await this.opened(store, list);
+    return structuredClone(list.map((entry) => entry.row).filter((row) => row !== null)) as T[];
+  }
+
+  async row<T>(store: PrivateStoreName, key: IDBValidKey): Promise<T | undefined> {
+    await this.fresh().catch(ignoreRerouted);
+    if (!isValidKey(key)) return undefined;
+    const entry = this.entryNow(store, key);
+    if (!entry) return undefined;
+    await this.opened(store, [entry]);
+    const row = this.entryNow(store, key)?.row;
+    return row ? (structuredClone(row) as T) : undefined;
+  }
+
+  async count(store: PrivateStoreName): Promise<number> {
+    await this.fresh().catch(ignoreRerouted);
+    return this.stores.get(store)?.size ?? 0;
+  }
+
+  async mediaKeys(store: 'moments' | 'voice'): Promise<MediaKey[]> {
+    await this.fresh().catch(ignoreRerouted);
+    const keys: MediaKey[] = [];
+    for (const entry of this.stores.get(store)?.values() ?? []) {
+      const named = mediaKeyOfChunk(entry.chunk, store);
+      if (named && named.createdAt !== '') keys.push(named);
+    }
+    return keys;
+  }
+
+  write(changes: readonly RowChange[]): Promise<void> {
+    const run = this.writing.then(() => this.writeNow(changes));
+    this.writing = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The stores as they will be after the changes, and the chunks the changes touch. */
+  private async applied(changes: readonly RowChange[]) {
+    const next: StoreRows = new Map(
+      [...this.stores].map(([name, entries]) => [name, new Map(entries)]),
+    );
+    const touched = new Set<string>();
+    for (const change of changes) {
+      const entries = next.get(change.store) as Map<string, Entry>;
+      if ('clear' in change) {
+        for (const entry of entries.values()) touched.add(entry.chunk);
+        entries.clear();
+      } else if ('remove' in change) {
+        if (!isValidKey(change.remove)) continue;
+        const old = entries.get(keyId(change.remove));
+        if (old) touched.add(old.chunk);
+        entries.delete(keyId(change.remove));
+      } else {
+        const row = structuredClone(change.put);
+        const key = keyOf(change.store, row);
+        if (key === undefined) throw new Error(SEAL_FAILED);
+        const old = entries.get(keyId(key));
+        if (change.check) {
+          if (old) await this.opened(change.store, [old]);
+          change.check(old?.row ? structuredClone(old.row) : undefined);
+        }
+        if (old) touched.add(old.chunk);
+        const entry = putRow(next, change.store, row);
+        touched.add(entry.chunk);
+      }
+    }
+    // Every row of a touched month must be at hand to seal it again.
+    for (const [store, entries] of next) {
+      if (!MEDIA.has(store)) continue;
+      const closed = [...entries.values()].filter((entry) => entry.row === null && touched.has(entry.chunk));
+      await this.opened(store, closed);
+    }
+    return { next, touched };
+  }
+
+  private async writeNow(changes: readonly RowChange[]): Promise<void> {
+    for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
+      await this.fresh();
+      if (sessionKey() !== this.key) throw new Rerouted();
+      const { next, touched } = await this.applied(changes);
+      try {
+        await this.store({ stores: next, inboxKeys: this.inboxKeys, touched });
+        return;
+      } catch (error) {
+        if (!(error instanceof Moved)) throw error;
+        this.stale = true;
+      }
+    }
+    throw new Error(BUSY);
+  }
+
+  /** Seals and stores a commit against the stored index this memory was read at. */
+  async store(commit: Commit): Promise<void> {
+    const base = this.sealed;
+    const { index, pieces } = await sealChanges(this.key, commit, base);
+    const version = crypto.randomUUID();
+    await sayingStorageFull(
+      withStores(['sealed'], 'readwrite', async ({ sealed }) => {
+        const now = await requestResult<unknown>(sealed.get(INDEX_KEY));
+        if (now !== base.indexText) throw new Moved();
+        const kept = new Set([...pieces.values()].map((piece) => piece.digest));
+        for (const digest of base.digests.values()) {
+          if (!kept.has(digest)) sealed.delete(chunkKey(digest));
+        }
+        for (const piece of pieces.values()) {
+          if (piece.base64) sealed.put(piece.base64, chunkKey(piece.digest));
+        }
+        sealed.put(index, INDEX_KEY);
+        sealed.put(version, VERSION_KEY);
+        commit.alongside?.(sealed);
+      }, { fallback: SEAL_FAILED }),
+    );
+    // Rows kept as they were keep their opened state; the rest are the ones just written.
+    this.replace(commit.stores, { indexText: index, version, digests: digestsOf(pieces) });
+    tell({ type: 'written' });
+  }
+
+  /** Every row, every photo and clip opened, for a whole new seal or for plain storage. */
+  async everything(): Promise<StoreRows> {
+    await this.fresh();
+    for (const store of PRIVATE_STORES) await this.opened(store, this.ordered(store));
+    return this.stores;
+  }
+
+  get version(): Sealed {
+    return this.sealed;
+  }
+}
+
+function ignoreRerouted(error: unknown): void {
+  if (!(error instanceof Rerouted)) throw error;
+}
+
+// ---- Reading what is stored
+
+interface Stored {
+  index: string | null;
+  version: string | null;
+  legacy: string | null;
+  inboxKey: Uint8Array | null;
+}
+
+async function readStored(): Promise<Stored> {
+  return withStores(['sealed'], 'readonly', async ({ sealed }) => {
+    const [index, version, legacy, inboxKey] = await Promise.all([
+      requestResult<unknown>(sealed.get(INDEX_KEY)),
+      requestResult<unknown>(sealed.get(VERSION_KEY)),
+      requestResult<unknown>(sealed.get(LEGACY_KEY)),
+      requestResult<unknown>(sealed.get(INBOX_KEY)),
     ]);
-    const sealedText = typeof sealed === 'string' ? sealed : null;
+    let publicKey: Uint8Array | null = null;
+    try {
+      publicKey = typeof inboxKey === 'string' ? fromBase64(inboxKey) : null;
+    } catch {
+      publicKey = null;
+    }
     return {
-      // Check ins come back in key order, which is date order.
-      snapshot: { checkIns: checkIns.map(normaliseCheckIn), urges, journal, incognito },
-      sealedText,
-      // A marker without a record cannot hold anything back.
-      atRest: atRest === true && sealedText !== null,
+      index: typeof index === 'string' ? index : null,
+      version: typeof version === 'string' ? version : null,
+      legacy: typeof legacy === 'string' ? legacy : null,
+      inboxKey: publicKey,
     };
   });
 }
 
-/**
- * What a save starts from: when the stored record is still the one this page sealed, its snapshot
- * is at hand and only the record is read; otherwise the whole notebook is read.
- */
-async function loadForSave(): Promise<
-  Loaded & { base: NotebookSnapshot | null; chunks: Chunks | null }
-> {
-  const cached = currentSnapshot;
-  const chunks = currentChunks;
-  if (currentRecord !== null && cached) {
-    const [sealed, atRest] = await withStores(['sealed'], 'readonly', (stores) =>
-      Promise.all([
-        requestResult<unknown>(stores.sealed.get(SEALED_KEY)),
-        requestResult<unknown>(stores.sealed.get(AT_REST_KEY)),
-      ]),
-    );
-    if (typeof sealed === 'string' && sealed === currentRecord) {
-      return {
-        snapshot: cached,
-        sealedText: sealed,
-        atRest: atRest === true,
-        base: cached,
-        chunks,
-      };
-    }
-  }
-  return { ...(await load()), base: null, chunks: null };
+/** Whether a sealed record exists: without one, a passphrase would become the key unchecked. */
+export async function hasSealedRecord(): Promise<boolean> {
+  const stored = await readStored();
+  return stored.index !== null || stored.legacy !== null;
 }
 
-/** Inside a write: fails with `Moved` unless the record and marker are as `loaded` saw them. */
-async function expectUnmoved(sealed: IDBObjectStore, loaded: Loaded): Promise<void> {
-  const [text, atRest] = await Promise.all([
-    requestResult<unknown>(sealed.get(SEALED_KEY)),
-    requestResult<unknown>(sealed.get(AT_REST_KEY)),
-  ]);
-  const nowText = typeof text === 'string' ? text : null;
-  if (nowText !== loaded.sealedText || (atRest === true && nowText !== null) !== loaded.atRest) {
-    throw new Moved();
-  }
-}
-
-/** Runs `attempt` until it meets no change from another tab. */
-async function retrying<T>(attempt: () => Promise<T>): Promise<T> {
-  for (let i = 0; i < ATTEMPTS; i++) {
-    try {
-      return await attempt();
-    } catch (error) {
-      if (!(error instanceof Moved)) throw error;
-    }
-  }
-  throw new Error(BUSY);
-}
-
-// ---- Snapshots
-
-const parseSnapshot = (text: string): NotebookSnapshot => {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch (error) {
-    throw new Error(RECORD_DAMAGED, { cause: error });
-  }
-  if (typeof parsed !== 'object' || parsed === null) throw new Error(RECORD_DAMAGED);
-  const { checkIns, urges, journal, incognito } = parsed as Record<string, unknown>;
-  if (![checkIns, urges, journal, incognito].every(Array.isArray)) {
-    throw new Error(RECORD_DAMAGED);
-  }
-  return parsed as NotebookSnapshot;
-};
-
-const KEY_FIELD: Record<NotebookStoreName, 'date' | 'id'> = {
-  checkins: 'date',
-  urges: 'id',
-  journal: 'id',
-  incognito: 'id',
-};
-
-function listsOf(snapshot: NotebookSnapshot): Record<NotebookStoreName, readonly object[]> {
-  return {
-    checkins: snapshot.checkIns,
-    urges: snapshot.urges,
-    journal: snapshot.journal,
-    incognito: snapshot.incognito,
-  };
-}
-
-const keyOf = (store: NotebookStoreName, row: object): unknown =>
-  (row as Record<string, unknown>)[KEY_FIELD[store]];
-
-/** The snapshot as it will be once `change` is written. */
-export function applyChange(snapshot: NotebookSnapshot, change: NotebookChange): NotebookSnapshot {
-  const lists = listsOf(snapshot);
-  const { store } = change;
-  const target = change.row ? keyOf(store, change.row) : change.removeKey;
-  let rows = lists[store].filter((row) => keyOf(store, row) !== target);
-  if (change.row) {
-    const row = store === 'checkins' ? normaliseCheckIn(change.row as CheckIn) : change.row;
-    rows = [...rows, row];
-    if (store === 'checkins') rows = [...(rows as CheckIn[])].sort(byDate);
-  }
-  const next = { ...lists, [store]: rows };
-  return {
-    checkIns: next.checkins as CheckIn[],
-    urges: next.urges as UrgeEvent[],
-    journal: next.journal as IdRecord[],
-    incognito: next.incognito as IdRecord[],
-  };
-}
-
-function putWhole(stores: Record<NotebookStoreName, IDBObjectStore>, snapshot: NotebookSnapshot) {
-  const lists = listsOf(snapshot);
-  for (const name of NOTEBOOK_STORES) {
-    stores[name].clear();
-    for (const row of lists[name]) stores[name].put(row);
-  }
+/** How many rows the private stores hold in plain storage (left by an older version). */
+export async function plainRowCount(): Promise<number> {
+  const lists = await plainRowsOfEveryStore();
+  return Object.values(lists).reduce((sum, rows) => sum + rows.length, 0);
 }
 
 /**
- * Puts back what the plain stores lack. A row they already hold is newer than or the same as its
- * sealed copy (every write re-seals), so it stays.
+ * The chunks' texts, read from the database while the index is still `indexText`, then opened;
+ * null when the index moved meanwhile (the chunks may be gone).
  */
-async function putMissing(
-  stores: Record<NotebookStoreName, IDBObjectStore>,
-  snapshot: NotebookSnapshot,
-): Promise<void> {
-  const lists = listsOf(snapshot);
-  const held = await Promise.all(
-    NOTEBOOK_STORES.map((name) => requestResult(stores[name].getAllKeys())),
+async function readChunks(
+  key: SealingKey,
+  names: readonly string[],
+  digests: readonly string[],
+  indexText: string,
+): Promise<string[] | null> {
+  const found = await withStores(['sealed'], 'readonly', async ({ sealed }) => {
+    const [index, ...pieces] = await Promise.all([
+      requestResult<unknown>(sealed.get(INDEX_KEY)),
+      ...digests.map((digest) => requestResult<unknown>(sealed.get(chunkKey(digest)))),
+    ]);
+    return index === indexText && pieces.every((piece) => typeof piece === 'string')
+      ? (pieces as string[])
+      : null;
+  });
+  if (!found) return null;
+  return names.map((name, i) => openChunk(name, found[i] as string, digests[i] as string, key.key));
+}
+
+interface Loaded {
+  stores: StoreRows;
+  sealed: Sealed;
+  inboxKeys: InboxKeys | null;
+}
+
+/**
+ * Opens the stored index and every chunk but the photos and clips, which open when first shown.
+ * Chunks a reload shares with `reuse` are taken from it unopened.
+ */
+async function loadIndexed(
+  key: SealingKey,
+  indexText: string,
+  version: string | null,
+  reuse: MemoryNotebook | null = null,
+): Promise<Loaded> {
+  const entries = openIndex(indexText, key.key);
+  const stores = emptyStores();
+  let inboxKeys: InboxKeys | null = null;
+  const toOpen: [string, string][] = [];
+  for (const [name, digest] of entries) {
+    const store = storeOfChunk(name);
+    const kept = reuse?.entriesOfChunk(name, digest);
+    if (store && kept) {
+      for (const entry of kept) stores.get(store)?.set(keyId(entry.key), entry);
+    } else if (store && MEDIA.has(store)) {
+      const media = mediaKeyOfChunk(name, store);
+      if (media) stores.get(store)?.set(keyId(media.id), { key: media.id, row: null, chunk: name });
+    } else {
+      toOpen.push([name, digest]);
+    }
+  }
+  const texts = await readChunks(
+    key,
+    toOpen.map(([name]) => name),
+    toOpen.map(([, digest]) => digest),
+    indexText,
   );
-  NOTEBOOK_STORES.forEach((name, index) => {
-    const keys = new Set<unknown>(held[index]);
-    for (const row of lists[name]) if (!keys.has(keyOf(name, row))) stores[name].put(row);
+  if (!texts) throw new Moved();
+  toOpen.forEach(([name], i) => {
+    const text = texts[i] as string;
+    if (name === INBOX_CHUNK) {
+      const parsed = JSON.parse(text) as { publicKey?: unknown; privateKey?: unknown };
+      if (typeof parsed.publicKey === 'string' && typeof parsed.privateKey === 'string') {
+        inboxKeys = { publicKey: fromBase64(parsed.publicKey), privateKey: fromBase64(parsed.privateKey) };
+      }
+      return;
+    }
+    const store = storeOfChunk(name);
+    if (!store) throw new Error(RECORD_DAMAGED);
+    for (const row of parseRows(text)) {
+      if (keyOf(store, row) !== undefined) stores.get(store)?.set(keyId(keyOf(store, row) as IDBValidKey), { key: keyOf(store, row) as IDBValidKey, row, chunk: name });
+    }
+  });
+  return { stores, sealed: { indexText, version: version ?? '', digests: new Map(entries) }, inboxKeys };
+}
+
+// ---- The session
+
+let memory: MemoryNotebook | null = null;
+
+function openNotebook(): MemoryNotebook | null {
+  const key = sessionKey();
+  return memory && key === memory.key ? memory : null;
+}
+
+/** Forgets the key and the open notebook in this tab. */
+export function forgetSession(): void {
+  closeSession();
+  memory = null;
+}
+
+/** Forgets key and memory here and in every other tab. */
+export function lockNotebookEverywhere(): Promise<void> {
+  forgetSession();
+  tell({ type: 'locked' });
+  return Promise.resolve();
+}
+
+/** Kept for callers of the former name: locking is forgetting. */
+export const lockNotebook = lockNotebookEverywhere;
+
+/** Nothing to do any more: every write seals as it is made. Kept for the import's callers. */
+export async function sealNotebook(): Promise<void> {}
+
+// ---- Taking in what was written elsewhere: older layouts, plain rows, the inbox
+
+interface InboxEntry {
+  id: string;
+  changes: RowChange[];
+}
+
+const INBOX_STORES: ReadonlySet<string> = new Set(['urges', 'halt', 'logs']);
+
+async function readInbox(keys: InboxKeys | null): Promise<InboxEntry[]> {
+  const raw = await withStores(['sealed'], 'readonly', async ({ sealed }) => {
+    const range = keyRange(INBOX_PREFIX);
+    const [ids, values] = await Promise.all([
+      requestResult(sealed.getAllKeys(range)),
+      requestResult(sealed.getAll(range)),
+    ]);
+    return ids.map((id, i) => ({ id: String(id), value: values[i] as unknown }));
+  });
+  if (!keys) return raw.map(({ id }) => ({ id, changes: [] }));
+  return raw.map(({ id, value }) => {
+    try {
+      const text = new TextDecoder().decode(openInboxEntry(keys, fromBase64(String(value))));
+      const parsed = JSON.parse(text) as { changes?: unknown };
+      const changes = (Array.isArray(parsed.changes) ? parsed.changes : []).filter(
+        (change): change is RowChange =>
+          typeof change === 'object' &&
+          change !== null &&
+          INBOX_STORES.has((change as { store?: unknown }).store as string) &&
+          typeof (change as { put?: unknown }).put === 'object' &&
+          (change as { put?: unknown }).put !== null,
+      );
+      return { id, changes };
+    } catch {
+      // Damaged or foreign: nothing to take in, and it goes with the rest.
+      return { id, changes: [] };
+    }
   });
 }
 
-// ---- Chunks: the record seals each store's rows of one month apart
-
-type Chunks = ReadonlyMap<string, SealedChunk>;
-
-interface Sealed {
-  text: string;
-  chunks: Chunks;
+/** Drops changes into the inbox while locked; false when the device has no inbox key. */
+async function dropInInbox(changes: readonly RowChange[]): Promise<boolean> {
+  const { inboxKey } = await readStored();
+  if (!inboxKey) return false;
+  const plain = new TextEncoder().encode(
+    JSON.stringify({ changes: changes.map((c) => ('put' in c ? { store: c.store, put: c.put } : c)) }),
+  );
+  const sealed = toBase64(sealForInbox(inboxKey, plain));
+  await sayingStorageFull(
+    withStores(['sealed'], 'readwrite', ({ sealed: store }) => {
+      store.put(sealed, INBOX_PREFIX + crypto.randomUUID());
+    }),
+  );
+  return true;
 }
 
-interface OpenedNotebook {
-  snapshot: NotebookSnapshot;
-  /** Null for a v1.1 record, which was one envelope: its first seal seals every chunk. */
-  chunks: Chunks | null;
-}
-
-function chunkOf(store: NotebookStoreName, row: object): string {
-  const field =
-    store === 'checkins'
-      ? (row as { date?: unknown }).date
-      : (row as { createdAt?: unknown }).createdAt;
-  const month = typeof field === 'string' && /^\d{4}-\d{2}/.test(field) ? field.slice(0, 7) : '-';
-  return `${store}/${month}`;
-}
-
-const storeOfChunk = (name: string): NotebookStoreName | undefined =>
-  NOTEBOOK_STORES.find((store) => name.startsWith(store + '/'));
-
-const byKey =
-  (store: NotebookStoreName) =>
-  (a: object, b: object): number => {
-    const x = keyOf(store, a) as string;
-    const y = keyOf(store, b) as string;
-    return x < y ? -1 : x > y ? 1 : 0;
-  };
-
-function rowsOfChunk(snapshot: NotebookSnapshot, name: string): object[] {
-  const store = storeOfChunk(name);
-  if (!store) return [];
-  return listsOf(snapshot)[store].filter((row) => chunkOf(store, row) === name);
-}
-
-function snapshotOf(opened: OpenedRecord): OpenedNotebook {
-  if (opened.form === 1) return { snapshot: parseSnapshot(opened.text), chunks: null };
-  const lists: Record<NotebookStoreName, object[]> = {
-    checkins: [],
-    urges: [],
-    journal: [],
-    incognito: [],
-  };
-  const chunks = new Map<string, SealedChunk>();
-  for (const chunk of opened.chunks) {
-    const store = storeOfChunk(chunk.name);
-    let rows: unknown;
-    try {
-      rows = JSON.parse(chunk.text);
-    } catch (error) {
-      throw new Error(RECORD_DAMAGED, { cause: error });
-    }
-    if (!store || !Array.isArray(rows)) throw new Error(RECORD_DAMAGED);
-    lists[store].push(...(rows as object[]));
-    chunks.set(chunk.name, { name: chunk.name, base64: chunk.base64, digest: chunk.digest });
-  }
-  for (const store of NOTEBOOK_STORES) lists[store].sort(byKey(store));
-  return {
-    snapshot: {
-      checkIns: lists.checkins as CheckIn[],
-      urges: lists.urges as UrgeEvent[],
-      journal: lists.journal as IdRecord[],
-      incognito: lists.incognito as IdRecord[],
-    },
-    chunks,
-  };
-}
-
-async function openRecord(text: string, sealing: SealingKey): Promise<OpenedNotebook> {
-  return snapshotOf(await openRecordInWorker(text, { v2: sealing.key }));
-}
-
-/**
- * Opens a record (either form, as stored text or bytes) with the passphrase. A v1.1 record had no
- * salt: its sealing key is a fresh v1.2 key of the same passphrase.
- */
-export async function openWithPassphraseKey(
-  record: string | Uint8Array,
-  passphrase: string,
-): Promise<OpenedNotebook & { sealing: SealingKey }> {
-  const text = typeof record === 'string' ? record : toBase64(record);
-  const opened = await unlockRecordInWorker(text, passphrase);
-  const notebook = snapshotOf(opened);
-  return { ...notebook, sealing: opened.sealing ?? (await deriveSealingKey(passphrase)) };
-}
-
-/** The chunks a change touches: where its row was, and where it goes. */
-function touchedBy(base: NotebookSnapshot, change: NotebookChange): Set<string> {
-  const { store } = change;
-  const target = change.row ? keyOf(store, change.row) : change.removeKey;
+function applyInbox(stores: StoreRows, inbox: readonly InboxEntry[]): Set<string> {
   const touched = new Set<string>();
-  const old = listsOf(base)[store].find((row) => keyOf(store, row) === target);
-  if (old) touched.add(chunkOf(store, old));
-  if (change.row) touched.add(chunkOf(store, change.row));
+  for (const entry of inbox) {
+    for (const change of entry.changes) {
+      if (!('put' in change) || keyOf(change.store, change.put) === undefined) continue;
+      touched.add(putRow(stores, change.store, change.put).chunk);
+    }
+  }
   return touched;
 }
 
-/**
- * Seals `snapshot`. Given the chunks its base was sealed as and the chunks a change touched, only
- * those are sealed again; every other chunk keeps its envelope, bound by the new index.
- */
-async function sealSnapshot(
-  snapshot: NotebookSnapshot,
-  sealing: SealingKey,
-  since: { chunks: Chunks; touched: ReadonlySet<string> } | null = null,
-): Promise<Sealed> {
-  const names = new Set<string>();
-  const texts = new Map<string, string>();
-  if (since) {
-    for (const name of since.chunks.keys()) names.add(name);
-    for (const name of since.touched) {
-      names.add(name);
-      texts.set(name, JSON.stringify(rowsOfChunk(snapshot, name)));
+/** Rows still in plain storage win over their sealed copies: every write used to seal after them. */
+function mergePlain(stores: StoreRows, plain: Record<PrivateStoreName, object[]>): number {
+  let count = 0;
+  for (const store of PRIVATE_STORES) {
+    for (const row of plain[store]) {
+      if (keyOf(store, row) === undefined) continue;
+      putRow(stores, store, row);
+      count += 1;
     }
-  } else {
-    const grouped = new Map<string, object[]>();
+  }
+  return count;
+}
+
+function storesFromSnapshot(opened: OpenedRecord): StoreRows {
+  const stores = emptyStores();
+  if (opened.form === 1) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(opened.text);
+    } catch (error) {
+      throw new Error(RECORD_DAMAGED, { cause: error });
+    }
+    const lists = parsed as Record<string, unknown>;
+    const byStore: Record<(typeof NOTEBOOK_STORES)[number], unknown> = {
+      checkins: lists.checkIns,
+      urges: lists.urges,
+      journal: lists.journal,
+      incognito: lists.incognito,
+    };
     for (const store of NOTEBOOK_STORES) {
-      for (const row of listsOf(snapshot)[store]) {
-        const name = chunkOf(store, row);
-        const rows = grouped.get(name);
-        if (rows) rows.push(row);
-        else grouped.set(name, [row]);
+      const rows = byStore[store];
+      if (!Array.isArray(rows)) throw new Error(RECORD_DAMAGED);
+      for (const row of rows) {
+        const record = store === 'checkins' ? readCheckIn(row) : row;
+        if (record && typeof record === 'object' && keyOf(store, record) !== undefined) {
+          putRow(stores, store, record);
+        }
       }
     }
-    for (const [name, rows] of grouped) {
-      names.add(name);
-      texts.set(name, JSON.stringify(rows));
-    }
+    return stores;
   }
-  const inputs: ChunkInput[] = [...names]
-    .filter((name) => texts.get(name) !== '[]')
-    .sort()
-    .map((name) => {
-      const text = texts.get(name);
-      return text === undefined
-        ? { name, digest: since?.chunks.get(name)?.digest }
-        : { name, text };
-    });
-  const { index, sealed } = await sealRecordInWorker(sealing, inputs);
-  const fresh = new Map(sealed.map((chunk) => [chunk.name, chunk]));
-  const chunks = new Map<string, SealedChunk>();
-  for (const { name } of inputs) {
-    const chunk = fresh.get(name) ?? since?.chunks.get(name);
-    if (!chunk) throw new Error(SEAL_FAILED);
-    chunks.set(name, chunk);
+  for (const chunk of opened.chunks) {
+    const store = storeOfChunk(chunk.name);
+    if (!store) throw new Error(RECORD_DAMAGED);
+    for (const row of parseRows(chunk.text)) if (keyOf(store, row) !== undefined) putRow(stores, store, row);
   }
-  return { text: joinRecord(index, [...chunks.values()]), chunks };
-}
-
-// ---- Sealing
-
-/**
- * Seals the plain stores and writes the record; with `rest` the plain stores are emptied in the
- * same transaction. Already at rest, the record is the notebook and nothing is sealed again.
- */
-async function sealPlainStores(sealing: SealingKey, rest: boolean): Promise<void> {
-  await retrying(async () => {
-    const loaded = await load();
-    if (loaded.atRest) return;
-    const sealed = await sealSnapshot(loaded.snapshot, sealing);
-    await sayingFull(
-      withStores(
-        SEAL_STORES,
-        'readwrite',
-        async (stores) => {
-          await expectUnmoved(stores.sealed, loaded);
-          // What the snapshot was read from must still be what is there.
-          const now = await Promise.all(
-            NOTEBOOK_STORES.map((name) => requestResult(stores[name].count())),
-          );
-          const lists = listsOf(loaded.snapshot);
-          if (NOTEBOOK_STORES.some((name, i) => now[i] !== lists[name].length)) throw new Moved();
-          stores.sealed.put(sealed.text, SEALED_KEY);
-          if (rest) {
-            for (const name of NOTEBOOK_STORES) stores[name].clear();
-            stores.sealed.put(true, AT_REST_KEY);
-          }
-        },
-        { fallback: SEAL_FAILED },
-      ),
-    );
-    known(sealed, loaded.snapshot);
-  });
+  return stores;
 }
 
 /**
- * Empties the plain stores in one transaction when the stored record is known to hold them
- * already; quick enough to finish while a page is closing. Resolves with whether it did.
+ * Writes the device anew with the profile and the sealed notebook alone, so no plain copy of a
+ * private row (and no summary of one) is left in the browser's files.
  */
-export async function restIfCurrent(): Promise<boolean> {
-  const known = currentRecord;
-  if (known === null || !isSessionOpen()) return false;
-  return sayingFull(
-    withStores(
-      SEAL_STORES,
-      'readwrite',
-      async (stores) => {
-        const [text, atRest] = await Promise.all([
-          requestResult<unknown>(stores.sealed.get(SEALED_KEY)),
-          requestResult<unknown>(stores.sealed.get(AT_REST_KEY)),
-        ]);
-        if (atRest === true || text !== known) return false;
-        for (const name of NOTEBOOK_STORES) stores[name].clear();
-        stores.sealed.put(true, AT_REST_KEY);
-        return true;
-      },
-      { fallback: SEAL_FAILED },
-    ),
-  );
+async function rebuildSealed(
+  key: SealingKey,
+  stores: StoreRows,
+  inboxKeys: InboxKeys,
+  profileChange: (profile: Profile) => Profile,
+  cause: RebuildCause = 'sealing',
+): Promise<Sealed> {
+  const { index, pieces } = await sealChanges(key, { stores, inboxKeys, touched: new Set() }, null);
+  const profile = profileChange(await loadProfile());
+  const version = crypto.randomUUID();
+  const contents: DeviceContents = {
+    profile: [['current', profile]],
+    sealed: [...storedPieces(index, pieces, inboxKeys), [VERSION_KEY, version]],
+  };
+  await rebuildDatabase(contents, cause);
+  return { indexText: index, version, digests: digestsOf(pieces) };
 }
 
-/**
- * For a closing page: empties the plain stores at once, every request issued before this returns,
- * when this page knows the record holds them. No reading first: a closing page runs no callbacks.
- * Resolves nothing; says whether it tried.
- */
-export function restAtOnce(): boolean {
-  const db = currentRecord !== null && isSessionOpen() ? connectionNow() : null;
-  if (!db) return false;
-  try {
-    const tx = db.transaction([...SEAL_STORES, 'profile'], 'readwrite');
-    for (const name of NOTEBOOK_STORES) tx.objectStore(name).clear();
-    // Whatever was kept beside the urges' write token goes with the urges.
-    tx.objectStore('profile').delete(URGE_REVISION_KEY);
-    tx.objectStore('sealed').put(true, AT_REST_KEY);
-    tx.commit();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Writes the sealed record now; does nothing while Veskon is off or no session is open. */
-export async function sealNotebook(profile?: Profile): Promise<void> {
-  const current = profile ?? (await loadProfile());
-  if (current.veskonEnabled !== true || !isSessionOpen()) return;
-  const key = sessionKey();
-  if (!key) throw new Error(SESSION_LOCKED);
-  await sealPlainStores(key, false);
-}
-
-/**
- * Writes one change and its re-seal in one transaction. At rest, the record is opened first and
- * put back whole with the change, so a seal never drops rows that only the record holds.
- */
-async function writeSealed(change: NotebookChange): Promise<void> {
-  const key = sessionKey();
-  if (!key) throw new Error(SESSION_LOCKED);
-  await retrying(async () => {
-    const loaded = await loadForSave();
-    const opened =
-      loaded.base !== null
-        ? { snapshot: loaded.base, chunks: loaded.chunks }
-        : loaded.atRest && loaded.sealedText !== null
-          ? await openRecord(loaded.sealedText, key)
-          : { snapshot: loaded.snapshot, chunks: null };
-    const base = opened.snapshot;
-    const next = applyChange(base, change);
-    const sealed = await sealSnapshot(
-      next,
-      key,
-      opened.chunks ? { chunks: opened.chunks, touched: touchedBy(base, change) } : null,
-    );
-    await sayingFull(
-      withStores(
-        SEAL_STORES,
-        'readwrite',
-        async (stores) => {
-          await expectUnmoved(stores.sealed, loaded);
-          if (loaded.atRest) putWhole(stores, base);
-          await change.write(stores[change.store]);
-          stores.sealed.put(sealed.text, SEALED_KEY);
-          stores.sealed.delete(AT_REST_KEY);
-        },
-        { fallback: SEAL_FAILED },
-      ),
-    );
-    known(sealed, next);
-  });
-}
-
-// ---- Opening
-
-/** Whether a sealed record exists: without one, a passphrase would become the key unchecked. */
-export async function hasSealedRecord(): Promise<boolean> {
-  return (await load()).sealedText !== null;
-}
-
-/** How many rows the four plain stores hold (the lock screen says so when any are left). */
-export async function plainRowCount(): Promise<number> {
-  const { snapshot } = await load();
-  return (
-    snapshot.checkIns.length +
-    snapshot.urges.length +
-    snapshot.journal.length +
-    snapshot.incognito.length
-  );
-}
-
-/** Puts an opened record back: whole when the plain stores were emptied, else what they lack. */
-async function putBack(loaded: Loaded, opened: OpenedNotebook): Promise<void> {
-  const { snapshot } = opened;
-  await withStores(
-    SEAL_STORES,
-    'readwrite',
-    async (stores) => {
-      await expectUnmoved(stores.sealed, loaded);
-      if (loaded.atRest) putWhole(stores, snapshot);
-      else await putMissing(stores, snapshot);
-      stores.sealed.delete(AT_REST_KEY);
-    },
-    { fallback: MERGE_FAILED },
-  );
-  // Put back whole, the plain stores hold exactly the record; merged, they may hold more.
-  const whole = loaded.atRest && opened.chunks !== null;
-  currentRecord = whole ? loaded.sealedText : null;
-  currentSnapshot = whole ? snapshot : null;
-  currentChunks = whole ? opened.chunks : null;
-}
-
-/**
- * Opens the sealed record with the session key and brings its rows back into the plain stores.
- * Resolves with whether anything was put back.
- */
-export async function openSealedNotebook(
-  options: { onlyIfAtRest?: boolean } = {},
-): Promise<boolean> {
-  return retrying(async () => {
-    const loaded = await load();
-    // No record yet: nothing to restore and nothing to check a passphrase against.
-    if (loaded.sealedText === null) return false;
-    if (options.onlyIfAtRest && !loaded.atRest) return false;
-    const key = sessionKey();
-    if (!key) throw new Error(SESSION_LOCKED);
-    await putBack(loaded, await openRecord(loaded.sealedText, key));
-    return true;
-  });
-}
+// ---- Unlocking
 
 export interface UnlockOptions {
   /** The same passphrase typed a second time; needed when no record exists yet. */
   confirmation?: string;
+  signal?: AbortSignal;
+}
+
+const KEPT_SENTENCES = new Set([
+  'Veskon is off, so there is nothing to unlock.',
+  CONFIRM_NEEDED,
+  PASSPHRASES_DIFFER,
+  TOO_SHORT,
+  STORAGE_FULL,
+  'Unlock cancelled.',
+  'This file asks for more work than Evona allows.',
+]);
+
+function unlockError(error: unknown): Error {
+  const message = error instanceof Error ? error.message : '';
+  if (KEPT_SENTENCES.has(message)) return error as Error;
+  return new Error(UNLOCK_FAILED, { cause: error });
+}
+
+async function keyForIndex(indexText: string, passphrase: string, signal?: AbortSignal) {
+  const origin = readOrigin(firstEnvelope(indexText));
+  if (!origin) throw new Error(UNLOCK_FAILED);
+  return deriveSealingKey(passphrase, origin, { signal });
 }
 
 /**
- * Opens a session with the passphrase and the sealed record with it, then seals at once: rows
- * left in plain storage are sealed, and a v1.1 record is rewritten as v1.2. With no record yet
- * the passphrase must be given twice. Any failure leaves no session and fails with one sentence.
+ * Opens a session with the passphrase. What an older version left (a joined record, rows still in
+ * plain storage) is taken in and the device written anew with the notebook sealed; what crisis
+ * screens logged while locked joins it. Any failure leaves no session and fails with one sentence.
  */
-export async function unlockNotebook(
-  passphrase: string,
-  options: UnlockOptions = {},
-): Promise<void> {
+export async function unlockNotebook(passphrase: string, options: UnlockOptions = {}): Promise<void> {
+  if (passphrase.trim() === '') throw new Error(UNLOCK_FAILED);
   try {
-    await retrying(async () => {
-      const loaded = await load();
-      if (loaded.sealedText === null) {
-        if (options.confirmation === undefined) throw new Error(CONFIRM_NEEDED);
-        if (options.confirmation.trim() !== passphrase.trim()) throw new Error(PASSPHRASES_DIFFER);
-        adoptSession(await deriveSealingKey(passphrase));
+    for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
+      try {
+        await unlockOnce(passphrase, options);
         return;
+      } catch (error) {
+        if (!(error instanceof Moved)) throw error;
       }
-      const opened = await openWithPassphraseKey(loaded.sealedText, passphrase);
-      await putBack(loaded, opened);
-      const { sealing } = opened;
-      adoptSession(sealing);
-    });
-    await sealNotebook();
-  } catch (error) {
-    closeSession();
-    forgetCurrentRecord();
-    const message = error instanceof Error ? error.message : '';
-    if (message === CONFIRM_NEEDED || message === PASSPHRASES_DIFFER || message === STORAGE_FULL) {
-      throw error;
     }
-    throw new Error(UNLOCK_FAILED, { cause: error });
+    throw new Error(BUSY);
+  } catch (error) {
+    forgetSession();
+    throw unlockError(error);
+  }
+}
+
+export const NOTHING_TO_UNLOCK = 'Veskon is off, so there is nothing to unlock.';
+
+async function unlockOnce(passphrase: string, options: UnlockOptions): Promise<void> {
+  if ((await loadProfile()).veskonEnabled !== true) throw new Error(NOTHING_TO_UNLOCK);
+  const stored = await readStored();
+  let key: SealingKey;
+  let stores: StoreRows;
+  let inboxKeys: InboxKeys | null = null;
+  let sealed: Sealed | null = null;
+  let rewrite = false;
+  let olderForm = false;
+  if (stored.index !== null) {
+    key = await keyForIndex(stored.index, passphrase, options.signal);
+    const loaded = await loadIndexed(key, stored.index, stored.version);
+    ({ stores, inboxKeys } = loaded);
+    sealed = loaded.sealed;
+  } else if (stored.legacy !== null) {
+    const opened = await unlockRecordInWorker(stored.legacy, passphrase, { signal: options.signal });
+    stores = storesFromSnapshot(opened);
+    key = opened.sealing ?? (await deriveSealingKey(passphrase, null, { signal: options.signal }));
+    olderForm = opened.form === 1;
+    rewrite = true;
+  } else {
+    // Veskon on with nothing sealed yet (an older version, or a switch-on cut short).
+    checkNewPassphrase(passphrase, options.confirmation ?? '');
+    key = await deriveSealingKey(passphrase, null, { signal: options.signal });
+    stores = emptyStores();
+    rewrite = true;
+  }
+  if (mergePlain(stores, await plainRowsOfEveryStore()) > 0) rewrite = true;
+  if (!inboxKeys) {
+    inboxKeys = newInboxKeys();
+    rewrite = true;
+  }
+  const inbox = await readInbox(inboxKeys);
+  const touched = applyInbox(stores, inbox);
+  if (rewrite) {
+    // Photos and clips not opened yet must be, to be sealed again under the new layout.
+    if (sealed) {
+      const notebook = new MemoryNotebook(key, stores, sealed, inboxKeys);
+      stores = await notebook.everything();
+    }
+    sealed = await rebuildSealed(key, stores, inboxKeys, (profile) => ({
+      ...profile,
+      veskonEnabled: true,
+      veskonSuggestNewPassphrase: profile.veskonSuggestNewPassphrase === true || olderForm,
+    }));
+    adopt(key, stores, sealed, inboxKeys);
+    return;
+  }
+  const notebook = new MemoryNotebook(key, stores, sealed as Sealed, inboxKeys);
+  if (inbox.length > 0) {
+    await notebook.store({
+      stores,
+      inboxKeys,
+      touched,
+      alongside: (store) => {
+        for (const entry of inbox) store.delete(entry.id);
+      },
+    });
+  }
+  adoptSession(key);
+  memory = notebook;
+}
+
+function adopt(key: SealingKey, stores: StoreRows, sealed: Sealed, inboxKeys: InboxKeys): void {
+  adoptSession(key);
+  memory = new MemoryNotebook(key, stores, sealed, inboxKeys);
+}
+
+// ---- Switching sealing on and off, and a new passphrase
+
+/**
+ * Switches Veskon on: every private row is sealed under a new key of the passphrase and the
+ * device written anew without them. The profile says Veskon is on first, so no tab writes a
+ * plain row after the rows are read; a switch cut short is finished at the next unlock. Ends
+ * locked: the passphrase is asked for the first time to open it.
+ */
+export async function enableSealing(passphrase: string, confirmation: string): Promise<void> {
+  checkNewPassphrase(passphrase, confirmation);
+  const key = await deriveSealingKey(passphrase, null);
+  await setVeskonFlag(true);
+  try {
+    const stores = emptyStores();
+    const stored = await readStored();
+    const earlier = stored.index ?? stored.legacy;
+    // A record left from an earlier switch-on: what this passphrase opens of it is kept.
+    if (earlier !== null) await takeInEarlier(stores, earlier, passphrase).catch(() => undefined);
+    mergePlain(stores, await plainRowsOfEveryStore());
+    await rebuildSealed(key, stores, newInboxKeys(), (profile) => ({ ...profile, veskonEnabled: true }));
+  } catch (error) {
+    // Nothing was sealed: the device is as it was, with Veskon off.
+    if (!(await hasSealedRecord().catch(() => true))) await setVeskonFlag(false).catch(() => undefined);
+    if (isQuota(error)) throw error;
+    throw new Error(SEAL_FAILED, { cause: error });
+  } finally {
+    forgetSession();
+    tell({ type: 'locked' });
+  }
+}
+
+async function setVeskonFlag(on: boolean): Promise<void> {
+  await withTransaction(['profile'], 'readwrite', async (tx) => {
+    const profile = normaliseProfile(await tx.objectStore('profile').get('current'));
+    await tx.objectStore('profile').put({ ...profile, veskonEnabled: on }, 'current');
+  });
+}
+
+async function takeInEarlier(stores: StoreRows, record: string, passphrase: string): Promise<void> {
+  const stored = await readStored();
+  if (stored.index !== null) {
+    const key = await keyForIndex(stored.index, passphrase);
+    const loaded = await loadIndexed(key, stored.index, stored.version);
+    const notebook = new MemoryNotebook(key, loaded.stores, loaded.sealed, newInboxKeys());
+    for (const [store, entries] of await notebook.everything()) {
+      for (const entry of entries.values()) if (entry.row) putRow(stores, store, entry.row);
+    }
+    return;
+  }
+  const opened = await unlockRecordInWorker(record, passphrase);
+  for (const [store, entries] of storesFromSnapshot(opened)) {
+    for (const entry of entries.values()) if (entry.row) putRow(stores, store, entry.row);
   }
 }
 
 /**
- * Seals, then empties the four plain stores, in one transaction. Without a session nothing can
- * be sealed, so nothing is cleared either: the plain stores may hold notes no record has yet.
+ * Switches Veskon off: the open notebook goes back into plain storage, the sealed record goes,
+ * and the profile says so, in one transaction. Refused while locked.
  */
-export async function lockNotebook(profile?: Profile): Promise<void> {
-  const current = profile ?? (await loadProfile());
-  if (current.veskonEnabled !== true) return;
-  const key = sessionKey();
-  if (!key) return;
-  if (await restIfCurrent()) return;
-  await sealPlainStores(key, true);
+export async function disableSealing(): Promise<void> {
+  const notebook = openNotebook();
+  if (!notebook) {
+    if (await hasSealedRecord()) throw new Error(UNLOCK_BEFORE_OFF);
+    await setVeskonFlag(false);
+    forgetSession();
+    tell({ type: 'locked' });
+    return;
+  }
+  const stores = await notebook.everything();
+  const base = notebook.version;
+  await sayingStorageFull(
+    withStores([...PRIVATE_STORES, 'sealed', 'profile'], 'readwrite', async (all) => {
+      if ((await requestResult<unknown>(all.sealed.get(INDEX_KEY))) !== base.indexText) {
+        throw new Error(BUSY);
+      }
+      const profile = normaliseProfile(await requestResult<unknown>(all.profile.get('current')));
+      for (const [store, entries] of stores) {
+        for (const entry of entries.values()) if (entry.row) all[store].put(entry.row);
+      }
+      all.sealed.clear();
+      all.profile.put({ ...profile, veskonEnabled: false }, 'current');
+    }),
+  );
+  forgetSession();
+  tell({ type: 'locked' });
 }
 
 /**
- * Empties the sealed record before Veskon is switched off, once the plain stores hold all of it;
- * so switching on again later never brings back what was deleted meanwhile. Refused while locked
- * with a record, since the plain stores may then lack what only the record holds.
+ * Seals the whole notebook under a new key of `next` and writes the device anew, so no chunk
+ * under the old key is left; every other tab forgets the old key.
  */
-export async function releaseSealedRecord(): Promise<void> {
-  const key = sessionKey();
-  await retrying(async () => {
-    const loaded = await load();
-    if (loaded.sealedText === null) return;
-    if (!key) throw new Error(UNLOCK_BEFORE_OFF);
-    const snapshot = loaded.atRest ? (await openRecord(loaded.sealedText, key)).snapshot : null;
-    await withStores(
-      SEAL_STORES,
-      'readwrite',
-      async (stores) => {
-        await expectUnmoved(stores.sealed, loaded);
-        if (snapshot) putWhole(stores, snapshot);
-        stores.sealed.delete(SEALED_KEY);
-        stores.sealed.delete(AT_REST_KEY);
-      },
-      { fallback: MERGE_FAILED },
-    );
-    known(null, null);
-  });
+export async function changePassphrase(next: string, confirmation: string): Promise<void> {
+  checkNewPassphrase(next, confirmation);
+  const notebook = openNotebook();
+  if (!notebook) throw new Error(SESSION_LOCKED);
+  const key = await deriveSealingKey(next, null);
+  const stores = await notebook.everything();
+  tell({ type: 'locked' });
+  const sealed = await rebuildSealed(key, stores, notebook.inboxKeys, (profile) => ({
+    ...profile,
+    veskonEnabled: true,
+    veskonSuggestNewPassphrase: false,
+  }));
+  adopt(key, stores, sealed, notebook.inboxKeys);
 }
 
-// Guarded check-in and urge saves, and journal and incognito writes, go through this while a
-// session is open.
-setSealedWriter(writeSealed);
+/**
+ * Replaces the device with a backup whose profile has Veskon on: its rows are sealed under a new
+ * key of the passphrase before anything is written, so none of them lands plain. The session
+ * ends first, in every tab.
+ */
+export async function replaceWithSealed(
+  profile: Profile,
+  rows: Partial<Record<PrivateStoreName, readonly object[]>>,
+  passphrase: string,
+  confirmation: string,
+): Promise<void> {
+  checkNewPassphrase(passphrase, confirmation);
+  forgetSession();
+  tell({ type: 'locked' });
+  const key = await deriveSealingKey(passphrase, null);
+  const stores = emptyStores();
+  for (const store of PRIVATE_STORES) {
+    for (const row of rows[store] ?? []) {
+      if (keyOf(store, row) === undefined) throw new Error(RECORD_DAMAGED);
+      putRow(stores, store, row);
+    }
+  }
+  await rebuildSealed(
+    key,
+    stores,
+    newInboxKeys(),
+    () => ({ ...profile, veskonEnabled: true }),
+    'replace',
+  );
+  forgetSession();
+}
+
+// ---- Wiring
+
+/** Starts listening to other tabs; `onLocked` draws the page again once it forgot its key. */
+export function listenAcrossTabs(onLocked: () => void): () => void {
+  redraw = onLocked;
+  if (typeof BroadcastChannel !== 'function') return () => undefined;
+  const here = new BroadcastChannel('evona-veskon');
+  channel = here;
+  here.onmessage = (event: MessageEvent<Message>) => {
+    if (event.data?.type === 'written') memory?.markStale();
+    else if (event.data?.type === 'locked' && (isSessionOpen() || memory)) {
+      forgetSession();
+      redraw();
+    }
+  };
+  return () => {
+    here.close();
+    if (channel === here) channel = null;
+    redraw = () => undefined;
+  };
+}
+
+// A wipe or an import writes the device anew: the session ends first, in every tab.
+onDatabaseRebuild((cause) => {
+  if (cause === 'sealing') return;
+  forgetSession();
+  tell({ type: 'locked' });
+});
+
+setSealedAccess({
+  open: openNotebook,
+  inbox: (changes) => dropInInbox(changes),
+});
+
+/** For tests: the whole-device rows the notebook holds, every photo opened. */
+export async function openNotebookRows(): Promise<Record<PrivateStoreName, object[]> | null> {
+  const notebook = openNotebook();
+  if (!notebook) return null;
+  const stores = await notebook.everything();
+  const out = {} as Record<PrivateStoreName, object[]>;
+  for (const [store, entries] of stores) {
+    out[store] = [...entries.values()].map((entry) => entry.row).filter((row): row is object => row !== null);
+  }
+  return out;
+}

@@ -3,13 +3,12 @@
 import {
   CREATED_AT_INDEX,
   DATE_INDEX,
-  KIND_INDEX,
   URGE_REVISION_KEY,
   withTransaction,
   type Transaction,
 } from '../store/db';
 import { readCheckIns } from '../store/checkin-row';
-import { isNotebookLocked, SEALED_KEY } from '../store/records';
+import { logsByKind, notebookSource } from '../store/records';
 import type { CheckIn, LogEntry, UrgeEvent } from '../store/types';
 import {
   heatTotals,
@@ -31,11 +30,7 @@ function newestFirst<T extends { createdAt?: unknown }>(a: T, b: T): number {
 
 /** The newest small wins, newest first; a win without a moment sorts last. */
 export async function newestSmallWins(limit: number = SMALL_WINS_SHOWN): Promise<LogEntry[]> {
-  const wins = await withTransaction(
-    ['logs'],
-    'readonly',
-    (tx) => tx.objectStore('logs').index(KIND_INDEX).getAll(SMALL_WIN_KIND) as Promise<LogEntry[]>,
-  );
+  const wins = await logsByKind(SMALL_WIN_KIND);
   return wins.sort(newestFirst).slice(0, limit);
 }
 
@@ -91,7 +86,7 @@ const keyItself = (key: string) => key;
 const meetingMoment = (date: string) =>
   timelineRows([], [], [{ date } as MeetingRecord], [])[0]?.at ?? '';
 
-function timelineReads(limit: number, locked: boolean): TimelineSource[] {
+function timelineReads(limit: number): TimelineSource[] {
   const reach = Math.max(1, Math.ceil(limit / 4));
   const byMoment = { index: CREATED_AT_INDEX, reach, shownAt: keyItself, everyRowIndexed: false };
   const sources: TimelineSource[] = [
@@ -101,10 +96,7 @@ function timelineReads(limit: number, locked: boolean): TimelineSource[] {
     // Audit entries are common and skipped, so the first read reaches further.
     { ...byMoment, store: 'logs', reach: reach * 2 },
   ];
-  // Check ins and urges read as none while the sealed notebook is locked.
-  return locked
-    ? sources.filter(({ store }) => store !== 'checkins' && store !== 'urges')
-    : sources;
+  return sources;
 }
 
 async function readWhole(tx: TimelineTx, reading: Reading): Promise<void> {
@@ -185,7 +177,20 @@ function sourcesOf(readings: readonly Reading[]): TimelineSources {
  * show, is read whole.
  */
 export async function timelineSources(limit: number): Promise<TimelineSources> {
-  const sources = timelineReads(limit, await isNotebookLocked());
+  const source = await notebookSource();
+  if (source.kind === 'locked') return { checkIns: [], urges: [], meetings: [], logs: [] };
+  if (source.kind === 'open') {
+    // In memory every row is at hand: no index to walk.
+    const { notebook } = source;
+    const [checkIns, urges, meetings, logs] = await Promise.all([
+      notebook.rows('checkins'),
+      notebook.rows<UrgeEvent>('urges'),
+      notebook.rows<MeetingRecord>('meetings'),
+      notebook.rows('logs'),
+    ]);
+    return { checkIns: readCheckIns(checkIns), urges, meetings, logs: notAudit(logs) };
+  }
+  const sources = timelineReads(limit);
   const readings = await withTransaction(
     sources.map(({ store }) => store),
     'readonly',
@@ -293,12 +298,12 @@ const matches = (
  * stands and Veskon is off: a sealed notebook keeps nothing of its urges in the clear.
  */
 async function keepHeat(heat: KeptHeat): Promise<void> {
-  await withTransaction(['profile', 'sealed'], 'readwrite', async (tx) => {
-    const [stored, sealed] = await Promise.all([
+  await withTransaction(['profile'], 'readwrite', async (tx) => {
+    const [stored, profile] = await Promise.all([
       tx.objectStore('profile').get(URGE_REVISION_KEY) as Promise<unknown>,
-      tx.objectStore('sealed').get(SEALED_KEY) as Promise<unknown>,
+      tx.objectStore('profile').get('current') as Promise<{ veskonEnabled?: unknown } | undefined>,
     ]);
-    if (sealed !== undefined || stored !== heat.token) return;
+    if (profile?.veskonEnabled === true || stored !== heat.token) return;
     const { token, count, newest, totals } = heat;
     await tx.objectStore('profile').put({ token, count, newest, totals }, URGE_REVISION_KEY);
   });
@@ -310,7 +315,13 @@ async function keepHeat(heat: KeptHeat): Promise<void> {
  * moment and write token; anything else reads every urge again. None while the notebook is locked.
  */
 export async function urgeHeat(): Promise<UrgeHeat> {
-  if (await isNotebookLocked()) return { count: 0, totals: heatTotals([]) };
+  const source = await notebookSource();
+  if (source.kind === 'locked') return { count: 0, totals: heatTotals([]) };
+  if (source.kind === 'open') {
+    // Counted from memory each time: a sealed notebook keeps no summary of its urges on disk.
+    const urges = await source.notebook.rows<UrgeEvent>('urges');
+    return { count: urges.length, totals: heatTotals(urges) };
+  }
   const found = await withTransaction(['urges', 'profile'], 'readonly', async (tx) => {
     const urges = tx.objectStore('urges');
     const [stored, count, newest] = await Promise.all([

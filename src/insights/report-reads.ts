@@ -1,7 +1,14 @@
 // The slices of the notebook the pattern and report screens read. Each reads only its window
 // through a key or an index, so a three-year notebook costs about what a new one does.
-import { KIND_INDEX, KIND_MOMENT_INDEX, withTransaction } from '../store/db';
-import { readAll, recentCheckIns, urgesSince } from '../store/records';
+import { KIND_MOMENT_INDEX, withTransaction } from '../store/db';
+import {
+  logsByKind,
+  logsOfKindFrom,
+  notebookSource,
+  readAll,
+  recentCheckIns,
+  urgesSince,
+} from '../store/records';
 import type { CheckIn, LogEntry, UrgeEvent } from '../store/types';
 import type { MeetingRecord } from './report-logic';
 
@@ -33,7 +40,7 @@ export function urgesOfLastDays(days: number, nowMs: number): Promise<UrgeEvent[
   return urgesSince(new Date(nowMs - (days + 2) * DAY_MS).toISOString());
 }
 
-/** Every logged meeting; the meetings log is read regardless of the notebook lock. */
+/** Every logged meeting; none while the notebook is locked. */
 export function meetingRecords(): Promise<MeetingRecord[]> {
   return readAll<MeetingRecord>('meetings');
 }
@@ -51,12 +58,7 @@ function newestFirst(rows: LogEntry[]): LogEntry[] {
 
 /** Notes of one kind through the kind index, newest `createdAt` first (undated ones last). */
 export async function notesOfKind(kind: string): Promise<LogEntry[]> {
-  const rows = await withTransaction(
-    ['logs'],
-    'readonly',
-    (tx) => tx.objectStore('logs').index(KIND_INDEX).getAll(kind) as Promise<LogEntry[]>,
-  );
-  return newestFirst(rows);
+  return newestFirst(await logsByKind(kind));
 }
 
 /**
@@ -64,16 +66,7 @@ export async function notesOfKind(kind: string): Promise<LogEntry[]> {
  * texts), newest first: only those are read.
  */
 export async function notesOfKindFrom(kind: string, from: string): Promise<LogEntry[]> {
-  const rows = await withTransaction(
-    ['logs'],
-    'readonly',
-    (tx) =>
-      tx
-        .objectStore('logs')
-        .index(KIND_MOMENT_INDEX)
-        .getAll(IDBKeyRange.bound([kind, from], [kind, []], false, true)) as Promise<LogEntry[]>,
-  );
-  return newestFirst(rows);
+  return newestFirst(await logsOfKindFrom(kind, from));
 }
 
 /**
@@ -83,6 +76,9 @@ export async function notesOfKindFrom(kind: string, from: string): Promise<LogEn
  */
 export async function newestNotesOfKind(kind: string, limit: number): Promise<LogEntry[]> {
   if (limit < 1) return [];
+  // The open notebook is in memory: reading the kind whole costs nothing worth saving.
+  const source = await notebookSource();
+  if (source.kind !== 'plain') return (await notesOfKind(kind)).slice(0, limit);
   const rows = await withTransaction(['logs'], 'readonly', async (tx) => {
     const index = tx.objectStore('logs').index(KIND_MOMENT_INDEX);
     // Every non-empty text moment of the kind.

@@ -1,7 +1,6 @@
 // What the privacy screens read. Photos and clips are the largest rows the notebook holds, so
 // they are counted, never read; audit entries are found through the kind index.
-import { KIND_INDEX, requestResult, withStores, withTransaction } from '../store/db';
-import { isNotebookLocked } from '../store/records';
+import { countRows, logsByKind } from '../store/records';
 import type { LogEntry } from '../store/types';
 
 export const AUDIT_LIMIT = 50;
@@ -17,21 +16,11 @@ export interface DeviceCounts {
 
 const COUNTED = ['checkins', 'urges', 'meetings', 'logs', 'moments', 'voice'] as const;
 
-/** How many records each store holds, in one transaction; check ins and urges read as none while locked. */
+/** How many records each store holds; every one reads as none while the notebook is locked. */
 export async function deviceCounts(): Promise<DeviceCounts> {
-  const locked = await isNotebookLocked();
-  const counts = await withStores(COUNTED, 'readonly', (stores) =>
-    Promise.all(COUNTED.map((name) => requestResult(stores[name].count()))),
-  );
+  const counts = await Promise.all(COUNTED.map((name) => countRows(name)));
   const [checkIns = 0, urges = 0, meetings = 0, logs = 0, moments = 0, voice = 0] = counts;
-  return {
-    checkIns: locked ? 0 : checkIns,
-    urges: locked ? 0 : urges,
-    meetings,
-    logs,
-    moments,
-    voice,
-  };
+  return { checkIns, urges, meetings, logs, moments, voice };
 }
 
 function momentOf(entry: LogEntry): string {
@@ -40,11 +29,7 @@ function momentOf(entry: LogEntry): string {
 
 /** The newest audit entries, newest first; an entry without a moment sorts last. */
 export async function auditEntries(limit: number = AUDIT_LIMIT): Promise<LogEntry[]> {
-  const entries = await withTransaction(
-    ['logs'],
-    'readonly',
-    (tx) => tx.objectStore('logs').index(KIND_INDEX).getAll('audit') as Promise<LogEntry[]>,
-  );
+  const entries = await logsByKind('audit');
   return entries
     .sort((a, b) => (momentOf(a) < momentOf(b) ? 1 : momentOf(a) > momentOf(b) ? -1 : 0))
     .slice(0, limit);

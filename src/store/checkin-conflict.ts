@@ -60,3 +60,8 @@ export async function putCheckInUnlessChanged<Got, Put>(
   }
   await settled(store.put(record));
 }
+
+/** Throws the changed-in-another-tab sentence unless `current` is the row the form was drawn from. */
+export function expectCheckIn(current: unknown, drawnFrom: CheckIn | null): void {
+  if (!sameCheckIn(current, drawnFrom)) throw new Error(CHECK_IN_CHANGED);
+}

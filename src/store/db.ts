@@ -28,9 +28,19 @@ export const STORE_NAMES = [
 
 export type StoreName = (typeof STORE_NAMES)[number];
 
-/** The stores that the sealed notebook covers. */
+/** The four stores the sealed notebook held in its first versions (and a v1.1 record holds). */
 export const NOTEBOOK_STORES = ['checkins', 'urges', 'journal', 'incognito'] as const;
 export type NotebookStoreName = (typeof NOTEBOOK_STORES)[number];
+
+/**
+ * What the user wrote: every store but the profile (settings, and what Help shows through the
+ * lock) and the sealed store itself. With Veskon on these hold no row on the device.
+ */
+export const PRIVATE_STORES = STORE_NAMES.filter(
+  (name): name is Exclude<StoreName, 'profile' | 'sealed'> =>
+    name !== 'profile' && name !== 'sealed',
+);
+export type PrivateStoreName = Exclude<StoreName, 'profile' | 'sealed'>;
 
 /** Index of `logs` on `kind`. */
 export const KIND_INDEX = 'byKind';
@@ -77,7 +87,8 @@ type UpgradeTransaction = IDBPTransaction<unknown, string[], 'versionchange'>;
 
 // ---- Schema
 
-function keyPathOf(name: StoreName): string | undefined {
+/** The field a store's records are keyed by; none for the two single-record stores. */
+export function keyPathOf(name: StoreName): string | undefined {
   if (name === 'profile' || name === 'sealed') return undefined;
   if (name === 'checkins' || name === 'intentions') return 'date';
   return 'id';
@@ -183,7 +194,7 @@ function openAndUpgrade(current: Connection): Promise<Database> {
 
 function open(): Connection {
   const current = { factory: globalThis.indexedDB, opened: null } as Connection;
-  current.db = openAndUpgrade(current).then(
+  current.db = recoverOnce(current.factory).then(() => openAndUpgrade(current)).then(
     (db) => {
       current.opened = db;
       return db;
@@ -351,4 +362,194 @@ export function withStore<T>(
 /** The page's connection when one is open right now, for work that cannot wait (a closing page). */
 export function connectionNow(): IDBDatabase | null {
   return connection?.opened ? unwrap(connection.opened) : null;
+}
+
+// ---- Rebuilding the database
+
+// Chromium keeps cleared rows in its files for a long while; a deleted database's rows leave them
+// once it is opened and written again. So when what the device keeps must lose every earlier
+// copy (sealing switched on, a wipe, an import), the database is written anew. A staging copy
+// goes first, so a page killed between the delete and the rewrite loses nothing: the next open
+// finishes the work from it.
+const STAGING_NAME = 'evona-recovery-rebuild';
+const STAGING_ROWS = 'rows';
+const STAGING_STATE = 'state';
+const COMPLETE = 'complete';
+
+/** A record of a store: its key for the two single-record stores, none where it carries one. */
+export type StoredEntry = [key: IDBValidKey | undefined, value: unknown];
+export type DeviceContents = Partial<Record<StoreName, StoredEntry[]>>;
+
+interface StagedRow {
+  store: StoreName;
+  key?: IDBValidKey;
+  value: unknown;
+}
+
+/** Why the device is written anew: the sealed notebook's own work, or a wipe or an import. */
+export type RebuildCause = 'sealing' | 'replace';
+
+const rebuildListeners = new Set<(cause: RebuildCause) => void>();
+
+/** Told in this tab before the database is written anew, so what it holds open can be let go. */
+export function onDatabaseRebuild(listener: (cause: RebuildCause) => void): () => void {
+  rebuildListeners.add(listener);
+  return () => rebuildListeners.delete(listener);
+}
+
+function settle<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error(REQUEST_FAILED));
+  });
+}
+
+function finished(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error(TRANSACTION_ABORTED));
+  });
+}
+
+function deleteNamed(name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = globalThis.indexedDB.deleteDatabase(name);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error ?? new Error(REQUEST_FAILED));
+    // Other tabs close their connections when told (see `blocking`); the delete then goes on.
+  });
+}
+
+function openStaging(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = globalThis.indexedDB.open(STAGING_NAME, 1);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(STAGING_ROWS)) {
+        db.createObjectStore(STAGING_ROWS, { autoIncrement: true });
+      }
+      if (!db.objectStoreNames.contains(STAGING_STATE)) db.createObjectStore(STAGING_STATE);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error(OPEN_FAILED));
+    request.onblocked = () => undefined;
+  });
+}
+
+async function stagingExists(): Promise<boolean> {
+  const factory = globalThis.indexedDB as IDBFactory & { databases?: IDBFactory['databases'] };
+  if (typeof factory.databases === 'function') {
+    const list = await factory.databases();
+    return list.some((info) => info.name === STAGING_NAME);
+  }
+  // No list to ask: opening creates an empty one, which reads as nothing staged.
+  return true;
+}
+
+function rowsOf(contents: DeviceContents): StagedRow[] {
+  const rows: StagedRow[] = [];
+  for (const name of STORE_NAMES) {
+    for (const [key, value] of contents[name] ?? []) {
+      rows.push(key === undefined ? { store: name, value } : { store: name, key, value });
+    }
+  }
+  return rows;
+}
+
+async function stage(rows: readonly StagedRow[]): Promise<void> {
+  const db = await openStaging();
+  try {
+    const tx = db.transaction([STAGING_ROWS, STAGING_STATE], 'readwrite');
+    const done = finished(tx);
+    tx.objectStore(STAGING_ROWS).clear();
+    for (const row of rows) tx.objectStore(STAGING_ROWS).add(row);
+    // Last, in the same transaction: a staging copy without it was never finished.
+    tx.objectStore(STAGING_STATE).put(true, COMPLETE);
+    await done;
+  } finally {
+    db.close();
+  }
+}
+
+async function readStaged(): Promise<StagedRow[] | null> {
+  const db = await openStaging();
+  try {
+    const tx = db.transaction([STAGING_ROWS, STAGING_STATE], 'readonly');
+    const [complete, rows] = await Promise.all([
+      settle(tx.objectStore(STAGING_STATE).get(COMPLETE) as IDBRequest<unknown>),
+      settle(tx.objectStore(STAGING_ROWS).getAll() as IDBRequest<StagedRow[]>),
+    ]);
+    return complete === true ? rows : null;
+  } finally {
+    db.close();
+  }
+}
+
+/** Deletes the notebook's database and writes `rows` into a new one, in one transaction. */
+async function writeAnew(rows: readonly StagedRow[], closeFirst = true): Promise<void> {
+  if (closeFirst) await closeDatabase();
+  await deleteNamed(DB_NAME);
+  const db = await openDB(DB_NAME, DB_VERSION, {
+    upgrade: (database, oldVersion, _newVersion, tx) => upgrade(database, oldVersion, tx),
+  });
+  try {
+    const tx = unwrap(db).transaction([...STORE_NAMES], 'readwrite');
+    const done = finished(tx);
+    for (const row of rows) {
+      const store = tx.objectStore(row.store);
+      if (row.key === undefined) store.put(row.value);
+      else store.put(row.value, row.key);
+    }
+    await done;
+  } finally {
+    db.close();
+  }
+}
+
+let rebuilding: Promise<void> = Promise.resolve();
+
+/**
+ * Replaces everything the device keeps with `contents`, so that nothing written before survives
+ * in the browser's files. Other tabs are asked to close their connections first.
+ */
+export function rebuildDatabase(
+  contents: DeviceContents,
+  cause: RebuildCause = 'replace',
+): Promise<void> {
+  const run = rebuilding.then(async () => {
+    for (const listener of rebuildListeners) listener(cause);
+    const rows = rowsOf(contents);
+    await sayingStorageFull(stage(rows));
+    try {
+      await sayingStorageFull(writeAnew(rows));
+    } catch (error) {
+      // The staging copy still holds everything: the next open tries again from it.
+      recovered.delete(globalThis.indexedDB);
+      throw error;
+    }
+    await deleteNamed(STAGING_NAME);
+  });
+  rebuilding = run.catch(() => undefined);
+  return run;
+}
+
+/** A rebuild cut short (a killed page) is finished from its staging copy before anything opens. */
+async function finishCutRebuild(): Promise<void> {
+  if (!(await stagingExists())) return;
+  const rows = await readStaged();
+  // Nothing of the page's own is open yet: this runs before its first connection.
+  if (rows) await writeAnew(rows, false);
+  await deleteNamed(STAGING_NAME);
+}
+
+const recovered = new WeakMap<IDBFactory, Promise<void>>();
+
+function recoverOnce(factory: IDBFactory): Promise<void> {
+  let done = recovered.get(factory);
+  if (!done) {
+    // A failed recovery leaves the staging copy for the next page; this one opens what is there.
+    done = finishCutRebuild().catch(() => undefined);
+    recovered.set(factory, done);
+  }
+  return done;
 }

@@ -1,7 +1,8 @@
 // Whole stores read a page at a time. One read of a store of clips or photos copies tens of
 // megabytes onto the page's thread in a single task; pages keep each copy small, and the page gets
 // its turn between them.
-import { withTransaction, type StoreName } from './db';
+import { withTransaction, type PrivateStoreName } from './db';
+import { notebookSource } from './notebook-source';
 
 const FIRST_PAGE = 16;
 const MAX_PAGE = 2048;
@@ -10,7 +11,10 @@ const QUICK_MS = 6;
 const SLOW_MS = 24;
 
 /** Every record of a store in key order, as one read would give them, read in one transaction. */
-export function readAllPaged<T = unknown>(store: Exclude<StoreName, 'profile'>): Promise<T[]> {
+export async function readAllPaged<T = unknown>(store: PrivateStoreName): Promise<T[]> {
+  const source = await notebookSource();
+  if (source.kind === 'locked') return [];
+  if (source.kind === 'open') return source.notebook.rows<T>(store);
   return withTransaction([store], 'readonly', async (tx) => {
     const source = tx.objectStore(store);
     const rows: T[] = [];

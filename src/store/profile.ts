@@ -24,6 +24,8 @@ export interface Place {
 
 export type Stage = 'contemplation' | 'preparation' | 'action' | 'maintenance';
 export type NotificationPrivacy = 'full' | 'neutral' | 'none';
+export const VESKON_IDLE_CHOICES = [5, 15, 60, null] as const;
+export type VeskonIdleMinutes = (typeof VESKON_IDLE_CHOICES)[number];
 
 export interface Profile {
   soberDate: string | null;
@@ -70,6 +72,10 @@ export interface Profile {
   groundingFavorites: string[];
   notificationPrivacy: NotificationPrivacy | string;
   veskonEnabled: boolean;
+  /** Minutes a hidden page waits before the notebook locks; null locks only when asked. */
+  veskonIdleMinutes: VeskonIdleMinutes;
+  /** Set when an older notebook was sealed again: the Veskon screen suggests a new passphrase once. */
+  veskonSuggestNewPassphrase: boolean;
   patternNotesOptIn: boolean;
   lastUrgeToolAt: string | null;
   changeCountSinceBackup: number;
@@ -130,6 +136,8 @@ export function defaultProfile(): Profile {
     groundingFavorites: [],
     notificationPrivacy: 'neutral',
     veskonEnabled: false,
+    veskonIdleMinutes: 15,
+    veskonSuggestNewPassphrase: false,
     patternNotesOptIn: false,
     lastUrgeToolAt: null,
     changeCountSinceBackup: 0,
@@ -184,6 +192,12 @@ export function normaliseProfile(stored: unknown): Profile {
   profile.quietHoursEnd = textOr(profile.quietHoursEnd, '07:00');
   profile.lastBackupAt = textOr(profile.lastBackupAt, null);
   profile.geofences = listOr(profile.geofences);
+  if (!(VESKON_IDLE_CHOICES as readonly unknown[]).includes(profile.veskonIdleMinutes)) {
+    profile.veskonIdleMinutes = 15;
+  }
+  if (typeof profile.veskonSuggestNewPassphrase !== 'boolean') {
+    profile.veskonSuggestNewPassphrase = false;
+  }
   return profile;
 }
 

@@ -1,31 +1,37 @@
-// Reads, writes and bulk operations over the notebook stores. The check-in, urge,
-// journal and incognito readers are guarded: while the sealed notebook is locked
-// they read as empty, and check-in and urge saves are refused.
+// Reads and writes of the notebook's private stores. With Veskon off they are rows in the
+// database; with Veskon on they are served from the open notebook in memory, and while it is
+// locked they read as empty and writes are refused (crisis screens' urges and notes go into the
+// sealed inbox instead).
 
 import { nowIso } from '../platform/clock';
 import {
   CREATED_AT_INDEX,
-  NOTEBOOK_STORES,
-  STORE_NAMES,
+  KIND_INDEX,
+  KIND_MOMENT_INDEX,
+  STORAGE_FULL,
+  rebuildDatabase,
   requestResult,
-  sayingStorageFull,
   withStore,
-  withStores,
   withTransaction,
-  type NotebookStoreName,
+  type PrivateStoreName,
   type StoreName,
 } from './db';
-import { putCheckInUnlessChanged } from './checkin-conflict';
+import { expectCheckIn } from './checkin-conflict';
 import { readCheckIn, readCheckIns } from './checkin-row';
 import { newId } from './ids';
-import { notebookSessionOpen } from './lock-policy';
-import { bumpChangeCount, loadProfile, type Profile } from './profile';
-import type { CheckIn, IdRecord, Intention, LogEntry, NotebookSnapshot, UrgeEvent } from './types';
+import {
+  compareKeys,
+  keyOf,
+  notebookSource,
+  writeRows,
+  type MediaKey,
+  type RowChange,
+} from './notebook-source';
+import { bumpChangeCount } from './profile';
+import type { CheckIn, IdRecord, Intention, LogEntry, UrgeEvent } from './types';
 
 export { STORAGE_FULL } from './db';
-export const NOTEBOOK_LOCKED = 'Notebook is locked. Unlock Veskon first.';
-export const RESTORE_FAILED = 'Restore notebook failed';
-export const CLEAR_NOTEBOOK_FAILED = 'Clear notebook failed';
+export { NOTEBOOK_LOCKED, isNotebookLocked, notebookSource } from './notebook-source';
 export const CLEAR_DATA_FAILED = 'Clear data failed';
 
 /** Stores that hold records under a key path (everything but the two single-record stores). */
@@ -38,12 +44,24 @@ export type DeletableStore =
 
 // ---- Generic operations
 
-/** All records of a store in key order; an empty list when there are none. */
-export function readAll<T = IdRecord>(store: RecordStore): Promise<T[]> {
+/** All records of a store in key order; an empty list when there are none or while locked. */
+export async function readAll<T = IdRecord>(store: RecordStore): Promise<T[]> {
+  const source = await notebookSource();
+  if (source.kind === 'locked') return [];
+  if (source.kind === 'open') return source.notebook.rows<T>(store);
   return withTransaction(
     [store],
     'readonly',
     (tx) => tx.objectStore(store).getAll() as Promise<T[]>,
+  );
+}
+
+async function readOne<T>(store: RecordStore, key: IDBValidKey): Promise<T | undefined> {
+  const source = await notebookSource();
+  if (source.kind === 'locked') return undefined;
+  if (source.kind === 'open') return source.notebook.row<T>(store, key);
+  return withStore(store, 'readonly', (s) =>
+    requestResult(s.get(key) as IDBRequest<T | undefined>),
   );
 }
 
@@ -52,72 +70,16 @@ export async function putRecord<T extends { id: string }>(
   store: IdStore,
   record: T,
 ): Promise<void> {
-  await writeNotebookOr(store, {
-    row: record,
-    write: (s) => requestResult(s.put(record)),
-  });
+  await writeRows([{ store, put: record }]);
 }
 
 export async function deleteRecord(store: DeletableStore, id: string): Promise<void> {
-  await writeNotebookOr(store, { removeKey: id, write: (s) => requestResult(s.delete(id)) });
+  await writeRows([{ store, remove: id }]);
 }
 
-// ---- The lock guard and the sealed path
-
-/**
- * One change to a notebook store: the row it puts (or the key it removes), and how to make it
- * inside a transaction on that store.
- */
-export interface NotebookChange {
-  store: NotebookStoreName;
-  row?: object;
-  removeKey?: IDBValidKey;
-  write: (store: IDBObjectStore) => unknown;
-}
-
-type SealedWriter = (change: NotebookChange) => Promise<void>;
-let sealedWriter: SealedWriter | null = null;
-
-/**
- * The sealed notebook registers how a change is written while a session is open: the change and
- * its re-seal commit together or not at all, so a full device never keeps a half.
- */
-export function setSealedWriter(fn: SealedWriter | null): void {
-  sealedWriter = fn;
-}
-
-function isNotebookStore(store: StoreName): store is NotebookStoreName {
-  return (NOTEBOOK_STORES as readonly string[]).includes(store);
-}
-
-async function sealingNow(): Promise<boolean> {
-  if (!notebookSessionOpen() || !sealedWriter) return false;
-  return (await loadProfile()).veskonEnabled === true;
-}
-
-async function writeNotebookOr(
-  store: StoreName,
-  change: Omit<NotebookChange, 'store'>,
-): Promise<void> {
-  if (isNotebookStore(store) && sealedWriter && (await sealingNow())) {
-    await sealedWriter({ ...change, store });
-    return;
-  }
-  await sayingStorageFull(withStore(store, 'readwrite', (s) => change.write(s)));
-}
-
-function lockedBy(profile: Profile): boolean {
-  return profile.veskonEnabled === true && !notebookSessionOpen();
-}
-
-export async function isNotebookLocked(): Promise<boolean> {
-  return lockedBy(await loadProfile());
-}
-
-// Write (with its re-seal while a session is open), then count the change.
-async function guardedWrite(change: NotebookChange): Promise<void> {
-  if (lockedBy(await loadProfile())) throw new Error(NOTEBOOK_LOCKED);
-  await writeNotebookOr(change.store, change);
+// Write, then count the change.
+async function countedWrite(change: RowChange): Promise<void> {
+  await writeRows([change]);
   await bumpChangeCount();
 }
 
@@ -142,16 +104,11 @@ function normaliseCheckIns(records: CheckIn[]): CheckIn[] {
 }
 
 export async function checkInFor(date: string): Promise<CheckIn | null> {
-  if (await isNotebookLocked()) return null;
-  const record = await withStore('checkins', 'readonly', (s) =>
-    requestResult(s.get(date) as IDBRequest<CheckIn | undefined>),
-  );
-  return readCheckIn(record);
+  return readCheckIn(await readOne<CheckIn>('checkins', date));
 }
 
 /** Every check in, oldest date first. */
 export async function allCheckIns(): Promise<CheckIn[]> {
-  if (await isNotebookLocked()) return [];
   return normaliseCheckIns(await readAll<CheckIn>('checkins'));
 }
 
@@ -161,7 +118,20 @@ export async function allCheckIns(): Promise<CheckIn[]> {
  * so screens that look at the last week stay quick on a long notebook.
  */
 export async function recentCheckIns(sinceDate: string, atLeast: number): Promise<CheckIn[]> {
-  if (await isNotebookLocked()) return [];
+  const source = await notebookSource();
+  if (source.kind === 'locked') return [];
+  const newestFirst = (rows: CheckIn[]): CheckIn[] => {
+    const found: CheckIn[] = [];
+    for (const record of rows) {
+      if (found.length >= atLeast && String(record.date) < sinceDate) break;
+      found.push(record);
+    }
+    return found;
+  };
+  if (source.kind === 'open') {
+    const rows = await source.notebook.rows<CheckIn>('checkins');
+    return normaliseCheckIns(newestFirst(rows.reverse()));
+  }
   const rows = await withTransaction(['checkins'], 'readonly', async (tx) => {
     const found: CheckIn[] = [];
     for await (const cursor of tx.objectStore('checkins').iterate(null, 'prev')) {
@@ -176,27 +146,46 @@ export async function recentCheckIns(sinceDate: string, atLeast: number): Promis
 
 /** Stores the day's record, replacing any earlier one for the same date. */
 export function saveCheckIn(checkIn: CheckIn, drawnFrom?: CheckIn | null): Promise<void> {
-  return guardedWrite({
+  return countedWrite({
     store: 'checkins',
-    row: checkIn,
-    write: (s) => putCheckInUnlessChanged(s, checkIn, drawnFrom),
+    put: checkIn,
+    check: drawnFrom === undefined ? undefined : (current) => expectCheckIn(current, drawnFrom),
   });
 }
 
 // ---- Urges, journal, incognito
 
-export async function allUrges(): Promise<UrgeEvent[]> {
-  if (await isNotebookLocked()) return [];
+export function allUrges(): Promise<UrgeEvent[]> {
   return readAll<UrgeEvent>('urges');
 }
 
+const isAtOrAfter = (since: string) => (row: { createdAt?: unknown }) =>
+  typeof row.createdAt === 'string' && row.createdAt >= since;
+
+/** Rows in the order an index on `createdAt` gives them: by moment, then by key. */
+function byMomentThenKey<T extends { createdAt?: unknown }>(store: PrivateStoreName) {
+  return (a: T, b: T): number => {
+    const x = String(a.createdAt);
+    const y = String(b.createdAt);
+    if (x !== y) return x < y ? -1 : 1;
+    const keyA = keyOf(store, a);
+    const keyB = keyOf(store, b);
+    return keyA === undefined || keyB === undefined ? 0 : compareKeys(keyA, keyB);
+  };
+}
+
 /**
- * The urges whose `createdAt` is at or after `since` (an ISO 8601 text) in key order, found
+ * The urges whose `createdAt` is at or after `since` (an ISO 8601 text) in moment order, found
  * through the moment index: the cost follows the window, not the notebook. Texts compare as
  * texts, so callers ask a little early and check the exact window themselves.
  */
 export async function urgesSince(since: string): Promise<UrgeEvent[]> {
-  if (await isNotebookLocked()) return [];
+  const source = await notebookSource();
+  if (source.kind === 'locked') return [];
+  if (source.kind === 'open') {
+    const rows = await source.notebook.rows<UrgeEvent>('urges');
+    return rows.filter(isAtOrAfter(since)).sort(byMomentThenKey('urges'));
+  }
   return withTransaction(
     ['urges'],
     'readonly',
@@ -208,30 +197,40 @@ export async function urgesSince(since: string): Promise<UrgeEvent[]> {
   );
 }
 
+/**
+ * Counted like a check in. While the notebook is locked it goes into the sealed inbox, so the
+ * urge screen never turns a person away; it joins the notebook at the next unlock.
+ */
 export function saveUrge(urge: UrgeEvent): Promise<void> {
-  return guardedWrite({ store: 'urges', row: urge, write: (s) => requestResult(s.put(urge)) });
+  return countedWrite({ store: 'urges', put: urge });
 }
 
-export async function allJournal<T extends { id: string } = IdRecord>(): Promise<T[]> {
-  if (await isNotebookLocked()) return [];
+export function allJournal<T extends { id: string } = IdRecord>(): Promise<T[]> {
   return readAll<T>('journal');
 }
 
-/** Refused while the sealed notebook is locked: unlocking puts the sealed copy back over the store. */
+/** Refused while the sealed notebook is locked. */
 export async function saveJournalEntry<T extends { id: string }>(entry: T): Promise<void> {
-  if (await isNotebookLocked()) throw new Error(NOTEBOOK_LOCKED);
   await putRecord('journal', entry);
 }
 
-export async function allIncognito<T extends { id: string } = IdRecord>(): Promise<T[]> {
-  if (await isNotebookLocked()) return [];
+export function allIncognito<T extends { id: string } = IdRecord>(): Promise<T[]> {
   return readAll<T>('incognito');
 }
 
-// ---- Voice clips
+// ---- Voice clips and photos
+
+const newestMomentFirst = (a: MediaKey, b: MediaKey): number =>
+  a.createdAt !== b.createdAt ? (a.createdAt < b.createdAt ? 1 : -1) : a.id < b.id ? 1 : -1;
 
 /** The clip with the newest text `createdAt`, or null when no clip has one; reads that clip only. */
-export function newestVoiceClip<T = IdRecord>(): Promise<T | null> {
+export async function newestVoiceClip<T = IdRecord>(): Promise<T | null> {
+  const source = await notebookSource();
+  if (source.kind === 'locked') return null;
+  if (source.kind === 'open') {
+    const [newest] = (await source.notebook.mediaKeys('voice')).sort(newestMomentFirst);
+    return newest ? ((await source.notebook.row<T>('voice', newest.id)) ?? null) : null;
+  }
   return withTransaction(['voice'], 'readonly', async (tx) => {
     const index = tx.objectStore('voice').index(CREATED_AT_INDEX);
     // Every text key and nothing after; binary keys, which sort between texts and lists, are
@@ -244,19 +243,24 @@ export function newestVoiceClip<T = IdRecord>(): Promise<T | null> {
   });
 }
 
-export interface MediaKey {
-  id: string;
-  createdAt: string;
-}
+export type { MediaKey } from './notebook-source';
 
 /**
  * The ids and moments of the `limit` newest photos or clips, newest first, read from the moment
  * index alone: not one picture or recording is loaded.
  */
-export function newestMediaKeys(store: 'moments' | 'voice', limit: number): Promise<MediaKey[]> {
+export async function newestMediaKeys(
+  store: 'moments' | 'voice',
+  limit: number,
+): Promise<MediaKey[]> {
+  if (limit <= 0) return [];
+  const source = await notebookSource();
+  if (source.kind === 'locked') return [];
+  if (source.kind === 'open') {
+    return (await source.notebook.mediaKeys(store)).sort(newestMomentFirst).slice(0, limit);
+  }
   return withTransaction([store], 'readonly', async (tx) => {
     const found: MediaKey[] = [];
-    if (limit <= 0) return found;
     const index = tx.objectStore(store).index(CREATED_AT_INDEX);
     let cursor = await index.openKeyCursor(IDBKeyRange.bound('', [], false, true), 'prev');
     while (cursor && found.length < limit) {
@@ -270,10 +274,16 @@ export function newestMediaKeys(store: 'moments' | 'voice', limit: number): Prom
 }
 
 /** The photos or clips with these ids, in the same order; null for one that is gone. */
-export function mediaRows<T = IdRecord>(
+export async function mediaRows<T = IdRecord>(
   store: 'moments' | 'voice',
   ids: readonly string[],
 ): Promise<Array<T | null>> {
+  const source = await notebookSource();
+  if (source.kind === 'locked') return ids.map(() => null);
+  if (source.kind === 'open') {
+    const { notebook } = source;
+    return Promise.all(ids.map(async (id) => (await notebook.row<T>(store, id)) ?? null));
+  }
   return withTransaction([store], 'readonly', (tx) =>
     Promise.all(
       ids.map(async (id) => ((await tx.objectStore(store).get(id)) as T | undefined) ?? null),
@@ -281,32 +291,79 @@ export function mediaRows<T = IdRecord>(
   );
 }
 
+/** How many rows a private store holds; none while locked. Reads no row. */
+export async function countRows(store: RecordStore): Promise<number> {
+  const source = await notebookSource();
+  if (source.kind === 'locked') return 0;
+  if (source.kind === 'open') return source.notebook.count(store);
+  return withStore(store, 'readonly', (s) => requestResult(s.count()));
+}
+
 // ---- Intentions
 
 export async function intentionFor(date: string): Promise<Intention | null> {
-  const record = await withStore('intentions', 'readonly', (s) =>
-    requestResult(s.get(date) as IDBRequest<Intention | undefined>),
-  );
-  return record ?? null;
+  return (await readOne<Intention>('intentions', date)) ?? null;
 }
 
 /** Stores the day's intention, replacing any earlier one for the same date. */
 export async function saveIntention(intention: Intention): Promise<void> {
-  await sayingStorageFull(
-    withStore('intentions', 'readwrite', (s) => requestResult(s.put(intention))),
-  );
+  await writeRows([{ store: 'intentions', put: intention }]);
 }
 
 // ---- Logs
 
+const momentText = (entry: LogEntry): string =>
+  typeof entry.createdAt === 'string' ? entry.createdAt : '';
+
+/** Newest `createdAt` first; an entry without its moment (an import's) sorts after every dated one. */
+export function newestLogsFirst(rows: LogEntry[]): LogEntry[] {
+  return rows.sort((a, b) => {
+    const x = momentText(a);
+    const y = momentText(b);
+    return x < y ? 1 : x > y ? -1 : 0;
+  });
+}
+
 /** Entries of one kind (all entries without a kind), newest `createdAt` first; none last. */
 export async function logsOfKind(kind?: string): Promise<LogEntry[]> {
   const all = await readAll<LogEntry>('logs');
-  const chosen = kind === undefined ? all : all.filter((entry) => entry.kind === kind);
-  // An imported entry may lack its moment; as "" it sorts after every dated one.
-  const at = (entry: LogEntry): string =>
-    typeof entry.createdAt === 'string' ? entry.createdAt : '';
-  return chosen.sort((a, b) => (at(a) < at(b) ? 1 : at(a) > at(b) ? -1 : 0));
+  return newestLogsFirst(kind === undefined ? all : all.filter((entry) => entry.kind === kind));
+}
+
+/** Notes of one kind through the kind index, in key order; none while locked. */
+export async function logsByKind(kind: string): Promise<LogEntry[]> {
+  const source = await notebookSource();
+  if (source.kind === 'locked') return [];
+  if (source.kind === 'open') {
+    return (await source.notebook.rows<LogEntry>('logs')).filter((entry) => entry.kind === kind);
+  }
+  return withTransaction(
+    ['logs'],
+    'readonly',
+    (tx) => tx.objectStore('logs').index(KIND_INDEX).getAll(kind) as Promise<LogEntry[]>,
+  );
+}
+
+/**
+ * Notes of one kind whose moment is written on the UTC date `from` or later (texts compare as
+ * texts), through the kind and moment index; none while locked.
+ */
+export async function logsOfKindFrom(kind: string, from: string): Promise<LogEntry[]> {
+  const source = await notebookSource();
+  if (source.kind === 'locked') return [];
+  if (source.kind === 'open') {
+    const rows = await source.notebook.rows<LogEntry>('logs');
+    return rows.filter((entry) => entry.kind === kind && isAtOrAfter(from)(entry));
+  }
+  return withTransaction(
+    ['logs'],
+    'readonly',
+    (tx) =>
+      tx
+        .objectStore('logs')
+        .index(KIND_MOMENT_INDEX)
+        .getAll(IDBKeyRange.bound([kind, from], [kind, []], false, true)) as Promise<LogEntry[]>,
+  );
 }
 
 export async function appendAudit(text: string): Promise<LogEntry> {
@@ -321,97 +378,18 @@ export async function appendAudit(text: string): Promise<LogEntry> {
   return entry;
 }
 
-// ---- Bulk operations, each one transaction that completes or changes nothing
+// ---- Wiping
 
-/** Replaces the four sealed stores with the snapshot's lists. */
-export async function restoreNotebook(snapshot: NotebookSnapshot): Promise<void> {
-  const lists: Record<(typeof NOTEBOOK_STORES)[number], readonly object[]> = {
-    checkins: snapshot.checkIns,
-    urges: snapshot.urges,
-    journal: snapshot.journal,
-    incognito: snapshot.incognito,
-  };
-  await withStores(
-    NOTEBOOK_STORES,
-    'readwrite',
-    (stores) => {
-      for (const name of NOTEBOOK_STORES) {
-        stores[name].clear();
-        for (const record of lists[name]) stores[name].put(record);
-      }
-    },
-    { fallback: RESTORE_FAILED },
-  );
-}
-
-/** The four sealed stores as they are, read past the lock guard, in one transaction. */
-export function notebookSnapshot(): Promise<NotebookSnapshot> {
-  return withStores(NOTEBOOK_STORES, 'readonly', async (stores) => {
-    const [checkIns, urges, journal, incognito] = await Promise.all([
-      requestResult(stores.checkins.getAll() as IDBRequest<CheckIn[]>),
-      requestResult(stores.urges.getAll() as IDBRequest<UrgeEvent[]>),
-      requestResult(stores.journal.getAll() as IDBRequest<IdRecord[]>),
-      requestResult(stores.incognito.getAll() as IDBRequest<IdRecord[]>),
-    ]);
-    return { checkIns: normaliseCheckIns(checkIns), urges, journal, incognito };
-  });
-}
-
-export async function clearNotebook(): Promise<void> {
-  await withStores(
-    NOTEBOOK_STORES,
-    'readwrite',
-    (stores) => {
-      for (const name of NOTEBOOK_STORES) stores[name].clear();
-    },
-    { fallback: CLEAR_NOTEBOOK_FAILED },
-  );
-}
-
-/** Empties every store, the profile and the sealed record included. */
+/**
+ * Deletes everything the device keeps, the profile and the sealed notebook included, and writes
+ * the database anew, so that nothing of it is left in the browser's files.
+ */
 export async function wipeAll(): Promise<void> {
-  await withStores(
-    STORE_NAMES,
-    'readwrite',
-    (stores) => {
-      for (const name of STORE_NAMES) stores[name].clear();
-    },
-    { fallback: CLEAR_DATA_FAILED },
-  );
-}
-
-// ---- The sealed record
-
-/** Where the sealed record lives in the `sealed` store; while it exists Veskon is on. */
-export const SEALED_KEY = 'notebook';
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  // Chunks keep the argument list of fromCharCode well under engine limits.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  try {
+    await rebuildDatabase({});
+  } catch (error) {
+    throw error instanceof Error && error.message === STORAGE_FULL
+      ? error
+      : new Error(CLEAR_DATA_FAILED, { cause: error });
   }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-/** The sealed notebook's bytes, or null when there is no record (or it is not text). */
-export async function readSealed(): Promise<Uint8Array | null> {
-  const stored = await withStore('sealed', 'readonly', (s) =>
-    requestResult<unknown>(s.get(SEALED_KEY)),
-  );
-  return typeof stored === 'string' ? fromBase64(stored) : null;
-}
-
-export async function writeSealed(bytes: Uint8Array): Promise<void> {
-  const text = toBase64(bytes);
-  await sayingStorageFull(
-    withStore('sealed', 'readwrite', (s) => requestResult(s.put(text, SEALED_KEY))),
-  );
 }

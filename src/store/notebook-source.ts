@@ -1,0 +1,202 @@
+// Where the private stores are read and written. With Veskon off they are rows in the database.
+// With Veskon on the database holds only their sealed chunks: the open notebook lives in the
+// page's memory, held by the module that holds the passphrase session, which registers here how
+// it is read and written. The store knows no key and no cipher.
+import {
+  PRIVATE_STORES,
+  keyPathOf,
+  requestResult,
+  sayingStorageFull,
+  withStores,
+  type PrivateStoreName,
+} from './db';
+import { loadProfile } from './profile';
+
+export const NOTEBOOK_LOCKED = 'Notebook is locked. Unlock Veskon first.';
+
+/** One change to a private store. */
+export type RowChange =
+  | {
+      store: PrivateStoreName;
+      put: object;
+      /** Refuses the change (by throwing) unless the row it replaces is the expected one. */
+      check?: (current: unknown) => void;
+    }
+  | { store: PrivateStoreName; remove: IDBValidKey }
+  | { store: PrivateStoreName; clear: true };
+
+export interface MediaKey {
+  id: string;
+  createdAt: string;
+}
+
+/** The open notebook of this page. Rows come back as copies; changing them changes nothing. */
+export interface OpenNotebook {
+  rows<T = unknown>(store: PrivateStoreName): Promise<T[]>;
+  row<T = unknown>(store: PrivateStoreName, key: IDBValidKey): Promise<T | undefined>;
+  count(store: PrivateStoreName): Promise<number>;
+  /** Every photo's or clip's id and text moment, without opening a single one. */
+  mediaKeys(store: 'moments' | 'voice'): Promise<MediaKey[]>;
+  /** Writes the changes and their re-seal together, or nothing. */
+  write(changes: readonly RowChange[]): Promise<void>;
+}
+
+export interface SealedAccess {
+  /** This page's open notebook, or null while locked. */
+  open(): OpenNotebook | null;
+  /** Drops the changes into the write-only inbox; false when this device has none yet. */
+  inbox(changes: readonly RowChange[]): Promise<boolean>;
+}
+
+let access: SealedAccess = { open: () => null, inbox: () => Promise.resolve(false) };
+
+/** Registered by the module that holds the session. */
+export function setSealedAccess(next: SealedAccess): void {
+  access = next;
+}
+
+export type NotebookSource =
+  | { kind: 'plain' }
+  | { kind: 'locked' }
+  | { kind: 'open'; notebook: OpenNotebook };
+
+const PLAIN: NotebookSource = { kind: 'plain' };
+const LOCKED: NotebookSource = { kind: 'locked' };
+
+/** Where the private rows are right now. */
+export async function notebookSource(): Promise<NotebookSource> {
+  if ((await loadProfile()).veskonEnabled !== true) return PLAIN;
+  const notebook = access.open();
+  return notebook ? { kind: 'open', notebook } : LOCKED;
+}
+
+export async function isNotebookLocked(): Promise<boolean> {
+  return (await notebookSource()).kind === 'locked';
+}
+
+/** Sealing was switched on after the write was routed: it goes round again. */
+export class Rerouted extends Error {}
+
+const ATTEMPTS = 4;
+
+/** Stores whose rows a crisis screen may log while the notebook is locked. */
+const INBOX_STORES: ReadonlySet<PrivateStoreName> = new Set(['urges', 'halt', 'logs']);
+
+function inboxable(changes: readonly RowChange[]): boolean {
+  return changes.every((change) => 'put' in change && INBOX_STORES.has(change.store));
+}
+
+/**
+ * A plain write. The profile is read in the same transaction, so once sealing is switched on
+ * (in any tab) no plain row can be written after it: the write is routed again.
+ */
+async function writePlain(changes: readonly RowChange[]): Promise<void> {
+  const names = [...new Set(changes.map((change) => change.store))];
+  await sayingStorageFull(
+    withStores([...names, 'profile'], 'readwrite', async (stores) => {
+      const profile = await requestResult<unknown>(stores.profile.get('current'));
+      if ((profile as { veskonEnabled?: unknown } | undefined)?.veskonEnabled === true) {
+        throw new Rerouted();
+      }
+      for (const change of changes) {
+        const store = stores[change.store];
+        if ('clear' in change) store.clear();
+        else if ('remove' in change) store.delete(change.remove);
+        else {
+          if (change.check) {
+            const key = keyOf(change.store, change.put);
+            change.check(key === undefined ? undefined : await requestResult(store.get(key)));
+          }
+          store.put(change.put);
+        }
+      }
+    }),
+  );
+}
+
+/** Writes the changes where the notebook is now; refused while it is locked. */
+export async function writeRows(changes: readonly RowChange[]): Promise<void> {
+  if (changes.length === 0) return;
+  for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
+    const source = await notebookSource();
+    try {
+      if (source.kind === 'plain') return await writePlain(changes);
+      if (source.kind === 'open') return await source.notebook.write(changes);
+      if (inboxable(changes) && (await access.inbox(changes))) return;
+      throw new Error(NOTEBOOK_LOCKED);
+    } catch (error) {
+      if (!(error instanceof Rerouted)) throw error;
+    }
+  }
+  throw new Error(NOTEBOOK_LOCKED);
+}
+
+/** The key a row of `store` is filed under, or undefined when it has none. */
+export function keyOf(store: PrivateStoreName, row: object): IDBValidKey | undefined {
+  const path = keyPathOf(store);
+  const key = path ? (row as Record<string, unknown>)[path] : undefined;
+  return isValidKey(key) ? key : undefined;
+}
+
+export function isValidKey(value: unknown): value is IDBValidKey {
+  if (typeof value === 'string') return true;
+  if (typeof value === 'number') return !Number.isNaN(value);
+  if (value instanceof Date) return !Number.isNaN(value.getTime());
+  if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return true;
+  if (Array.isArray(value)) return value.every(isValidKey);
+  return false;
+}
+
+function keyRank(key: IDBValidKey): number {
+  if (typeof key === 'number') return 0;
+  if (key instanceof Date) return 1;
+  if (typeof key === 'string') return 2;
+  if (Array.isArray(key)) return 4;
+  return 3;
+}
+
+function bytesOf(key: IDBValidKey): Uint8Array {
+  if (key instanceof ArrayBuffer) return new Uint8Array(key);
+  const view = key as ArrayBufferView;
+  return new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
+}
+
+/** The database's own order of keys: numbers, dates, texts, binary, then lists. */
+export function compareKeys(a: IDBValidKey, b: IDBValidKey): number {
+  const rankA = keyRank(a);
+  const rankB = keyRank(b);
+  if (rankA !== rankB) return rankA < rankB ? -1 : 1;
+  if (rankA === 0 || rankA === 1) {
+    const x = Number(a);
+    const y = Number(b);
+    return x < y ? -1 : x > y ? 1 : 0;
+  }
+  if (rankA === 2) return a < b ? -1 : a > b ? 1 : 0;
+  if (rankA === 3) {
+    const x = bytesOf(a);
+    const y = bytesOf(b);
+    for (let i = 0; i < Math.min(x.length, y.length); i += 1) {
+      if (x[i] !== y[i]) return (x[i] as number) < (y[i] as number) ? -1 : 1;
+    }
+    return x.length - y.length < 0 ? -1 : x.length > y.length ? 1 : 0;
+  }
+  const x = a as IDBValidKey[];
+  const y = b as IDBValidKey[];
+  for (let i = 0; i < Math.min(x.length, y.length); i += 1) {
+    const order = compareKeys(x[i] as IDBValidKey, y[i] as IDBValidKey);
+    if (order !== 0) return order;
+  }
+  return x.length < y.length ? -1 : x.length > y.length ? 1 : 0;
+}
+
+/** Every row of every private store as it stands in the database, in one transaction. */
+export function plainRowsOfEveryStore(): Promise<Record<PrivateStoreName, object[]>> {
+  return withStores(PRIVATE_STORES, 'readonly', async (stores) => {
+    const lists = await Promise.all(
+      PRIVATE_STORES.map((name) => requestResult(stores[name].getAll() as IDBRequest<object[]>)),
+    );
+    const out = {} as Record<PrivateStoreName, object[]>;
+    PRIVATE_STORES.forEach((name, i) => (out[name] = lists[i] ?? []));
+    return out;
+  });
+}
