@@ -38,7 +38,12 @@ import { deriveSealingKey, sealRecordInWorker, unlockRecordInWorker } from './ci
 import type { OpenedRecord } from './forms';
 import { newInboxKeys, openInboxEntry, sealForInbox, type InboxKeys } from './inbox';
 import { firstEnvelope, openChunk, openIndex, type ChunkInput } from './notebook-record';
-import { CONFIRM_NEEDED, PASSPHRASES_DIFFER, TOO_SHORT, checkNewPassphrase } from './passphrase-rules';
+import {
+  CONFIRM_NEEDED,
+  PASSPHRASES_DIFFER,
+  TOO_SHORT,
+  checkNewPassphrase,
+} from './passphrase-rules';
 import { readOrigin, type SealingKey } from './sealed-form';
 import { adoptSession, closeSession, isSessionOpen, sessionKey } from './session';
 
@@ -59,10 +64,10 @@ const VERSION_KEY = 'notebook-version';
 const CHUNK_PREFIX = 'chunk:';
 const INBOX_KEY = 'inbox-key';
 const INBOX_PREFIX = 'inbox:';
-// The record of earlier versions: index and chunks joined in one text (or one v1.1 envelope),
-// with a marker for plain stores emptied beside it.
+// The record of earlier versions: index and chunks joined in one text (or one v1.1 envelope).
+// Its marker beside it ("notebook-at-rest") needs no reading: plain rows found are taken in
+// either way, and the device is written anew without both.
 const LEGACY_KEY = 'notebook';
-const LEGACY_AT_REST_KEY = 'notebook-at-rest';
 // The chunk that carries the inbox's private key inside the notebook.
 const INBOX_CHUNK = 'keys/inbox';
 const ATTEMPTS = 4;
@@ -70,6 +75,24 @@ const MEDIA: ReadonlySet<PrivateStoreName> = new Set(['moments', 'voice']);
 
 const chunkKey = (digest: string) => CHUNK_PREFIX + digest;
 const keyRange = (prefix: string) => IDBKeyRange.bound(prefix, prefix + '\uffff');
+
+let localTurn: Promise<unknown> = Promise.resolve();
+
+/**
+ * One change of the sealed record at a time across every tab of the device: a rebuild never
+ * erases a save another tab made after the rebuild read the notebook. Never nested.
+ */
+function exclusively<T>(work: () => Promise<T>): Promise<T> {
+  const manager = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (manager) {
+    return new Promise<T>((resolve, reject) => {
+      manager.request('evona-notebook-write', () => work().then(resolve, reject)).catch(reject);
+    });
+  }
+  const run = localTurn.then(work);
+  localTurn = run.catch(() => undefined);
+  return run;
+}
 
 /** True while Veskon is on and no passphrase session is open. */
 export function notebookLocked(profile: Profile): boolean {
@@ -111,7 +134,9 @@ function storeOfChunk(name: string): PrivateStoreName | undefined {
 function mediaKeyOfChunk(name: string, store: PrivateStoreName): MediaKey | null {
   try {
     const [createdAt, id] = JSON.parse(name.slice(store.length + 1)) as unknown[];
-    return typeof id === 'string' ? { id, createdAt: typeof createdAt === 'string' ? createdAt : '' } : null;
+    return typeof id === 'string'
+      ? { id, createdAt: typeof createdAt === 'string' ? createdAt : '' }
+      : null;
   } catch {
     return null;
   }
@@ -140,7 +165,11 @@ interface Entry {
 type StoreRows = Map<PrivateStoreName, Map<string, Entry>>;
 
 const keyId = (key: IDBValidKey): string =>
-  typeof key === 'string' ? 's' + key : typeof key === 'number' ? 'n' + key : 'j' + JSON.stringify(key);
+  typeof key === 'string'
+    ? 's' + key
+    : typeof key === 'number'
+      ? 'n' + key
+      : 'j' + JSON.stringify(key);
 
 function emptyStores(): StoreRows {
   return new Map(PRIVATE_STORES.map((name) => [name, new Map<string, Entry>()]));
@@ -199,7 +228,9 @@ function chunkTexts(stores: StoreRows, inboxKeys: InboxKeys, names: Iterable<str
     }
     const store = storeOfChunk(name);
     if (!store || rows.length === 0) continue;
-    rows.sort((a, b) => compareKeys(keyOf(store, a) as IDBValidKey, keyOf(store, b) as IDBValidKey));
+    rows.sort((a, b) =>
+      compareKeys(keyOf(store, a) as IDBValidKey, keyOf(store, b) as IDBValidKey),
+    );
     texts.set(name, JSON.stringify(rows));
   }
   return texts;
@@ -207,7 +238,8 @@ function chunkTexts(stores: StoreRows, inboxKeys: InboxKeys, names: Iterable<str
 
 function chunkNamesOf(stores: StoreRows): Set<string> {
   const names = new Set<string>([INBOX_CHUNK]);
-  for (const entries of stores.values()) for (const entry of entries.values()) names.add(entry.chunk);
+  for (const entries of stores.values())
+    for (const entry of entries.values()) names.add(entry.chunk);
   return names;
 }
 
@@ -218,7 +250,9 @@ async function sealChanges(
   base: Sealed | null,
 ): Promise<{ index: string; pieces: Map<string, { base64: string; digest: string }> }> {
   const names = [...chunkNamesOf(commit.stores)].sort();
-  const fresh = base ? names.filter((name) => commit.touched.has(name) || !base.digests.has(name)) : names;
+  const fresh = base
+    ? names.filter((name) => commit.touched.has(name) || !base.digests.has(name))
+    : names;
   const texts = chunkTexts(commit.stores, commit.inboxKeys, fresh);
   const inputs: ChunkInput[] = names
     .filter((name) => texts.has(name) || (base?.digests.has(name) && !commit.touched.has(name)))
@@ -246,7 +280,10 @@ function storedPieces(
   pieces: Map<string, { base64: string; digest: string }>,
   inboxKeys: InboxKeys,
 ): StoredEntry[] {
-  const rows: StoredEntry[] = [[INDEX_KEY, index], [INBOX_KEY, toBase64(inboxKeys.publicKey)]];
+  const rows: StoredEntry[] = [
+    [INDEX_KEY, index],
+    [INBOX_KEY, toBase64(inboxKeys.publicKey)],
+  ];
   for (const piece of pieces.values()) {
     if (!piece.base64) throw new Error(SEAL_FAILED);
     rows.push([chunkKey(piece.digest), piece.base64]);
@@ -308,10 +345,11 @@ class MemoryNotebook implements OpenNotebook {
         this.stale = true;
         return this.fresh();
       }
-      // Sealed under another key now (a new passphrase in another tab): ask again.
+      // Sealed under another key now (a new passphrase in another tab): ask again. A save
+      // caught in between goes into the inbox rather than being lost.
       forgetSession();
       redraw();
-      throw new Rerouted();
+      throw new Rerouted(true);
     }
     this.replace(loaded.stores, loaded.sealed);
   }
@@ -335,7 +373,9 @@ class MemoryNotebook implements OpenNotebook {
   private ordered(store: PrivateStoreName): Entry[] {
     let list = this.sorted.get(store);
     if (!list) {
-      list = [...(this.stores.get(store)?.values() ?? [])].sort((a, b) => compareKeys(a.key, b.key));
+      list = [...(this.stores.get(store)?.values() ?? [])].sort((a, b) =>
+        compareKeys(a.key, b.key),
+      );
       this.sorted.set(store, list);
     }
     return list;
@@ -350,7 +390,10 @@ class MemoryNotebook implements OpenNotebook {
     if (!texts) {
       this.stale = true;
       await this.fresh();
-      return this.opened(store, entries.map((entry) => this.entryNow(store, entry.key) ?? entry));
+      return this.opened(
+        store,
+        entries.map((entry) => this.entryNow(store, entry.key) ?? entry),
+      );
     }
     names.forEach((name, i) => {
       for (const row of parseRows(texts[i] as string)) {
@@ -436,7 +479,9 @@ class MemoryNotebook implements OpenNotebook {
     // Every row of a touched month must be at hand to seal it again.
     for (const [store, entries] of next) {
       if (!MEDIA.has(store)) continue;
-      const closed = [...entries.values()].filter((entry) => entry.row === null && touched.has(entry.chunk));
+      const closed = [...entries.values()].filter(
+        (entry) => entry.row === null && touched.has(entry.chunk),
+      );
       await this.opened(store, closed);
     }
     return { next, touched };
@@ -459,25 +504,34 @@ class MemoryNotebook implements OpenNotebook {
   }
 
   /** Seals and stores a commit against the stored index this memory was read at. */
-  async store(commit: Commit): Promise<void> {
+  store(commit: Commit): Promise<void> {
+    return exclusively(() => this.storeNow(commit));
+  }
+
+  private async storeNow(commit: Commit): Promise<void> {
     const base = this.sealed;
     const { index, pieces } = await sealChanges(this.key, commit, base);
     const version = crypto.randomUUID();
     await sayingStorageFull(
-      withStores(['sealed'], 'readwrite', async ({ sealed }) => {
-        const now = await requestResult<unknown>(sealed.get(INDEX_KEY));
-        if (now !== base.indexText) throw new Moved();
-        const kept = new Set([...pieces.values()].map((piece) => piece.digest));
-        for (const digest of base.digests.values()) {
-          if (!kept.has(digest)) sealed.delete(chunkKey(digest));
-        }
-        for (const piece of pieces.values()) {
-          if (piece.base64) sealed.put(piece.base64, chunkKey(piece.digest));
-        }
-        sealed.put(index, INDEX_KEY);
-        sealed.put(version, VERSION_KEY);
-        commit.alongside?.(sealed);
-      }, { fallback: SEAL_FAILED }),
+      withStores(
+        ['sealed'],
+        'readwrite',
+        async ({ sealed }) => {
+          const now = await requestResult<unknown>(sealed.get(INDEX_KEY));
+          if (now !== base.indexText) throw new Moved();
+          const kept = new Set([...pieces.values()].map((piece) => piece.digest));
+          for (const digest of base.digests.values()) {
+            if (!kept.has(digest)) sealed.delete(chunkKey(digest));
+          }
+          for (const piece of pieces.values()) {
+            if (piece.base64) sealed.put(piece.base64, chunkKey(piece.digest));
+          }
+          sealed.put(index, INDEX_KEY);
+          sealed.put(version, VERSION_KEY);
+          commit.alongside?.(sealed);
+        },
+        { fallback: SEAL_FAILED },
+      ),
     );
     // Rows kept as they were keep their opened state; the rest are the ones just written.
     this.replace(commit.stores, { indexText: index, version, digests: digestsOf(pieces) });
@@ -611,17 +665,29 @@ async function loadIndexed(
     if (name === INBOX_CHUNK) {
       const parsed = JSON.parse(text) as { publicKey?: unknown; privateKey?: unknown };
       if (typeof parsed.publicKey === 'string' && typeof parsed.privateKey === 'string') {
-        inboxKeys = { publicKey: fromBase64(parsed.publicKey), privateKey: fromBase64(parsed.privateKey) };
+        inboxKeys = {
+          publicKey: fromBase64(parsed.publicKey),
+          privateKey: fromBase64(parsed.privateKey),
+        };
       }
       return;
     }
     const store = storeOfChunk(name);
     if (!store) throw new Error(RECORD_DAMAGED);
     for (const row of parseRows(text)) {
-      if (keyOf(store, row) !== undefined) stores.get(store)?.set(keyId(keyOf(store, row) as IDBValidKey), { key: keyOf(store, row) as IDBValidKey, row, chunk: name });
+      if (keyOf(store, row) !== undefined)
+        stores.get(store)?.set(keyId(keyOf(store, row) as IDBValidKey), {
+          key: keyOf(store, row) as IDBValidKey,
+          row,
+          chunk: name,
+        });
     }
   });
-  return { stores, sealed: { indexText, version: version ?? '', digests: new Map(entries) }, inboxKeys };
+  return {
+    stores,
+    sealed: { indexText, version: version ?? '', digests: new Map(entries) },
+    inboxKeys,
+  };
 }
 
 // ---- The session
@@ -659,8 +725,6 @@ interface InboxEntry {
   changes: RowChange[];
 }
 
-const INBOX_STORES: ReadonlySet<string> = new Set(['urges', 'halt', 'logs']);
-
 async function readInbox(keys: InboxKeys | null): Promise<InboxEntry[]> {
   const raw = await withStores(['sealed'], 'readonly', async ({ sealed }) => {
     const range = keyRange(INBOX_PREFIX);
@@ -679,7 +743,7 @@ async function readInbox(keys: InboxKeys | null): Promise<InboxEntry[]> {
         (change): change is RowChange =>
           typeof change === 'object' &&
           change !== null &&
-          INBOX_STORES.has((change as { store?: unknown }).store as string) &&
+          (PRIVATE_STORES as readonly unknown[]).includes((change as { store?: unknown }).store) &&
           typeof (change as { put?: unknown }).put === 'object' &&
           (change as { put?: unknown }).put !== null,
       );
@@ -696,7 +760,9 @@ async function dropInInbox(changes: readonly RowChange[]): Promise<boolean> {
   const { inboxKey } = await readStored();
   if (!inboxKey) return false;
   const plain = new TextEncoder().encode(
-    JSON.stringify({ changes: changes.map((c) => ('put' in c ? { store: c.store, put: c.put } : c)) }),
+    JSON.stringify({
+      changes: changes.map((c) => ('put' in c ? { store: c.store, put: c.put } : c)),
+    }),
   );
   const sealed = toBase64(sealForInbox(inboxKey, plain));
   await sayingStorageFull(
@@ -762,7 +828,8 @@ function storesFromSnapshot(opened: OpenedRecord): StoreRows {
   for (const chunk of opened.chunks) {
     const store = storeOfChunk(chunk.name);
     if (!store) throw new Error(RECORD_DAMAGED);
-    for (const row of parseRows(chunk.text)) if (keyOf(store, row) !== undefined) putRow(stores, store, row);
+    for (const row of parseRows(chunk.text))
+      if (keyOf(store, row) !== undefined) putRow(stores, store, row);
   }
   return stores;
 }
@@ -824,7 +891,10 @@ async function keyForIndex(indexText: string, passphrase: string, signal?: Abort
  * plain storage) is taken in and the device written anew with the notebook sealed; what crisis
  * screens logged while locked joins it. Any failure leaves no session and fails with one sentence.
  */
-export async function unlockNotebook(passphrase: string, options: UnlockOptions = {}): Promise<void> {
+export async function unlockNotebook(
+  passphrase: string,
+  options: UnlockOptions = {},
+): Promise<void> {
   if (passphrase.trim() === '') throw new Error(UNLOCK_FAILED);
   try {
     for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
@@ -859,7 +929,9 @@ async function unlockOnce(passphrase: string, options: UnlockOptions): Promise<v
     ({ stores, inboxKeys } = loaded);
     sealed = loaded.sealed;
   } else if (stored.legacy !== null) {
-    const opened = await unlockRecordInWorker(stored.legacy, passphrase, { signal: options.signal });
+    const opened = await unlockRecordInWorker(stored.legacy, passphrase, {
+      signal: options.signal,
+    });
     stores = storesFromSnapshot(opened);
     key = opened.sealing ?? (await deriveSealingKey(passphrase, null, { signal: options.signal }));
     olderForm = opened.form === 1;
@@ -884,11 +956,18 @@ async function unlockOnce(passphrase: string, options: UnlockOptions): Promise<v
       const notebook = new MemoryNotebook(key, stores, sealed, inboxKeys);
       stores = await notebook.everything();
     }
-    sealed = await rebuildSealed(key, stores, inboxKeys, (profile) => ({
-      ...profile,
-      veskonEnabled: true,
-      veskonSuggestNewPassphrase: profile.veskonSuggestNewPassphrase === true || olderForm,
-    }));
+    const rows = stores;
+    const keys = inboxKeys;
+    sealed = await exclusively(async () => {
+      // A save another tab made since this page read the record would be lost: read again.
+      const now = await readStored();
+      if (now.index !== stored.index || now.legacy !== stored.legacy) throw new Moved();
+      return rebuildSealed(key, rows, keys, (profile) => ({
+        ...profile,
+        veskonEnabled: true,
+        veskonSuggestNewPassphrase: profile.veskonSuggestNewPassphrase === true || olderForm,
+      }));
+    });
     adopt(key, stores, sealed, inboxKeys);
     return;
   }
@@ -931,10 +1010,14 @@ export async function enableSealing(passphrase: string, confirmation: string): P
     // A record left from an earlier switch-on: what this passphrase opens of it is kept.
     if (earlier !== null) await takeInEarlier(stores, earlier, passphrase).catch(() => undefined);
     mergePlain(stores, await plainRowsOfEveryStore());
-    await rebuildSealed(key, stores, newInboxKeys(), (profile) => ({ ...profile, veskonEnabled: true }));
+    await rebuildSealed(key, stores, newInboxKeys(), (profile) => ({
+      ...profile,
+      veskonEnabled: true,
+    }));
   } catch (error) {
     // Nothing was sealed: the device is as it was, with Veskon off.
-    if (!(await hasSealedRecord().catch(() => true))) await setVeskonFlag(false).catch(() => undefined);
+    if (!(await hasSealedRecord().catch(() => true)))
+      await setVeskonFlag(false).catch(() => undefined);
     if (isQuota(error)) throw error;
     throw new Error(SEAL_FAILED, { cause: error });
   } finally {
@@ -980,6 +1063,12 @@ export async function disableSealing(): Promise<void> {
     tell({ type: 'locked' });
     return;
   }
+  await exclusively(() => putBackPlain(notebook));
+  forgetSession();
+  tell({ type: 'locked' });
+}
+
+async function putBackPlain(notebook: MemoryNotebook): Promise<void> {
   const stores = await notebook.everything();
   const base = notebook.version;
   await sayingStorageFull(
@@ -995,8 +1084,6 @@ export async function disableSealing(): Promise<void> {
       all.profile.put({ ...profile, veskonEnabled: false }, 'current');
     }),
   );
-  forgetSession();
-  tell({ type: 'locked' });
 }
 
 /**
@@ -1008,14 +1095,16 @@ export async function changePassphrase(next: string, confirmation: string): Prom
   const notebook = openNotebook();
   if (!notebook) throw new Error(SESSION_LOCKED);
   const key = await deriveSealingKey(next, null);
-  const stores = await notebook.everything();
-  tell({ type: 'locked' });
-  const sealed = await rebuildSealed(key, stores, notebook.inboxKeys, (profile) => ({
-    ...profile,
-    veskonEnabled: true,
-    veskonSuggestNewPassphrase: false,
-  }));
-  adopt(key, stores, sealed, notebook.inboxKeys);
+  await exclusively(async () => {
+    const stores = await notebook.everything();
+    tell({ type: 'locked' });
+    const sealed = await rebuildSealed(key, stores, notebook.inboxKeys, (profile) => ({
+      ...profile,
+      veskonEnabled: true,
+      veskonSuggestNewPassphrase: false,
+    }));
+    adopt(key, stores, sealed, notebook.inboxKeys);
+  });
 }
 
 /**
@@ -1040,12 +1129,14 @@ export async function replaceWithSealed(
       putRow(stores, store, row);
     }
   }
-  await rebuildSealed(
-    key,
-    stores,
-    newInboxKeys(),
-    () => ({ ...profile, veskonEnabled: true }),
-    'replace',
+  await exclusively(() =>
+    rebuildSealed(
+      key,
+      stores,
+      newInboxKeys(),
+      () => ({ ...profile, veskonEnabled: true }),
+      'replace',
+    ),
   );
   forgetSession();
 }
@@ -1091,7 +1182,9 @@ export async function openNotebookRows(): Promise<Record<PrivateStoreName, objec
   const stores = await notebook.everything();
   const out = {} as Record<PrivateStoreName, object[]>;
   for (const [store, entries] of stores) {
-    out[store] = [...entries.values()].map((entry) => entry.row).filter((row): row is object => row !== null);
+    out[store] = [...entries.values()]
+      .map((entry) => entry.row)
+      .filter((row): row is object => row !== null);
   }
   return out;
 }

@@ -21,7 +21,7 @@ import { prefersReducedMotion } from '../platform/env';
 import { cancelUrgeTimerNotice, scheduleUrgeTimerNotice } from '../reminders/notify';
 import { newId } from '../store/ids';
 import { TEXT_LIMITS } from '../store/limits';
-import { allCheckIns, allUrges, saveUrge } from '../store/records';
+import { allCheckIns, allUrges, isNotebookLocked, saveUrge } from '../store/records';
 import type { UrgeOutcome } from '../store/types';
 import { addNextInStack, continueRoughStack, roughStackActive } from './rough-stack';
 import { URGE_INTENSITY_START, URGE_OUTCOMES, buildUrgeEvent, whatHelpedRecall } from './urge';
@@ -52,10 +52,14 @@ function recallCard(text: string): HTMLElement {
   });
 }
 
+/** Said while the notebook is locked: logging here is never refused. */
+export const URGE_SEALED_LINE =
+  'Your notebook is locked. What you log here is sealed at once and joins it when you unlock.';
+
 export async function urgeScreen(context: ScreenContext, scope: RenderScope): Promise<HTMLElement> {
   // The tint over the whole window belongs to this screen and goes with it.
   scope.add(clearUrgeAtmosphere);
-  const recall = await loadRecall();
+  const [recall, locked] = await Promise.all([loadRecall(), isNotebookLocked().catch(() => false)]);
 
   const frame = pageFrame('Urge timer', 'urge', LEAD);
   const page = frame.page;
@@ -213,6 +217,9 @@ export async function urgeScreen(context: ScreenContext, scope: RenderScope): Pr
 
   frame.body.append(
     ...(recall ? [recallCard(recall)] : []),
+    ...(locked
+      ? [makeElement('p', { className: 'muted small urge-sealed', text: URGE_SEALED_LINE })]
+      : []),
     count,
     intensity.block,
     noteField,

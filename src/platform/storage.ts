@@ -49,3 +49,27 @@ export function sessionGetStrict(key: string): string | null {
   const store = window.sessionStorage;
   return store.getItem(key);
 }
+
+/** Every key the app writes in either store begins with this. */
+export const APP_KEY_PREFIX = 'evona-';
+
+/**
+ * Removes every entry the app wrote, in both stores: what a wipe must not leave behind (meeting
+ * notes, library links, recent tools, the peer chat sign-in). Other sites' entries are not ours.
+ */
+export function clearAppEntries(): void {
+  for (const kind of ['local', 'session'] as const) {
+    const store = safeStore(kind);
+    if (!store) continue;
+    try {
+      const keys: string[] = [];
+      for (let i = 0; i < store.length; i += 1) {
+        const key = store.key(i);
+        if (key?.startsWith(APP_KEY_PREFIX)) keys.push(key);
+      }
+      for (const key of keys) store.removeItem(key);
+    } catch {
+      // A store that cannot be read holds nothing we could reach either.
+    }
+  }
+}

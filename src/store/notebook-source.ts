@@ -56,9 +56,7 @@ export function setSealedAccess(next: SealedAccess): void {
 }
 
 export type NotebookSource =
-  | { kind: 'plain' }
-  | { kind: 'locked' }
-  | { kind: 'open'; notebook: OpenNotebook };
+  { kind: 'plain' } | { kind: 'locked' } | { kind: 'open'; notebook: OpenNotebook };
 
 const PLAIN: NotebookSource = { kind: 'plain' };
 const LOCKED: NotebookSource = { kind: 'locked' };
@@ -74,8 +72,16 @@ export async function isNotebookLocked(): Promise<boolean> {
   return (await notebookSource()).kind === 'locked';
 }
 
-/** Sealing was switched on after the write was routed: it goes round again. */
-export class Rerouted extends Error {}
+/**
+ * The notebook changed under the write (sealing switched on, or the key changed in another tab):
+ * it goes round again. `toInbox` lets any put go into the inbox, where it waits for the next
+ * unlock rather than being lost.
+ */
+export class Rerouted extends Error {
+  constructor(readonly toInbox = false) {
+    super('rerouted');
+  }
+}
 
 const ATTEMPTS = 4;
 
@@ -117,15 +123,20 @@ async function writePlain(changes: readonly RowChange[]): Promise<void> {
 /** Writes the changes where the notebook is now; refused while it is locked. */
 export async function writeRows(changes: readonly RowChange[]): Promise<void> {
   if (changes.length === 0) return;
+  let caughtBetween = false;
   for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
     const source = await notebookSource();
     try {
       if (source.kind === 'plain') return await writePlain(changes);
       if (source.kind === 'open') return await source.notebook.write(changes);
-      if (inboxable(changes) && (await access.inbox(changes))) return;
+      const allPuts = changes.every((change) => 'put' in change);
+      if ((inboxable(changes) || (caughtBetween && allPuts)) && (await access.inbox(changes))) {
+        return;
+      }
       throw new Error(NOTEBOOK_LOCKED);
     } catch (error) {
       if (!(error instanceof Rerouted)) throw error;
+      caughtBetween ||= error.toInbox;
     }
   }
   throw new Error(NOTEBOOK_LOCKED);

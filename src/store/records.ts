@@ -4,6 +4,7 @@
 // sealed inbox instead).
 
 import { nowIso } from '../platform/clock';
+import { clearAppEntries } from '../platform/storage';
 import {
   CREATED_AT_INDEX,
   KIND_INDEX,
@@ -382,9 +383,11 @@ export async function appendAudit(text: string): Promise<LogEntry> {
 
 /**
  * Deletes everything the device keeps, the profile and the sealed notebook included, and writes
- * the database anew, so that nothing of it is left in the browser's files.
+ * the database anew, so that nothing of it is left in the browser's files; the app's entries in
+ * the small key-value stores go too. Only the offline copy of the app itself stays.
  */
 export async function wipeAll(): Promise<void> {
+  clearAppEntries();
   try {
     await rebuildDatabase({});
   } catch (error) {
