@@ -36,6 +36,7 @@ async function exportFrom(page: Page, passphrase = ''): Promise<string> {
     await page
       .getByRole('textbox', { name: 'Optional passphrase to lock the file' })
       .fill(passphrase);
+    await page.getByRole('textbox', { name: 'Confirm the file passphrase' }).fill(passphrase);
   }
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Export JSON' }).click();

@@ -242,6 +242,7 @@ async function bigExport(browser) {
     const runs = [];
     for (let i = 0; i < 3; i += 1) {
       await page.fill('input[aria-label="Optional passphrase to lock the file"]', passphrase);
+      await page.fill('input[aria-label="Confirm the file passphrase"]', passphrase);
       await page.evaluate(() => {
         window.__longest = 0;
         window.__observer?.disconnect();

@@ -15,12 +15,12 @@ export const PRIVACY_LINES: readonly string[] = [
   'Incognito journal is never included in backup export.',
   'Crisis numbers are public. Your personal contacts are yours alone.',
   'The PIN and notes cover are glance locks. They are not encryption. Anyone with this device storage can read your notes.',
-  'Optional notebook lock uses Veskon track a / v1.1 ref with veskon secure / v1.1. Independent cryptanalysis is not claimed. The glance PIN is never the Veskon seed.',
+  'Optional notebook lock uses Veskon track a / v1.1 ref with veskon secure / v1.2. Independent cryptanalysis is not claimed. The glance PIN is never the Veskon seed.',
   'This app is a notebook and an optional peer board. It is not treatment, a meeting, a sponsor, or a doctor.',
 ];
 
 export const VESKON_CARD =
-  'Optional Veskon sealing uses track a / v1.1 reference lattice code and veskon secure / v1.1 envelopes in this app. Your glance PIN is not the seed. Independent cryptanalysis is not claimed here.';
+  'Optional Veskon sealing uses track a / v1.1 reference lattice code and veskon secure / v1.2 envelopes in this app. Your glance PIN is not the seed. Independent cryptanalysis is not claimed here.';
 
 /** The mail draft the support button opens. */
 export function supportMailto(address: string): string {

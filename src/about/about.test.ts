@@ -31,6 +31,20 @@ describe('About', () => {
     expect(el.textContent).toContain(DEFAULT_CREDIT);
   });
 
+  it('names the envelopes this build writes, v1.2, on its privacy line and last card', () => {
+    const el = aboutScreen(makerSettings({}));
+    const cards = [...el.querySelectorAll('[aria-labelledby="about-privacy"] li.card')].map(
+      (c) => c.textContent,
+    );
+    expect(cards[5]).toBe(
+      'Optional notebook lock uses Veskon track a / v1.1 ref with veskon secure / v1.2. Independent cryptanalysis is not claimed. The glance PIN is never the Veskon seed.',
+    );
+    expect(cards[7]).toBe(
+      'Optional Veskon sealing uses track a / v1.1 reference lattice code and veskon secure / v1.2 envelopes in this app. Your glance PIN is not the seed. Independent cryptanalysis is not claimed here.',
+    );
+    expect(el.textContent).not.toContain('veskon secure / v1.1');
+  });
+
   it('the version agrees with the package', () => {
     const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
     expect(APP_VERSION).toBe(pkg.version);

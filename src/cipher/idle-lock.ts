@@ -73,7 +73,12 @@ async function onShown(rerender: () => void): Promise<void> {
   hiddenAt = null;
   const minutes = await idleMinutes();
   // Timers of a hidden page may run late or not at all: the time away decides.
-  if (since !== null && minutes !== null && isSessionOpen() && now().getTime() - since >= minutes * 60_000) {
+  if (
+    since !== null &&
+    minutes !== null &&
+    isSessionOpen() &&
+    now().getTime() - since >= minutes * 60_000
+  ) {
     await lockUnlessInUse();
     if (!isSessionOpen()) rerender();
   }

@@ -16,7 +16,10 @@ describe('sealed inbox', () => {
   });
 
   it.each([
-    ['a flipped byte of the sealed text', (e: Uint8Array) => (e[e.length - 1] = (e[e.length - 1] ?? 0) ^ 1)],
+    [
+      'a flipped byte of the sealed text',
+      (e: Uint8Array) => (e[e.length - 1] = (e[e.length - 1] ?? 0) ^ 1),
+    ],
     ['a flipped byte of the sender key', (e: Uint8Array) => (e[3] = (e[3] ?? 0) ^ 1)],
     ['another version', (e: Uint8Array) => (e[0] = 2)],
   ])('refuses %s', (_name, spoil) => {
@@ -28,6 +31,8 @@ describe('sealed inbox', () => {
 
   it('refuses a cut entry', () => {
     const keys = newInboxKeys();
-    expect(() => openInboxEntry(keys, sealForInbox(keys.publicKey, text('x')).subarray(0, 40))).toThrow();
+    expect(() =>
+      openInboxEntry(keys, sealForInbox(keys.publicKey, text('x')).subarray(0, 40)),
+    ).toThrow();
   });
 });

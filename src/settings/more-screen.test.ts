@@ -4,6 +4,9 @@ import { checkInFor, saveCheckIn } from '../store/records';
 import { buildScreen, profileWith } from '../test-kit';
 import { fakeShell, held, resetFakeShell } from '../reminders/test-shell';
 import { settingsScreens } from './routes';
+import { setNewKeyCosts } from '../cipher/kdf';
+import { isLockedBackupText, unlockBackupText } from '../data/locked-backup';
+import { CONFIRM_NEEDED, PASSPHRASES_DIFFER, TOO_SHORT } from '../cipher/passphrase-rules';
 
 vi.mock('../platform/env', async () => (await import('../reminders/test-shell')).fakeEnv);
 vi.mock(
@@ -14,6 +17,11 @@ vi.mock(
   '../platform/shell-native',
   async () => (await import('../reminders/test-shell')).fakeNative,
 );
+const downloads = vi.hoisted(() => ({ downloadBlob: vi.fn<(name: string, blob: Blob) => void>() }));
+vi.mock('../platform/device', async (original) => ({
+  ...(await original<typeof import('../platform/device')>()),
+  downloadBlob: downloads.downloadBlob,
+}));
 const web = vi.hoisted(() => ({ asked: 0 }));
 vi.mock('../platform/web-notifications', () => ({
   webNotificationPermission: () => 'default',
@@ -24,7 +32,10 @@ vi.mock('../platform/web-notifications', () => ({
   showWebNotification: () => undefined,
 }));
 
+setNewKeyCosts({ memoryKiB: 8192, passes: 1, lanes: 1 });
+
 beforeEach(() => {
+  downloads.downloadBlob.mockReset();
   resetFakeShell();
   web.asked = 0;
 });
@@ -259,11 +270,78 @@ describe('the More screen', () => {
     await Promise.resolve();
     expect((await loadProfile()).whyText).toBe('For my brother.');
 
+    // What the app keeps in the small stores goes with the wipe; another site's entry is not ours.
+    const entries: Array<[Storage, string]> = [
+      [localStorage, 'evona-meeting-atlas-v1'],
+      [localStorage, 'evona-library-v1'],
+      [localStorage, 'evona-tools-recent'],
+      [localStorage, 'evona-peer-auth'],
+      [sessionStorage, 'evona-rough-stack'],
+    ];
+    for (const [store, key] of entries) store.setItem(key, '{"note":"private"}');
+    localStorage.setItem('someone-else', 'kept');
     button(el, 'Clear local data').click();
-    button(document.querySelector('dialog[open]') as HTMLElement, 'Delete everything').click();
+    const asked = document.querySelector('dialog[open]') as HTMLElement;
+    expect(asked.textContent).toContain('Only the offline copy of the app itself stays');
+    button(asked, 'Delete everything').click();
     await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
     expect((await loadProfile()).whyText).toBe('');
     expect(await checkInFor('2026-07-14')).toBeNull();
+    for (const [store, key] of entries) expect(store.getItem(key)).toBeNull();
+    expect(localStorage.getItem('someone-else')).toBe('kept');
+  });
+
+  it.each([
+    [
+      'a mismatch keeps the first field',
+      'river stones hold',
+      'river stones hol',
+      PASSPHRASES_DIFFER,
+      'river stones hold',
+      '',
+    ],
+    ['one field', 'river stones hold', '', CONFIRM_NEEDED, 'river stones hold', ''],
+    ['a short one', 'short', 'short', TOO_SHORT, 'short', 'short'],
+  ])(
+    'a file passphrase with %s is refused before anything is written',
+    async (_case, typed, again, said, first, second) => {
+      const { el } = await more({ changeCountSinceBackup: 4 });
+      const field = (name: string) =>
+        el.querySelector<HTMLInputElement>(`input[aria-label="${name}"]`)!;
+      field('Optional passphrase to lock the file').value = typed;
+      field('Confirm the file passphrase').value = again;
+      button(el, 'Export JSON').click();
+      await vi.waitFor(() => expect(status(el)).toBe(said));
+      expect(field('Optional passphrase to lock the file').value).toBe(first);
+      expect(field('Confirm the file passphrase').value).toBe(second);
+      expect(downloads.downloadBlob).not.toHaveBeenCalled();
+      expect((await loadProfile()).changeCountSinceBackup).toBe(4);
+    },
+  );
+
+  it.each([
+    ['only spaces makes a plain file', '   ', '', 'Backup file saved to Downloads.', false],
+    [
+      'typed twice alike locks the file',
+      'river stones hold',
+      'river stones hold',
+      'Locked backup saved to Downloads. Remember the passphrase.',
+      true,
+    ],
+  ])('exporting with a passphrase of %s', async (_case, typed, again, said, locked) => {
+    const { el, onChanged } = await more({ whyText: 'For my brother.' });
+    const field = (name: string) =>
+      el.querySelector<HTMLInputElement>(`input[aria-label="${name}"]`)!;
+    field('Optional passphrase to lock the file').value = typed;
+    field('Confirm the file passphrase').value = again;
+    button(el, 'Export JSON').click();
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalled(), { timeout: 10_000 });
+    expect(status(el)).toBe(said);
+    const [, blob] = downloads.downloadBlob.mock.calls[0]!;
+    const text = await blob.text();
+    expect(isLockedBackupText(text)).toBe(locked);
+    const plain = locked ? await unlockBackupText(text, typed) : text;
+    expect(plain).toContain('For my brother.');
   });
 
   it('refuses to export a locked notebook in the status line', async () => {

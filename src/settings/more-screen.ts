@@ -38,6 +38,7 @@ import {
   type ProfileChange,
 } from '../store/profile';
 import { wipeAll } from '../store/records';
+import { PASSPHRASES_DIFFER, checkNewPassphrase } from '../cipher/passphrase-rules';
 import '../styles/settings.css';
 
 const SHORTCUTS: ReadonlyArray<[string, Target | ComingLink]> = [
@@ -80,6 +81,9 @@ const PRIVACY_CHOICES: ReadonlyArray<[string, string]> = [
 
 export const CLEAR_QUESTION =
   'Delete all Evona data on this device? This cannot be undone unless you have a backup file.';
+/** What the wipe keeps, said before it runs. */
+export const CLEAR_KEEPS =
+  'Everything you wrote and every setting goes, sealed or not. Only the offline copy of the app itself stays, so Evona still opens.';
 
 // A message that ends in a redraw (an export) is shown again by the drawing that follows.
 let carriedStatus = '';
@@ -341,6 +345,8 @@ function phoneCard(profile: Profile, context: ScreenContext): HTMLElement {
   );
 }
 
+export const FILE_PASSPHRASE_AGAIN = 'Confirm the file passphrase';
+
 function backupCard(profile: Profile, context: ScreenContext, say: (m: string) => void) {
   const storage = makeElement('p', { className: 'muted', text: 'Reading storage…' });
   void storageUseText().then((text) => {
@@ -349,28 +355,46 @@ function backupCard(profile: Profile, context: ScreenContext, say: (m: string) =
   const passphrase = textInput('password', 'Optional passphrase to lock the file');
   passphrase.setAttribute('aria-label', 'Optional passphrase to lock the file');
   passphrase.autocomplete = 'new-password';
+  // A typo in a file's passphrase locks the file away for good: it is typed twice, as the
+  // notebook's is.
+  const confirmation = textInput('password', FILE_PASSPHRASE_AGAIN);
+  confirmation.setAttribute('aria-label', FILE_PASSPHRASE_AGAIN);
+  confirmation.autocomplete = 'new-password';
   const exportButton = busyButton('Export JSON', 'btn btn-primary', async () => {
     const text = passphrase.value;
+    if (text.trim() !== '') {
+      try {
+        checkNewPassphrase(text, confirmation.value);
+      } catch (error) {
+        say(messageOf(error));
+        if (error instanceof Error && error.message === PASSPHRASES_DIFFER) {
+          confirmation.value = '';
+        }
+        return;
+      }
+    }
     if (await exportBackup(text, say)) context.onChanged();
   });
   const picker = makeElement('input', {
     attrs: { type: 'file', accept: 'application/json,.json', hidden: '', tabindex: '-1' },
   });
+  const importButton = makeButton('Import JSON', 'btn btn-secondary', () => picker.click());
+  const actions = makeElement('div', { className: 'row', children: [exportButton, importButton] });
   picker.addEventListener('change', () => {
     const file = picker.files?.[0];
     // Cleared at once, so the same file can be chosen again.
     picker.value = '';
-    void importBackupFile(file, say).then((done) => {
+    void importBackupFile(file, say, undefined, actions).then((done) => {
       if (done) context.onChanged();
     });
   });
-  const importButton = makeButton('Import JSON', 'btn btn-secondary', () => picker.click());
   return card(
     'Backup',
     makeElement('p', { text: backupNudgeText(profile, now(), false) }),
     storage,
     passphrase,
-    makeElement('div', { className: 'row', children: [exportButton, importButton] }),
+    confirmation,
+    actions,
     picker,
   );
 }
@@ -379,7 +403,7 @@ function clearCard(context: ScreenContext, say: (m: string) => void): HTMLElemen
   const clear = busyButton('Clear local data', 'btn btn-help', async () => {
     const sure = await choiceDialog(
       'Clear local data',
-      CLEAR_QUESTION,
+      `${CLEAR_QUESTION} ${CLEAR_KEEPS}`,
       [
         { label: 'Delete everything', value: true, className: 'btn btn-help' },
         { label: 'Cancel', value: false },
