@@ -1,0 +1,41 @@
+import { expect, test } from '@playwright/test';
+import { expectNoAxeViolations } from './helpers';
+
+// Before any script has run, the page already offers help: the row the first render replaces.
+const helpRow = (page: import('@playwright/test').Page) =>
+  page.getByRole('navigation', { name: 'Help now' });
+
+async function expectHelpRow(page: import('@playwright/test').Page): Promise<void> {
+  await expect(helpRow(page).getByRole('link', { name: '911 emergency' })).toHaveAttribute(
+    'href',
+    'tel:911',
+  );
+  await expect(
+    helpRow(page).getByRole('link', { name: '988 suicide crisis line' }),
+  ).toHaveAttribute('href', 'tel:988');
+  await expect(helpRow(page).getByRole('link', { name: 'Help' })).toBeVisible();
+}
+
+test.describe('with scripts turned off', () => {
+  test.use({ javaScriptEnabled: false });
+  test('the help row and its numbers are there', async ({ page }) => {
+    await page.goto('./');
+    await expectHelpRow(page);
+  });
+});
+
+test('while the code has not arrived, the page shows the help row and passes axe', async ({
+  page,
+}) => {
+  await page.route('**/assets/*.js', (route) => route.abort());
+  await page.goto('./');
+  await expectHelpRow(page);
+  await expectNoAxeViolations(page);
+});
+
+test('the first render replaces the row with the app, one row of help left', async ({ page }) => {
+  await page.goto('./#/crisis');
+  await expect(page.locator('#app .shell')).toHaveCount(1);
+  await expect(helpRow(page)).toHaveCount(1);
+  await expect(page.locator('.boot-frame')).toHaveCount(0);
+});
