@@ -5,6 +5,8 @@ import { InvalidTag, openFromBytes } from './envelope';
 import { sealingKeyFromPassphrase } from './kdf';
 import { labelBytes, utf8, type VeskonKey } from './keyschedule';
 import {
+  openChunk,
+  openIndex,
   openRecordChunks,
   sealRecordChunks,
   type ChunkInput,
@@ -18,7 +20,6 @@ import {
   openFromBytesV2,
   readOrigin,
   sealToBytesV2,
-  type Argon2Origin,
   type SealingKey,
 } from './sealed-form';
 
@@ -79,10 +80,10 @@ export async function openWithPassphrase(
   return { plaintext: openFromBytesV2(bytes, sealing.key, labelBytes(kind)), form: 2, sealing };
 }
 
-// ---- Jobs: what the cipher worker runs, and what runs in place where no worker can start
+// ---- Jobs: what the cipher worker runs, and what runs in place where no worker can start. A
+// passphrase never comes here: its derivation runs in a worker of its own (cipher-jobs.ts).
 
 export type Job =
-  | { job: 'derive'; passphrase: string; origin: Argon2Origin | null }
   | {
       job: 'seal';
       sealing: SealingKey;
@@ -97,29 +98,29 @@ export type Job =
       kind: SealedKind;
       text: boolean;
     }
-  | {
-      job: 'unlock';
-      bytes: Uint8Array | string;
-      passphrase: string;
-      kind: SealedKind;
-      text: boolean;
-    }
   | { job: 'sealRecord'; sealing: SealingKey; chunks: ChunkInput[] }
   | { job: 'openRecord'; record: string; keys: { v1?: VeskonKey | null; v2?: VeskonKey | null } }
-  | { job: 'unlockRecord'; record: string; passphrase: string };
+  | { job: 'openPieces'; key: VeskonKey; index: string | null; chunks: StoredChunk[] };
+
+/** A stored chunk of the notebook as the index names it. */
+export interface StoredChunk {
+  name: string;
+  base64: string;
+  digest: string;
+}
+
+/** An opened stored index (when one was given) and the texts of the chunks, in their order. */
+export interface OpenedPieces {
+  entries: [string, string][] | null;
+  texts: string[];
+}
 
 /** An opened notebook record: v1.1 held the whole notebook as one text, v1.2 holds chunks. */
 export type OpenedRecord =
   | { form: 1; text: string; sealing: null }
   | { form: 2; chunks: OpenedChunk[]; sealing: SealingKey | null };
 
-export type JobResult =
-  | SealedRecord
-  | OpenedRecord
-  | SealingKey
-  | Uint8Array
-  | string
-  | { plaintext: Uint8Array | string; form: 1 | 2; sealing: SealingKey | null };
+export type JobResult = SealedRecord | OpenedRecord | OpenedPieces | Uint8Array | string;
 
 const asBytes = (value: Uint8Array | string): Uint8Array =>
   typeof value === 'string' ? fromBase64(value) : value;
@@ -142,23 +143,8 @@ export function openRecord(
   return { form: 2, chunks: openRecordChunks(bytes, keys.v2), sealing: null };
 }
 
-/** Opens a notebook record with a passphrase, deriving the key its header names. */
-export async function unlockRecord(record: string, passphrase: string): Promise<OpenedRecord> {
-  if (passphrase.trim() === '') throw new Error(PASSPHRASE_REQUIRED);
-  const bytes = fromBase64(record);
-  if (formOf(bytes) === 1) return openRecord(record, { v1: keyFromPassphrase(passphrase) });
-  const origin = readOrigin(bytes);
-  if (!origin) throw new InvalidTag('tag mismatch');
-  const sealing = await sealingKeyFromPassphrase(passphrase, origin);
-  return { form: 2, chunks: openRecordChunks(bytes, sealing.key), sealing };
-}
-
-export async function runJob(job: Job): Promise<JobResult> {
+export function runJob(job: Job): JobResult {
   switch (job.job) {
-    case 'derive':
-      return job.origin
-        ? sealingKeyFromPassphrase(job.passphrase, job.origin)
-        : sealingKeyFromPassphrase(job.passphrase);
     case 'seal': {
       const plain = typeof job.plaintext === 'string' ? utf8(job.plaintext) : job.plaintext;
       const sealed = sealBytes(plain, job.sealing, job.kind);
@@ -172,14 +158,10 @@ export async function runJob(job: Job): Promise<JobResult> {
       return sealRecordChunks(job.sealing, job.chunks);
     case 'openRecord':
       return openRecord(job.record, job.keys);
-    case 'unlockRecord':
-      return unlockRecord(job.record, job.passphrase);
-    case 'unlock': {
-      const opened = await openWithPassphrase(asBytes(job.bytes), job.passphrase, job.kind);
+    case 'openPieces':
       return {
-        ...opened,
-        plaintext: job.text ? textDecoder.decode(opened.plaintext) : opened.plaintext,
+        entries: job.index === null ? null : openIndex(job.index, job.key),
+        texts: job.chunks.map((c) => openChunk(c.name, c.base64, c.digest, job.key)),
       };
-    }
   }
 }

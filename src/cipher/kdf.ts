@@ -3,11 +3,12 @@
 // files. Costs follow RFC 9106's second recommended setting (64 MiB, three passes, four lanes);
 // they travel in each envelope, so later builds can raise them and still open older files.
 import { argon2id } from 'hash-wasm';
-import { deriveVeskonKey, utf8 } from './keyschedule';
+import { ARGON2_COSTS } from './argon2-costs';
+import { deriveVeskonKey, utf8, type VeskonKey } from './keyschedule';
 import { checkOrigin, type Argon2Origin, type SealingKey } from './sealed-form';
-import { PASSPHRASE_REQUIRED } from './session';
+import { PASSPHRASE_REQUIRED, keyFromPassphrase } from './session';
 
-export const ARGON2_COSTS = Object.freeze({ memoryKiB: 64 * 1024, passes: 3, lanes: 4 });
+export { ARGON2_COSTS };
 export const SALT_LENGTH = 16;
 
 type Costs = Pick<Argon2Origin, 'memoryKiB' | 'passes' | 'lanes'>;
@@ -16,6 +17,7 @@ let costs: Costs = ARGON2_COSTS;
 /**
  * Lighter costs for new keys, for unit tests that derive many keys; readers always follow the
  * costs an envelope names, so nothing sealed under either setting is unreadable under the other.
+ * The most a file may ask for stays fixed to what this build writes.
  */
 export function setNewKeyCosts(next: Costs | null): void {
   costs = next ?? ARGON2_COSTS;
@@ -63,4 +65,13 @@ export async function sealingKeyFromPassphrase(
   const key = deriveVeskonKey(seed);
   seed.fill(0);
   return { key, origin };
+}
+
+/** One derivation: a v1.2 key under `origin` (a fresh one when null), or a v1.1 key to open with. */
+export type DeriveRequest =
+  { form: 2; passphrase: string; origin: Argon2Origin | null } | { form: 1; passphrase: string };
+
+export async function deriveFor(request: DeriveRequest): Promise<SealingKey | VeskonKey> {
+  if (request.form === 1) return keyFromPassphrase(request.passphrase);
+  return sealingKeyFromPassphrase(request.passphrase, request.origin ?? freshOrigin());
 }

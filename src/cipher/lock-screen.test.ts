@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { requestResult, withStore } from '../store/db';
 import { defaultProfile, saveProfile } from '../store/profile';
-import { allUrges, readSealed, saveUrge } from '../store/records';
+import { allUrges, saveUrge } from '../store/records';
 import { setNewKeyCosts } from './kdf';
 import { PLAIN_ROWS_LEFT, lockScreen } from './lock-screen';
 import { NEW_PASSPHRASE_NOTE } from './passphrase-fields';
-import { lockNotebook, unlockNotebook } from './sealed-notebook';
+import { hasSealedRecord, lockNotebook, unlockNotebook } from './sealed-notebook';
 import { closeSession, isSessionOpen } from './session';
 
 const PASS = 'blue door, second floor';
@@ -119,12 +119,12 @@ describe('lock screen', () => {
     button('Unlock notebook').click();
     await vi.waitFor(() => expect(error.textContent).toBe('The two passphrases do not match.'));
     expect(isSessionOpen()).toBe(false);
-    expect(await readSealed()).toBeNull();
+    expect(await hasSealedRecord()).toBe(false);
     field.value = PASS;
     (repeat() as HTMLInputElement).value = PASS;
     button('Unlock notebook').click();
     await vi.waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1));
-    expect(await readSealed()).not.toBeNull();
+    expect(await hasSealedRecord()).toBe(true);
   });
 
   it.each([

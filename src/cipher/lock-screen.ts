@@ -6,8 +6,10 @@ import { guardBusy } from '../app/widgets';
 import type { Profile } from '../store/profile';
 import { TEXT_LIMITS } from '../store/limits';
 import { sessionOpened } from './at-rest';
+import { UNLOCK_CANCELLED } from './cipher-jobs';
 import { newPassphraseParts } from './passphrase-fields';
 import { UNLOCK_FAILED, hasSealedRecord, plainRowCount, unlockNotebook } from './sealed-notebook';
+import { showCancelAfter } from './unlock-cancel';
 
 export const PLAIN_ROWS_LEFT =
   'Some check ins or notes on this device were left unsealed. Unlock to seal them now.';
@@ -48,21 +50,17 @@ export function lockScreen(_profile: Profile, onUnlocked: () => void): HTMLEleme
     text: 'Unlock notebook',
     attrs: { type: 'submit' },
   });
+  const actions = makeElement('div', {
+    className: 'row',
+    children: [
+      unlock,
+      makeButton('Veskon settings', 'btn btn-secondary', () => navigate('veskon')),
+      makeButton('Hard hour / Help', 'btn btn-help', () => navigate('sos')),
+    ],
+  });
   const form = makeElement('form', {
     className: 'gate-form stack',
-    children: [
-      input,
-      fresh.wrapper,
-      error,
-      makeElement('div', {
-        className: 'row',
-        children: [
-          unlock,
-          makeButton('Veskon settings', 'btn btn-secondary', () => navigate('veskon')),
-          makeButton('Hard hour / Help', 'btn btn-help', () => navigate('sos')),
-        ],
-      }),
-    ],
+    children: [input, fresh.wrapper, error, actions],
   });
 
   const showError = (text: string) => {
@@ -88,12 +86,18 @@ export function lockScreen(_profile: Profile, onUnlocked: () => void): HTMLEleme
       const confirmation = recordExists ? undefined : fresh.input.value;
       input.value = '';
       fresh.input.value = '';
+      // A file sealed under high costs can take a while: offer a way out.
+      const unlocking = new AbortController();
+      const stopOffering = showCancelAfter(actions, unlocking);
       try {
-        await unlockNotebook(passphrase, { confirmation });
+        await unlockNotebook(passphrase, { confirmation, signal: unlocking.signal });
       } catch (failure) {
-        showError(failure instanceof Error && failure.message ? failure.message : UNLOCK_FAILED);
+        const message = failure instanceof Error && failure.message ? failure.message : '';
+        showError(unlocking.signal.aborted ? UNLOCK_CANCELLED : message || UNLOCK_FAILED);
         input.focus();
         return;
+      } finally {
+        stopOffering();
       }
       sessionOpened();
       error.hidden = true;

@@ -9,6 +9,8 @@ import { keyFromPassphrase, openWithPassphrase } from './forms';
 import { ARGON2_COSTS, seedFromPassphrase, sealingKeyFromPassphrase, setNewKeyCosts } from './kdf';
 import { deriveVeskonKey, indexStream, labelBytes, utf8, type VeskonKey } from './keyschedule';
 import {
+  ORIGIN_DAMAGED,
+  TOO_MUCH_WORK,
   V2_LABELS,
   checkKey,
   coverSeedV2,
@@ -17,6 +19,7 @@ import {
   keystreamV2,
   openFromBytesV2,
   plaintextCheck,
+  readOrigin,
   sealEnvelopeV2,
   type Argon2Origin,
   type SealingKey,
@@ -227,16 +230,24 @@ describe('v1.2 properties', () => {
     );
   });
 
-  it('refuses a key origin out of bounds before deriving anything', () => {
-    const sealed = encodeEnvelopeV2(
-      sealEnvelopeV2(
-        { key: rawKey(1).key, origin: { ...fixedOrigin, memoryKiB: 8192 } },
-        utf8('x'),
-      ),
-    );
-    const at = 6 + sealed[5]! + 1;
-    const tooMuch = sealed.slice();
-    new DataView(tooMuch.buffer).setUint32(at, 4 * 1024 * 1024);
-    expect(() => decodeEnvelopeV2(tooMuch)).toThrow('key origin out of range');
-  });
+  it.each([
+    ['4 GiB of memory', 0, 4 * 1024 * 1024, TOO_MUCH_WORK],
+    ['no passes', 4, 0, ORIGIN_DAMAGED],
+    ['less memory than any build writes', 0, 1024, ORIGIN_DAMAGED],
+  ])(
+    'refuses a key origin asking for %s before deriving anything',
+    (_l, offset, value, message) => {
+      const sealed = encodeEnvelopeV2(
+        sealEnvelopeV2(
+          { key: rawKey(1).key, origin: { ...fixedOrigin, memoryKiB: 8192 } },
+          utf8('x'),
+        ),
+      );
+      const at = 6 + sealed[5]! + 1;
+      const changed = sealed.slice();
+      new DataView(changed.buffer).setUint32(at + offset, value);
+      expect(() => decodeEnvelopeV2(changed)).toThrow(message);
+      expect(() => readOrigin(changed)).toThrow(message);
+    },
+  );
 });

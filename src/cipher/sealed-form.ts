@@ -11,6 +11,7 @@
 // every byte before the ciphertext, then "|ad|", the associated data, "|ct|" and the ciphertext.
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha3_256 } from '@noble/hashes/sha3.js';
+import { MAX_ARGON2_COSTS } from './argon2-costs';
 import { InvalidTag, bytesEqual, computeTag, hasVeskonMagic, macKey } from './envelope';
 import { labelBytes, utf8, writeU64, type VeskonKey } from './keyschedule';
 
@@ -50,19 +51,20 @@ export interface SealingKey {
   readonly origin: Argon2Origin | null;
 }
 
-// Bounds on what a file may ask of the derivation: past them it is damaged or hostile, and
-// honouring it could exhaust the device.
+// Bounds past which an origin is damaged: no build writes it.
 export const ORIGIN_LIMITS = Object.freeze({
   minMemoryKiB: 8 * 1024,
-  maxMemoryKiB: 1024 * 1024,
-  maxPasses: 64,
-  maxLanes: 16,
   minSalt: 16,
   maxSalt: 64,
 });
 
 export const ORIGIN_DAMAGED = 'key origin out of range';
+export const TOO_MUCH_WORK = 'This file asks for more work than Evona allows.';
 
+/**
+ * Refuses a damaged origin, then one that asks for more work than this build allows (honouring
+ * it could exhaust the device). Runs before any derivation.
+ */
 export function checkOrigin(origin: Argon2Origin): void {
   const { memoryKiB, passes, lanes, salt } = origin;
   const L = ORIGIN_LIMITS;
@@ -73,16 +75,17 @@ export function checkOrigin(origin: Argon2Origin): void {
     !whole(passes) ||
     !whole(lanes) ||
     memoryKiB < L.minMemoryKiB ||
-    memoryKiB > L.maxMemoryKiB ||
     memoryKiB < 8 * lanes ||
     passes < 1 ||
-    passes > L.maxPasses ||
     lanes < 1 ||
-    lanes > L.maxLanes ||
     salt.length < L.minSalt ||
     salt.length > L.maxSalt
   ) {
     throw new Error(ORIGIN_DAMAGED);
+  }
+  const most = MAX_ARGON2_COSTS;
+  if (memoryKiB > most.memoryKiB || passes > most.passes || lanes > most.lanes) {
+    throw new Error(TOO_MUCH_WORK);
   }
 }
 

@@ -83,9 +83,24 @@ async function sealedStoreText(): Promise<string> {
 async function seedPlain(): Promise<void> {
   await saveProfile({ ...defaultProfile(), onboardingDone: true });
   await saveCheckIn(checkIn('2026-07-01', 'plain marker check in'));
-  await putRecord('journal', { id: 'j1', createdAt: '2026-07-01T10:00:00.000Z', body: 'journal marker' });
-  await putRecord('logs', { id: 'l1', kind: 'gratitude', createdAt: '2026-07-02T10:00:00.000Z', title: 'G', body: 'log marker' });
-  await putRecord('moments', { id: 'p1', createdAt: '2026-07-03T10:00:00.000Z', dataUrl: 'data:image/webp;base64,AAAA', caption: 'photo marker' });
+  await putRecord('journal', {
+    id: 'j1',
+    createdAt: '2026-07-01T10:00:00.000Z',
+    body: 'journal marker',
+  });
+  await putRecord('logs', {
+    id: 'l1',
+    kind: 'gratitude',
+    createdAt: '2026-07-02T10:00:00.000Z',
+    title: 'G',
+    body: 'log marker',
+  });
+  await putRecord('moments', {
+    id: 'p1',
+    createdAt: '2026-07-03T10:00:00.000Z',
+    dataUrl: 'data:image/webp;base64,AAAA',
+    caption: 'photo marker',
+  });
 }
 
 describe('switching sealing on', () => {
@@ -105,7 +120,9 @@ describe('switching sealing on', () => {
     await unlockNotebook(PASS);
     expect((await allCheckIns()).map((c) => c.note)).toEqual(['plain marker check in']);
     expect((await readAll('logs')).map((l) => l.body)).toEqual(['log marker']);
-    expect(await mediaRows('moments', ['p1'])).toEqual([expect.objectContaining({ caption: 'photo marker' })]);
+    expect(await mediaRows('moments', ['p1'])).toEqual([
+      expect.objectContaining({ caption: 'photo marker' }),
+    ]);
   });
 
   it.each([
@@ -140,7 +157,11 @@ describe('the open notebook', () => {
   });
 
   it('a page opened later reads what was saved, and a wrong passphrase opens nothing', async () => {
-    await putRecord('journal', { id: 'j2', createdAt: '2026-07-06T10:00:00.000Z', body: 'second entry' });
+    await putRecord('journal', {
+      id: 'j2',
+      createdAt: '2026-07-06T10:00:00.000Z',
+      body: 'second entry',
+    });
     forgetSession();
     await expect(unlockNotebook('not the passphrase')).rejects.toThrow(UNLOCK_FAILED);
     expect(isSessionOpen()).toBe(false);
@@ -149,14 +170,23 @@ describe('the open notebook', () => {
   });
 
   it('lists photos without opening them, and opens one when it is shown', async () => {
-    await putRecord('moments', { id: 'p2', createdAt: '2026-07-09T10:00:00.000Z', dataUrl: 'x', caption: 'newer' });
+    await putRecord('moments', {
+      id: 'p2',
+      createdAt: '2026-07-09T10:00:00.000Z',
+      dataUrl: 'x',
+      caption: 'newer',
+    });
     forgetSession();
     await unlockNotebook(PASS);
     expect(await newestMediaKeys('moments', 5)).toEqual([
       { id: 'p2', createdAt: '2026-07-09T10:00:00.000Z' },
       { id: 'p1', createdAt: '2026-07-03T10:00:00.000Z' },
     ]);
-    expect((await mediaRows('moments', ['p2', 'gone'])).map((row) => row && (row as { caption: string }).caption)).toEqual(['newer', null]);
+    expect(
+      (await mediaRows<{ caption: string }>('moments', ['p2', 'gone'])).map(
+        (row) => row && row.caption,
+      ),
+    ).toEqual(['newer', null]);
   });
 
   it('locking forgets the notebook, and what a crisis screen logs meanwhile joins it at the next unlock', async () => {
@@ -165,7 +195,9 @@ describe('the open notebook', () => {
     expect(await allUrges()).toEqual([]);
     await saveUrge(urge('u-locked', '2026-07-07T02:10:00.000Z'));
     await putRecord('halt', { id: 'h1', createdAt: '2026-07-07T02:12:00.000Z', hungry: true });
-    await expect(putRecord('journal', { id: 'j9', createdAt: 'x', body: 'no' })).rejects.toThrow(NOTEBOOK_LOCKED);
+    await expect(putRecord('journal', { id: 'j9', createdAt: 'x', body: 'no' })).rejects.toThrow(
+      NOTEBOOK_LOCKED,
+    );
     await nothingPlain();
     expect(await sealedStoreText()).not.toContain('u-locked');
     await unlockNotebook(PASS);
@@ -216,11 +248,19 @@ describe('two tabs', () => {
       records: await import('../store/records'),
     };
     await other.notebook.unlockNotebook(PASS);
-    await other.records.putRecord('journal', { id: 'from-b', createdAt: '2026-07-08T10:00:00.000Z', body: 'b' });
+    await other.records.putRecord('journal', {
+      id: 'from-b',
+      createdAt: '2026-07-08T10:00:00.000Z',
+      body: 'b',
+    });
     // This page never heard of it, yet its save keeps the other's.
     await putRecord('journal', { id: 'from-a', createdAt: '2026-07-08T11:00:00.000Z', body: 'a' });
     expect((await allJournal()).map((j) => j.id).sort()).toEqual(['from-a', 'from-b', 'j1']);
-    expect((await other.records.allJournal()).map((j) => j.id).sort()).toEqual(['from-a', 'from-b', 'j1']);
+    expect((await other.records.allJournal()).map((j) => j.id).sort()).toEqual([
+      'from-a',
+      'from-b',
+      'j1',
+    ]);
     other.notebook.forgetSession();
   });
 });
@@ -231,7 +271,12 @@ describe('older devices', () => {
     const sealing = await deriveSealingKey(PASS);
     const { index, sealed } = sealRecordChunks(sealing, [
       { name: 'checkins/2026-06', text: JSON.stringify([checkIn('2026-06-01', 'sealed before')]) },
-      { name: 'journal/2026-06', text: JSON.stringify([{ id: 'old', createdAt: '2026-06-02T00:00:00.000Z', body: 'old entry' }]) },
+      {
+        name: 'journal/2026-06',
+        text: JSON.stringify([
+          { id: 'old', createdAt: '2026-06-02T00:00:00.000Z', body: 'old entry' },
+        ]),
+      },
     ]);
     await withStores(['sealed', 'journal'], 'readwrite', ({ sealed: store, journal }) => {
       store.put(joinRecord(index, sealed), 'notebook');
@@ -242,7 +287,9 @@ describe('older devices', () => {
     expect((await allJournal()).map((j) => j.id)).toEqual(['later', 'old']);
     expect((await allCheckIns()).map((c) => c.note)).toEqual(['sealed before']);
     await nothingPlain();
-    const stored = await withStores(['sealed'], 'readonly', ({ sealed: s }) => requestResult(s.getAllKeys()));
+    const stored = await withStores(['sealed'], 'readonly', ({ sealed: s }) =>
+      requestResult(s.getAllKeys()),
+    );
     expect(stored).not.toContain('notebook');
     expect(stored).toContain('notebook-index');
   });
@@ -250,8 +297,14 @@ describe('older devices', () => {
   it('a v1.1 record opens, and the screen is told to suggest a new passphrase', async () => {
     await saveProfile({ ...defaultProfile(), onboardingDone: true, veskonEnabled: true });
     const snapshot = { checkIns: [checkIn('2025-01-01')], urges: [], journal: [], incognito: [] };
-    const bytes = sealToBytes(utf8(JSON.stringify(snapshot)), keyFromPassphrase(PASS), labelBytes('notebook'));
-    await withStores(['sealed'], 'readwrite', ({ sealed }) => sealed.put(toBase64(bytes), 'notebook'));
+    const bytes = sealToBytes(
+      utf8(JSON.stringify(snapshot)),
+      keyFromPassphrase(PASS),
+      labelBytes('notebook'),
+    );
+    await withStores(['sealed'], 'readwrite', ({ sealed }) =>
+      sealed.put(toBase64(bytes), 'notebook'),
+    );
     await unlockNotebook(PASS);
     expect((await allCheckIns()).map((c) => c.date)).toEqual(['2025-01-01']);
     expect((await loadProfile()).veskonSuggestNewPassphrase).toBe(true);
@@ -271,7 +324,12 @@ describe('an import with Veskon on', () => {
   it('is sealed under the passphrase chosen for it before anything is written', async () => {
     await seedPlain();
     const profile = { ...defaultProfile(), onboardingDone: true, veskonEnabled: true };
-    await replaceWithSealed(profile, { journal: [{ id: 'imp', createdAt: '2026-05-01T00:00:00.000Z', body: 'imported words' }] }, PASS, PASS);
+    await replaceWithSealed(
+      profile,
+      { journal: [{ id: 'imp', createdAt: '2026-05-01T00:00:00.000Z', body: 'imported words' }] },
+      PASS,
+      PASS,
+    );
     await nothingPlain();
     expect(await sealedStoreText()).not.toContain('imported words');
     expect(isSessionOpen()).toBe(false);

@@ -34,10 +34,15 @@ import {
 import { loadProfile, normaliseProfile, type Profile } from '../store/profile';
 import { readCheckIn } from '../store/checkin-row';
 import { fromBase64, toBase64 } from './base64';
-import { deriveSealingKey, sealRecordInWorker, unlockRecordInWorker } from './cipher-jobs';
+import {
+  deriveSealingKey,
+  openPiecesInWorker,
+  sealRecordInWorker,
+  unlockRecordInWorker,
+} from './cipher-jobs';
 import type { OpenedRecord } from './forms';
 import { newInboxKeys, openInboxEntry, sealForInbox, type InboxKeys } from './inbox';
-import { firstEnvelope, openChunk, openIndex, type ChunkInput } from './notebook-record';
+import { firstEnvelope, type ChunkInput } from './notebook-record';
 import {
   CONFIRM_NEEDED,
   PASSPHRASES_DIFFER,
@@ -618,7 +623,13 @@ async function readChunks(
       : null;
   });
   if (!found) return null;
-  return names.map((name, i) => openChunk(name, found[i] as string, digests[i] as string, key.key));
+  if (names.length === 0) return [];
+  const chunks = names.map((name, i) => ({
+    name,
+    base64: found[i] as string,
+    digest: digests[i] as string,
+  }));
+  return (await openPiecesInWorker(key.key, null, chunks)).texts;
 }
 
 interface Loaded {
@@ -637,7 +648,7 @@ async function loadIndexed(
   version: string | null,
   reuse: MemoryNotebook | null = null,
 ): Promise<Loaded> {
-  const entries = openIndex(indexText, key.key);
+  const entries = (await openPiecesInWorker(key.key, indexText, [])).entries ?? [];
   const stores = emptyStores();
   let inboxKeys: InboxKeys | null = null;
   const toOpen: [string, string][] = [];
@@ -1151,7 +1162,8 @@ export function listenAcrossTabs(onLocked: () => void): () => void {
   channel = here;
   here.onmessage = (event: MessageEvent<Message>) => {
     if (event.data?.type === 'written') memory?.markStale();
-    else if (event.data?.type === 'locked' && (isSessionOpen() || memory)) {
+    else if (event.data?.type === 'locked') {
+      // Locked, switched on or off, wiped or replaced elsewhere: what this page shows may be gone.
       forgetSession();
       redraw();
     }

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { BASE64_INVALID, fromBase64, toBase64 } from '../cipher/base64';
+import { UNLOCK_CANCELLED } from '../cipher/cipher-jobs';
 import { encodeEnvelope, sealEnvelope } from '../cipher/envelope';
 import { openWithPassphrase } from '../cipher/forms';
 import { setNewKeyCosts } from '../cipher/kdf';
+import { TOO_MUCH_WORK } from '../cipher/sealed-form';
 import { labelBytes, utf8 } from '../cipher/keyschedule';
 import { closeSession, isSessionOpen, keyFromPassphrase } from '../cipher/session';
 import {
@@ -222,7 +224,10 @@ describe('unlockBackupText, Veskon form', () => {
         if (message === null) {
           expect(fromBase64(changed.slice(11))).toEqual(fromBase64(locked.slice(11)));
         } else {
-          expect([WRONG_PASSPHRASE, BASE64_INVALID, NOT_VESKON_FORMAT]).toContain(message);
+          // A change that raises a cost in the header past what the app allows says so.
+          expect([WRONG_PASSPHRASE, BASE64_INVALID, NOT_VESKON_FORMAT, TOO_MUCH_WORK]).toContain(
+            message,
+          );
         }
       }),
       { numRuns: 60 },
@@ -255,6 +260,14 @@ describe('unlockBackupText, older PBKDF2 form', () => {
     ciphertext[0] = (ciphertext[0] as number) ^ 1;
     const altered = [...pieces.slice(0, 3), toBase64(ciphertext)].join('.');
     expect(await failure(() => unlockBackupText(altered, PASS))).toBe(WRONG_PASSPHRASE);
+  });
+
+  it('says a cancel that came while the platform derived, rather than opening the file', async () => {
+    const file = await pbkdf2File(BACKUP, PASS);
+    const controller = new AbortController();
+    const unlocking = failure(() => unlockBackupText(file, PASS, { signal: controller.signal }));
+    controller.abort();
+    expect(await unlocking).toBe(UNLOCK_CANCELLED);
   });
 
   it('says so when the browser has no cryptography for it', async () => {

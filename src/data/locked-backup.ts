@@ -2,10 +2,17 @@
 // form ("EVONAVESK2." and the base64 of a v1.2 envelope, whose header carries the salt and cost
 // of its Argon2id key); import also reads the v1.1 form ("EVONAVESK1."), a bare envelope body of
 // either, and the older PBKDF2 and AES-GCM form ("EVONAENC1.salt.iv.ciphertext"). Sealing and
-// opening run in the cipher worker, so a large file never freezes the page.
+// opening run in the cipher worker and the key derivation in a worker of its own, so a large file
+// never freezes the page and a slow unlock can be cancelled.
 import { fromBase64 } from '../cipher/base64';
-import { deriveSealingKey, sealInWorker, unlockTextInWorker } from '../cipher/cipher-jobs';
-import { formOf } from '../cipher/sealed-form';
+import {
+  UNLOCK_CANCELLED,
+  deriveSealingKey,
+  sealInWorker,
+  unlockTextInWorker,
+  type CancelOptions,
+} from '../cipher/cipher-jobs';
+import { TOO_MUCH_WORK, formOf } from '../cipher/sealed-form';
 import { nextTurn } from './backup';
 
 export const VESKON_PREFIX = 'EVONAVESK2.';
@@ -122,26 +129,45 @@ export function isLockedBackupText(text: string): boolean {
   return lockedForm(text) !== null;
 }
 
-/** The plain backup text, or a failure with a sentence for the user. */
-export async function unlockBackupText(text: string, passphrase: string): Promise<string> {
+/**
+ * The plain backup text, or a failure with a sentence for the user. Aborting `signal` stops the
+ * key derivation and fails with "Unlock cancelled.".
+ */
+export async function unlockBackupText(
+  text: string,
+  passphrase: string,
+  options: CancelOptions = {},
+): Promise<string> {
   const form = lockedForm(text);
-  if (form === 'pbkdf2') return unlockPbkdf2(text.trim(), passphrase.trim());
-  if (form === 'veskon') return unlockVeskon(text.trim(), passphrase);
+  if (form === 'pbkdf2') return unlockPbkdf2(text.trim(), passphrase.trim(), options.signal);
+  if (form === 'veskon') return unlockVeskon(text.trim(), passphrase, options);
   throw new Error(NOT_EVONA_FORMAT);
 }
 
-async function unlockVeskon(trimmed: string, passphrase: string): Promise<string> {
+// Said as they stand: neither is a wrong passphrase.
+const OWN_SENTENCES = new Set([UNLOCK_CANCELLED, TOO_MUCH_WORK]);
+
+async function unlockVeskon(
+  trimmed: string,
+  passphrase: string,
+  options: CancelOptions,
+): Promise<string> {
   if (passphrase.trim() === '') throw new Error(PASSPHRASE_NEEDED);
   const bytes = fromBase64(veskonBody(trimmed));
   if (formOf(bytes) === null) throw new Error(NOT_VESKON_FORMAT);
   try {
-    return (await unlockTextInWorker(bytes, passphrase, 'backup')).plaintext;
+    return (await unlockTextInWorker(bytes, passphrase, 'backup', options)).plaintext;
   } catch (error) {
+    if (error instanceof Error && OWN_SENTENCES.has(error.message)) throw error;
     throw new Error(WRONG_PASSPHRASE, { cause: error });
   }
 }
 
-async function unlockPbkdf2(trimmed: string, passphrase: string): Promise<string> {
+async function unlockPbkdf2(
+  trimmed: string,
+  passphrase: string,
+  signal: AbortSignal | undefined,
+): Promise<string> {
   const pieces = trimmed.split('.');
   if (pieces.length !== 4 || pieces[0] !== PBKDF2_PREFIX) throw new Error(NOT_EVONA_FORMAT);
   if (passphrase === '') throw new Error(PASSPHRASE_NEEDED);
@@ -152,6 +178,7 @@ async function unlockPbkdf2(trimmed: string, passphrase: string): Promise<string
     Uint8Array<ArrayBuffer>,
     Uint8Array<ArrayBuffer>,
   ];
+  if (signal?.aborted) throw new Error(UNLOCK_CANCELLED);
   let plaintext: ArrayBuffer;
   try {
     const password = await subtle.importKey(
@@ -170,7 +197,10 @@ async function unlockPbkdf2(trimmed: string, passphrase: string): Promise<string
     );
     plaintext = await subtle.decrypt({ name: 'AES-GCM', iv }, key, ciphertext);
   } catch (error) {
+    if (signal?.aborted) throw new Error(UNLOCK_CANCELLED);
     throw new Error(WRONG_PASSPHRASE, { cause: error });
   }
+  // The platform's derivation cannot be stopped; a cancel while it ran still counts.
+  if (signal?.aborted) throw new Error(UNLOCK_CANCELLED);
   return textDecoder.decode(plaintext);
 }
