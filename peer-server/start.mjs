@@ -44,5 +44,18 @@ const env = { ...process.env, ...settings };
 const build = run([vite, 'build'], env);
 const built = await new Promise((resolve) => build.on('exit', resolve));
 if (built !== 0) stopAll(built ?? 1);
-const preview = run([vite, 'preview', '--port', '4173'], env);
+const port = Number.parseInt(process.env.PORT ?? '', 10) || 4173;
+const preview = spawn(process.execPath, [vite, 'preview', '--port', String(port), '--strictPort'], {
+  env,
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+children.push(preview);
 preview.on('exit', (code) => stopAll(code ?? 0));
+// Vite's own lines pass through; the app's address is said last, once the server answers.
+let said = false;
+readline.createInterface({ input: preview.stdout }).on('line', (line) => {
+  console.log(line);
+  if (said || !/http:\/\//.test(line)) return;
+  said = true;
+  setTimeout(() => console.log(`Evona is running at http://localhost:${port}/`), 100);
+});
