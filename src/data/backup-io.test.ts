@@ -1,23 +1,31 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeSession } from '../cipher/session';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { isSessionOpen } from '../cipher/session';
 import { setNewKeyCosts } from '../cipher/kdf';
-import { lockNotebook, openWithPassphraseKey, unlockNotebook } from '../cipher/sealed-notebook';
-import { STORE_NAMES, requestResult, withStores, type StoreName } from '../store/db';
-import { defaultProfile, loadProfile, saveProfile, type Profile } from '../store/profile';
 import {
-  NOTEBOOK_LOCKED,
-  STORAGE_FULL,
-  allCheckIns,
-  logsOfKind,
-  readAll,
-  readSealed,
-} from '../store/records';
+  UNLOCK_FAILED,
+  enableSealing,
+  forgetSession,
+  lockNotebookEverywhere,
+  unlockNotebook,
+} from '../cipher/sealed-notebook';
+import {
+  PRIVATE_STORES,
+  STORE_NAMES,
+  requestResult,
+  withStore,
+  withStores,
+  type StoreName,
+} from '../store/db';
+import { defaultProfile, loadProfile, saveProfile, type Profile } from '../store/profile';
+import { NOTEBOOK_LOCKED, STORAGE_FULL, allCheckIns, logsOfKind, readAll } from '../store/records';
 import {
   IMPORT_PROMPT,
   IMPORT_QUESTION,
+  SEALED_IMPORT_PROMPT,
   exportBackup,
   importBackupFile,
   replaceDeviceWith,
+  type ImportDialogs,
 } from './backup-io';
 import { PASSPHRASE_NEEDED, WRONG_PASSPHRASE, unlockBackupText } from './locked-backup';
 import {
@@ -40,7 +48,7 @@ const NOW = '2025-06-15T18:00:00.000Z';
 setNewKeyCosts({ memoryKiB: 8192, passes: 1, lanes: 1 });
 
 beforeEach(() => {
-  closeSession();
+  forgetSession();
   device.downloadBlob.mockReset();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(NOW));
@@ -124,7 +132,41 @@ async function exported(passphrase = ''): Promise<{ name: string; blob: Blob; te
   return { name, blob, text: await blob.text() };
 }
 
-const yes = { passphrase: vi.fn(async () => null), confirm: vi.fn(async () => true) };
+/** Dialogs that answer as `answers` says: by default no passphrase, and yes to the import. */
+type DialogMocks = { [K in keyof ImportDialogs]: Mock<ImportDialogs[K]> };
+
+function dialogsWith(answers: Partial<DialogMocks> = {}): DialogMocks {
+  return {
+    passphrase: vi.fn<ImportDialogs['passphrase']>(async () => null),
+    newPassphrase: vi.fn<ImportDialogs['newPassphrase']>(async () => null),
+    confirm: vi.fn<ImportDialogs['confirm']>(async () => true),
+    ...answers,
+  };
+}
+
+const yes = dialogsWith();
+
+const NEW_PASS = 'a harbour at dawn';
+const choosing = (passphrase: string) =>
+  dialogsWith({ newPassphrase: vi.fn(async () => ({ passphrase, confirmation: passphrase })) });
+
+/** The backup's text with Veskon on in its profile, as a device with a sealed notebook exports it. */
+function withVeskonOn(text: string): string {
+  const doc = JSON.parse(text) as { profile: Profile };
+  doc.profile.veskonEnabled = true;
+  return JSON.stringify(doc);
+}
+
+/** Every private store as it stands in the database, past every guard. */
+async function plainRowCount(): Promise<number> {
+  const counts = await withStores(PRIVATE_STORES, 'readonly', (stores) =>
+    Promise.all(PRIVATE_STORES.map((name) => requestResult(stores[name].count()))),
+  );
+  return counts.reduce((sum, n) => sum + n, 0);
+}
+
+const sealedText = () =>
+  withStore('sealed', 'readonly', async (s) => JSON.stringify(await requestResult(s.getAll())));
 
 function fileOf(text: string): Blob {
   return new Blob([text], { type: 'application/json' });
@@ -228,6 +270,31 @@ describe('exportBackup', () => {
   );
 });
 
+describe('exportBackup with Veskon on', () => {
+  it('writes every row of the open notebook, the same file the plain stores gave', async () => {
+    await fillDevice();
+    const plain = JSON.parse((await exported()).text) as Record<string, unknown>;
+    await enableSealing(NEW_PASS, NEW_PASS);
+    await unlockNotebook(NEW_PASS);
+    const sealed = JSON.parse((await exported()).text) as Record<string, unknown>;
+    expect(await plainRowCount()).toBe(0);
+    expect(sealed.profile).toMatchObject({ veskonEnabled: true, changeCountSinceBackup: 0 });
+    expect({ ...sealed, profile: null }).toEqual({ ...plain, profile: null });
+    expect(sealed.checkIns).toEqual(ROWS.checkins);
+  });
+
+  it('refuses once the notebook is locked again, though it was open a moment ago', async () => {
+    await fillDevice();
+    await enableSealing(NEW_PASS, NEW_PASS);
+    await unlockNotebook(NEW_PASS);
+    await lockNotebookEverywhere();
+    const status = vi.fn();
+    expect(await exportBackup('', status)).toBe(false);
+    expect(status.mock.calls).toEqual([[NOTEBOOK_LOCKED]]);
+    expect(device.downloadBlob).not.toHaveBeenCalled();
+  });
+});
+
 describe('importBackupFile', () => {
   it('brings back every store from an export, but incognito and intentions', async () => {
     await fillDevice();
@@ -296,15 +363,21 @@ describe('importBackupFile', () => {
       '{"version":3,"profile":{},"checkIns":[],"meds":["x"]}',
       BACKUP_DAMAGED,
     ],
+    [
+      'with Veskon on and a row lacking its id',
+      '{"version":3,"profile":{"veskonEnabled":true},"checkIns":[],"urges":[{"note":"x"}]}',
+      BACKUP_DAMAGED,
+    ],
   ])('refuses a file %s, asking nothing and changing nothing', async (_l, text, message) => {
     await fillDevice();
     const before = await dump();
     const status = vi.fn();
-    const dialogs = { passphrase: vi.fn(), confirm: vi.fn() };
+    const dialogs = dialogsWith();
     expect(await importBackupFile(fileOf(text), status, dialogs)).toBe(false);
     expect(status).toHaveBeenCalledWith(message);
     expect(dialogs.passphrase).not.toHaveBeenCalled();
     expect(dialogs.confirm).not.toHaveBeenCalled();
+    expect(dialogs.newPassphrase).not.toHaveBeenCalled();
     expect(await dump()).toEqual(before);
   });
 
@@ -316,7 +389,7 @@ describe('importBackupFile', () => {
     const { text } = await exported('harbour');
     const before = await dump();
     const status = vi.fn();
-    const dialogs = { passphrase: vi.fn(async () => answer), confirm: vi.fn(async () => true) };
+    const dialogs = dialogsWith({ passphrase: vi.fn(async () => answer) });
     expect(await importBackupFile(fileOf(text), status, dialogs)).toBe(false);
     expect(dialogs.passphrase).toHaveBeenCalledWith(IMPORT_PROMPT);
     expect(status).toHaveBeenCalledWith(message);
@@ -326,83 +399,101 @@ describe('importBackupFile', () => {
   it('opens a locked file with the passphrase and imports it', async () => {
     await fillDevice();
     const { text } = await exported('harbour');
-    const dialogs = {
-      passphrase: vi.fn(async () => ' harbour '),
-      confirm: vi.fn(async () => true),
-    };
+    const dialogs = dialogsWith({ passphrase: vi.fn(async () => ' harbour ') });
     expect(await importBackupFile(fileOf(text), vi.fn(), dialogs)).toBe(true);
     expect((await dump()).checkins).toHaveLength(2);
   });
 
-  it('refuses a file with Veskon on while no session is open, before touching anything', async () => {
-    await fillDevice();
-    const doc = JSON.parse((await exported()).text) as { profile: Profile };
-    doc.profile.veskonEnabled = true;
-    const before = await dump();
-    const status = vi.fn();
-    expect(await importBackupFile(fileOf(JSON.stringify(doc)), status, yes)).toBe(false);
-    expect(status).toHaveBeenCalledWith(NOTEBOOK_LOCKED);
-    expect(await dump()).toEqual(before);
-  });
-
-  it('imports a file with Veskon on and no check ins or urges without a session', async () => {
-    await fillDevice();
-    const doc = JSON.parse((await exported()).text) as Record<string, unknown>;
-    const text = JSON.stringify({
-      ...doc,
-      checkIns: [],
-      urges: [],
-      profile: { ...(doc.profile as object), veskonEnabled: true },
-    });
-    expect(await importBackupFile(fileOf(text), vi.fn(), yes)).toBe(true);
-    expect((await dump()).journal).toHaveLength(1);
-  });
-
-  it('with a session open, seals the imported notebook once the device holds it', async () => {
-    await fillDevice();
-    const { text } = await exported();
-    const doc = JSON.parse(text) as { profile: Profile };
-    doc.profile.veskonEnabled = true;
-    await unlockNotebook('lantern', { confirmation: 'lantern' });
-    expect(await importBackupFile(fileOf(JSON.stringify(doc)), vi.fn(), yes)).toBe(true);
-    const bytes = (await readSealed()) as Uint8Array;
-    const sealed = (await openWithPassphraseKey(bytes, 'lantern')).snapshot;
-    expect([sealed.checkIns?.length, sealed.urges?.length, sealed.journal?.length]).toEqual([
-      2, 1, 1,
-    ]);
-    // And the usual lock then unlock round trip works on it.
-    await lockNotebook();
-    closeSession();
-    await unlockNotebook('lantern');
-    expect((await dump()).checkins).toHaveLength(2);
-  });
-
-  describe('a failure half way leaves every store as it was', () => {
-    it("a row the store cannot key, in the app's sentence", async () => {
-      await fillDevice();
-      const backup = parseBackupText((await exported()).text);
-      const before = await dump();
-      const damaged = { ...backup, halt: [...backup.halt, { note: 'no id' }] };
-      await expect(replaceDeviceWith(damaged)).rejects.toThrow(BACKUP_DAMAGED);
-      expect(await dump()).toEqual(before);
-    });
-
-    it('a full device, with the storage sentence', async () => {
+  describe('a file whose notebook was sealed', () => {
+    it('asks a new passphrase, typed twice, and seals the file under it: nothing lands plain', async () => {
       await fillDevice();
       const { text } = await exported();
       const before = await dump();
-      const put = IDBObjectStore.prototype.put;
-      vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
-        this: IDBObjectStore,
-        ...args: Parameters<IDBObjectStore['put']>
-      ) {
-        if (this.name === 'halt') {
-          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        }
-        return put.apply(this, args);
-      });
+      await freshDatabase();
+      const dialogs = choosing(NEW_PASS);
       const status = vi.fn();
-      expect(await importBackupFile(fileOf(text), status, yes)).toBe(false);
+      expect(await importBackupFile(fileOf(withVeskonOn(text)), status, dialogs)).toBe(true);
+      expect(status).not.toHaveBeenCalled();
+      expect(dialogs.newPassphrase).toHaveBeenCalledWith(SEALED_IMPORT_PROMPT);
+      expect(dialogs.confirm.mock.invocationCallOrder[0]).toBeLessThan(
+        dialogs.newPassphrase.mock.invocationCallOrder[0] as number,
+      );
+      expect(await plainRowCount()).toBe(0);
+      expect(await sealedText()).not.toContain('River walk.');
+      expect(isSessionOpen()).toBe(false);
+      const profile = await loadProfile();
+      expect([profile.veskonEnabled, profile.changeCountSinceBackup]).toEqual([true, 4]);
+      expect(await allCheckIns()).toEqual([]);
+
+      await unlockNotebook(NEW_PASS);
+      for (const name of PRIVATE_STORES) {
+        if (name === 'incognito' || name === 'intentions') continue;
+        expect(await readAll(name), name).toEqual(before[name].map(([, row]) => row));
+      }
+      expect(await readAll('incognito')).toEqual([]);
+      expect(await readAll('intentions')).toEqual([]);
+    });
+
+    it('ends an open session: only the passphrase chosen for the file opens the notebook', async () => {
+      await fillDevice();
+      const { text } = await exported();
+      await enableSealing('the old phrase', 'the old phrase');
+      await unlockNotebook('the old phrase');
+      expect(await importBackupFile(fileOf(withVeskonOn(text)), vi.fn(), choosing(NEW_PASS))).toBe(
+        true,
+      );
+      expect(isSessionOpen()).toBe(false);
+      await expect(unlockNotebook('the old phrase')).rejects.toThrow(UNLOCK_FAILED);
+      await unlockNotebook(NEW_PASS);
+      expect(await allCheckIns()).toEqual(ROWS.checkins);
+    });
+
+    it('cancels the import when no passphrase is chosen, changing nothing', async () => {
+      await fillDevice();
+      const { text } = await exported();
+      const before = await dump();
+      const dialogs = dialogsWith();
+      const status = vi.fn();
+      expect(await importBackupFile(fileOf(withVeskonOn(text)), status, dialogs)).toBe(false);
+      expect(dialogs.newPassphrase).toHaveBeenCalledTimes(1);
+      expect(status.mock.calls).toEqual([['Import cancelled.']]);
+      expect(await dump()).toEqual(before);
+    });
+  });
+
+  describe('a failure half way leaves every store as it was', () => {
+    it.each([
+      ['with Veskon off', false],
+      ['with Veskon on', true],
+    ])("a row the store cannot key, in the app's sentence (%s)", async (_label, veskonEnabled) => {
+      await fillDevice();
+      const backup = parseBackupText((await exported()).text);
+      const before = await dump();
+      const damaged = {
+        ...backup,
+        profile: { ...backup.profile, veskonEnabled },
+        halt: [...backup.halt, { note: 'no id' }],
+      };
+      const sealing = { passphrase: NEW_PASS, confirmation: NEW_PASS };
+      await expect(replaceDeviceWith(damaged, sealing)).rejects.toThrow(BACKUP_DAMAGED);
+      expect(await dump()).toEqual(before);
+    });
+
+    it.each([
+      ['with Veskon off', (text: string) => text],
+      ['with Veskon on', withVeskonOn],
+    ])('a full device, with the storage sentence (%s)', async (_label, form) => {
+      await fillDevice();
+      const { text } = await exported();
+      const before = await dump();
+      // No write of any kind finds room.
+      for (const method of ['put', 'add'] as const) {
+        vi.spyOn(IDBObjectStore.prototype, method).mockImplementation(() => {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        });
+      }
+      const status = vi.fn();
+      expect(await importBackupFile(fileOf(form(text)), status, choosing(NEW_PASS))).toBe(false);
       vi.restoreAllMocks();
       expect(status).toHaveBeenCalledWith(STORAGE_FULL);
       expect(await dump()).toEqual(before);
@@ -419,7 +510,7 @@ describe('importBackupFile', () => {
     await fillDevice();
     const { text } = await exported();
     const open = vi.spyOn(indexedDB, 'open');
-    const dialogs = { passphrase: vi.fn(), confirm: vi.fn(async () => false) };
+    const dialogs = dialogsWith({ confirm: vi.fn(async () => false) });
     await importBackupFile(fileOf(text), vi.fn(), dialogs);
     expect(open).not.toHaveBeenCalled();
   });

@@ -3,12 +3,14 @@
 // screen should be drawn again.
 import { openModal } from '../app/dialog';
 import { makeButton, makeElement, showToast } from '../app/kit';
-import { sealNotebook } from '../cipher/sealed-notebook';
-import { askPassphrase } from '../cipher/passphrase-dialog';
-import { isSessionOpen } from '../cipher/session';
+import { replaceWithSealed } from '../cipher/sealed-notebook';
+import { askNewPassphrase, askPassphrase, type NewPassphrase } from '../cipher/passphrase-dialog';
+import { checkNewPassphrase } from '../cipher/passphrase-rules';
+import { showCancelAfter } from '../cipher/unlock-cancel';
 import { now } from '../platform/clock';
 import { downloadBlob } from '../platform/device';
-import { STORE_NAMES, withStores, type StoreName } from '../store/db';
+import { rebuildDatabase, type DeviceContents, type PrivateStoreName } from '../store/db';
+import { keyOf } from '../store/notebook-source';
 import { loadProfile, updateProfile, type Profile } from '../store/profile';
 import {
   CLEAR_DATA_FAILED,
@@ -143,7 +145,7 @@ export async function exportBackup(passphrase: string, status: BackupStatus): Pr
 }
 
 /** Where each list of the backup goes, in the order rows are restored. */
-const RESTORE_ORDER: ReadonlyArray<[keyof ParsedBackup, StoreName]> = [
+const RESTORE_ORDER: ReadonlyArray<[keyof ParsedBackup, PrivateStoreName]> = [
   ['checkIns', 'checkins'],
   ['meetings', 'meetings'],
   ['journal', 'journal'],
@@ -159,35 +161,69 @@ const RESTORE_ORDER: ReadonlyArray<[keyof ParsedBackup, StoreName]> = [
   ['voiceNotes', 'voice'],
 ];
 
-/**
- * Replaces every store with the backup in one transaction: a failure at any row aborts it and
- * leaves the device exactly as it was. The change counter ends where restoring row by row
- * through the counted saves would have left it.
- */
-export async function replaceDeviceWith(backup: ParsedBackup): Promise<void> {
+export const SEALED_IMPORT_PROMPT =
+  'This backup keeps its notebook sealed with Veskon. Choose the passphrase that will open it on this device.';
+
+/** Every row the backup puts in each private store. */
+function rowsByStore(backup: ParsedBackup): Partial<Record<PrivateStoreName, object[]>> {
+  const rows: Partial<Record<PrivateStoreName, object[]>> = {};
+  for (const [list, store] of RESTORE_ORDER) rows[store] = backup[list] as object[];
+  return rows;
+}
+
+/** A row that the database could not file under its key: the whole file is refused first. */
+function checkRowKeys(rows: Partial<Record<PrivateStoreName, object[]>>): void {
+  for (const [store, list] of Object.entries(rows) as [PrivateStoreName, object[]][]) {
+    for (const row of list) {
+      if (typeof row !== 'object' || row === null || keyOf(store, row) === undefined) {
+        throw new Error(BACKUP_DAMAGED);
+      }
+    }
+  }
+}
+
+function importedProfile(backup: ParsedBackup): Profile {
   const counted = backup.profile.changeCountSinceBackup;
   const base = typeof counted === 'number' && Number.isFinite(counted) ? counted : 0;
-  const profile: Profile = {
+  // The change counter ends where restoring row by row through the counted saves would have.
+  return {
     ...backup.profile,
     changeCountSinceBackup: base + 1 + backup.checkIns.length + backup.urges.length,
   };
+}
+
+function importError(error: unknown): Error {
+  if (isQuotaError(error)) return new Error(STORAGE_FULL, { cause: error });
+  if (isRowError(error)) return new Error(BACKUP_DAMAGED, { cause: error });
+  return error instanceof Error ? error : new Error(CLEAR_DATA_FAILED);
+}
+
+/**
+ * Replaces everything on the device with the backup. The database is written anew, so nothing
+ * of what was there before is left in the browser's files; a bad row refuses the whole file
+ * before anything is touched. A backup with Veskon on is sealed under `sealing`'s passphrase
+ * before it is written: its rows never land plain.
+ */
+export async function replaceDeviceWith(
+  backup: ParsedBackup,
+  sealing?: { passphrase: string; confirmation: string },
+): Promise<void> {
+  const profile = importedProfile(backup);
+  const rows = rowsByStore(backup);
+  checkRowKeys(rows);
   try {
-    await withStores(
-      STORE_NAMES,
-      'readwrite',
-      (stores) => {
-        for (const name of STORE_NAMES) stores[name].clear();
-        stores.profile.put(profile, 'current');
-        for (const [list, store] of RESTORE_ORDER) {
-          for (const row of backup[list] as unknown[]) stores[store].put(row);
-        }
-      },
-      { fallback: CLEAR_DATA_FAILED },
-    );
+    if (backup.profile.veskonEnabled === true) {
+      if (!sealing) throw new Error(NOTEBOOK_LOCKED);
+      await replaceWithSealed(profile, rows, sealing.passphrase, sealing.confirmation);
+      return;
+    }
+    const contents: DeviceContents = { profile: [['current', profile]] };
+    for (const [store, list] of Object.entries(rows) as [PrivateStoreName, object[]][]) {
+      contents[store] = list.map((row) => [undefined, row]);
+    }
+    await rebuildDatabase(contents, 'replace');
   } catch (error) {
-    if (isQuotaError(error)) throw new Error(STORAGE_FULL, { cause: error });
-    if (isRowError(error)) throw new Error(BACKUP_DAMAGED, { cause: error });
-    throw error;
+    throw importError(error);
   }
 }
 
@@ -218,19 +254,27 @@ export function confirmReplace(message: string): Promise<boolean> {
 
 export interface ImportDialogs {
   passphrase(message: string): Promise<string | null>;
+  /** A new passphrase typed twice, for a backup whose notebook was sealed. */
+  newPassphrase(message: string): Promise<NewPassphrase | null>;
   confirm(message: string): Promise<boolean>;
 }
 
-const defaultDialogs: ImportDialogs = { passphrase: askPassphrase, confirm: confirmReplace };
+const defaultDialogs: ImportDialogs = {
+  passphrase: askPassphrase,
+  newPassphrase: (message) => askNewPassphrase(message, checkNewPassphrase),
+  confirm: confirmReplace,
+};
 
 /**
  * Reads, unlocks, parses and confirms first; only then replaces the device, all at once. Any bad
- * file, a wrong passphrase or a cancelled confirmation leaves everything as it was.
+ * file, a wrong passphrase or a cancelled confirmation leaves everything as it was. A slow unlock
+ * offers a Cancel button in `cancelHost`.
  */
 export async function importBackupFile(
   file: Blob | null | undefined,
   status: BackupStatus,
   dialogs: ImportDialogs = defaultDialogs,
+  cancelHost?: HTMLElement,
 ): Promise<boolean> {
   if (!file) return false;
   let backup: ParsedBackup;
@@ -238,7 +282,13 @@ export async function importBackupFile(
     let text = await file.text();
     if (isLockedBackupText(text)) {
       const passphrase = await dialogs.passphrase(IMPORT_PROMPT);
-      text = await unlockBackupText(text, passphrase ?? '');
+      const unlocking = new AbortController();
+      const stopOffering = cancelHost ? showCancelAfter(cancelHost, unlocking) : () => undefined;
+      try {
+        text = await unlockBackupText(text, passphrase ?? '', { signal: unlocking.signal });
+      } finally {
+        stopOffering();
+      }
     }
     backup = parseBackupText(text, now());
     const summary = backupSummaryLines(backup).join('\n');
@@ -246,21 +296,20 @@ export async function importBackupFile(
       status('Import cancelled.');
       return false;
     }
-    // The locked notebook would refuse these rows; refuse before anything is touched.
-    const sealedRows = backup.checkIns.length + backup.urges.length;
-    if (backup.profile.veskonEnabled === true && !isSessionOpen() && sealedRows > 0) {
-      throw new Error(NOTEBOOK_LOCKED);
+    // The file's notebook was sealed: it is sealed again here, under a passphrase set now.
+    let sealing: NewPassphrase | undefined;
+    if (backup.profile.veskonEnabled === true) {
+      const chosen = await dialogs.newPassphrase(SEALED_IMPORT_PROMPT);
+      if (!chosen) {
+        status('Import cancelled.');
+        return false;
+      }
+      sealing = chosen;
     }
-    await replaceDeviceWith(backup);
+    await replaceDeviceWith(backup, sealing);
   } catch (error) {
     status(messageOf(error, IMPORT_FAILED));
     return false;
-  }
-  try {
-    await sealNotebook();
-  } catch (error) {
-    // The device holds the file's notebook in plain stores; the next lock seals it.
-    status(messageOf(error, 'Could not seal the notebook.'));
   }
   return true;
 }

@@ -1,9 +1,9 @@
 // Home reads a window of the urge log and the newest clip through the moment index instead of
 // both stores whole; what it shows must not change.
 import { describe, expect, it } from 'vitest';
-import { setSessionOpenForSealedNotebook } from '../cipher/session';
+import { setNewKeyCosts } from '../cipher/kdf';
+import { enableSealing, forgetSession, unlockNotebook } from '../cipher/sealed-notebook';
 import { withStores } from '../store/db';
-import { defaultProfile, saveProfile } from '../store/profile';
 import { allUrges, newestVoiceClip, readAll, urgesSince } from '../store/records';
 import { urgeHourCount, urgeWindowStart } from './home-logic';
 
@@ -65,14 +65,19 @@ describe('the urge window Home reads', () => {
     },
   );
 
-  it('reads nothing while the sealed notebook is locked', async () => {
+  it('reads nothing while the sealed notebook is locked, and the same window once it is open', async () => {
+    setNewKeyCosts({ memoryKiB: 8192, passes: 1, lanes: 1 });
+    forgetSession();
     await fill('urges', rows);
-    await saveProfile({ ...defaultProfile(), veskonEnabled: true }, { skipBump: true });
-    setSessionOpenForSealedNotebook(false);
+    const plain = await urgesSince(urgeWindowStart(NOW));
+    const hours = Array.from({ length: 24 }, (_, hour) => hour);
+    expect(hours.some((h) => urgeHourCount(plain, h, NOW) > 0)).toBe(true);
+    await enableSealing('kettle and toast', 'kettle and toast');
     expect(await urgesSince(urgeWindowStart(NOW))).toEqual([]);
-    setSessionOpenForSealedNotebook(true);
-    expect((await urgesSince(urgeWindowStart(NOW))).length).toBeGreaterThan(0);
-    setSessionOpenForSealedNotebook(false);
+    await unlockNotebook('kettle and toast');
+    expect(await urgesSince(urgeWindowStart(NOW))).toEqual(plain);
+    forgetSession();
+    setNewKeyCosts(null);
   });
 });
 

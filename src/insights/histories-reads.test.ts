@@ -1,12 +1,18 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { STORE_NAMES, URGE_REVISION_KEY, withStore, withStores } from '../store/db';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setNewKeyCosts } from '../cipher/kdf';
+import { enableSealing, forgetSession, unlockNotebook } from '../cipher/sealed-notebook';
+import { STORE_NAMES, URGE_REVISION_KEY, connectionNow, withStore, withStores } from '../store/db';
 import { readCheckIns } from '../store/checkin-row';
-import { setNotebookLockPolicy } from '../store/lock-policy';
 import { defaultProfile, saveProfile } from '../store/profile';
 import { isNotebookLocked, readAll, saveUrge } from '../store/records';
 import type { LogEntry, UrgeEvent } from '../store/types';
 import { heatTotals, TIMELINE_SHOWN, timelineRows, type MeetingRecord } from './histories';
 import { timelineSources, urgeHeat } from './histories-reads';
+
+const PASS = 'quiet river stones';
+
+beforeAll(() => setNewKeyCosts({ memoryKiB: 8192, passes: 1, lanes: 1 }));
+beforeEach(() => forgetSession());
 
 // Rows as a damaged or hand-edited notebook may hold them, beside sound ones.
 const ROWS: object[] = [
@@ -122,23 +128,52 @@ describe('urge heat', () => {
     expect(await freshPage()).toEqual(await wholeStore());
   });
 
-  it('keeps nothing while Veskon is on', async () => {
+  it('keeps nothing once Veskon is on: sealing takes the kept totals, the open notebook keeps none', async () => {
     await put(ROWS);
-    await withStore('sealed', 'readwrite', (s) => s.put('sealed text', 'notebook'));
-    vi.resetModules();
-    const reads = await import('./histories-reads');
-    // The lock policy of a fresh page says no session is open; the plain rows still count here.
-    const records = await import('../store/records');
-    vi.spyOn(records, 'isNotebookLocked').mockResolvedValue(false);
-    await reads.urgeHeat();
+    await urgeHeat();
+    await vi.waitFor(async () => expect(typeof (await keptRecord())).toBe('object'));
+    await enableSealing(PASS, PASS);
+    expect(await keptRecord()).toBeUndefined();
+    expect(await urgeHeat()).toEqual({ count: 0, totals: new Array(24).fill(0) });
+    await unlockNotebook(PASS);
+    // Counted from the notebook in memory (where a sealed date moment reads as its text).
+    expect(await urgeHeat()).toEqual(await wholeStore());
+    expect((await urgeHeat()).count).toBe(ROWS.length);
+    await saveUrge({ ...(ROWS[0] as UrgeEvent), intensity: 2 });
+    expect(await urgeHeat()).toEqual(await wholeStore());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await keptRecord()).toBeUndefined();
+  });
+
+  it('counts no urge while locked, not even the rows an older version left plain', async () => {
+    await put(ROWS);
+    await saveProfile({ ...defaultProfile(), veskonEnabled: true });
+    expect(await urgeHeat()).toEqual({ count: 0, totals: new Array(24).fill(0) });
+  });
+
+  it('keeps nothing when Veskon is switched on while the totals are being counted', async () => {
+    await put(ROWS);
+    const getAll = IDBObjectStore.prototype.getAll;
+    vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['getAll']>
+    ) {
+      // Another tab switches Veskon on as this one reads the urges.
+      if (this.name === 'urges') {
+        connectionNow()
+          ?.transaction('profile', 'readwrite')
+          .objectStore('profile')
+          .put({ ...defaultProfile(), veskonEnabled: true }, 'current');
+      }
+      return getAll.apply(this, args);
+    });
+    expect((await urgeHeat()).count).toBe(ROWS.length);
     await new Promise((r) => setTimeout(r, 50));
     expect(typeof (await keptRecord())).toBe('string');
   });
 });
 
 describe('timeline sources', () => {
-  afterEach(() => setNotebookLockPolicy(() => false));
-
   type Rows = Partial<Record<'checkins' | 'urges' | 'meetings' | 'logs', object[]>>;
   interface Notebook extends Rows {
     veskon?: 'locked' | 'open';
@@ -300,7 +335,6 @@ describe('timeline sources', () => {
         meetings: [undefined, 17, 'zzz'].map((date, i) => ({ id: `mx${i}`, date })),
       }),
     ],
-    ['a locked notebook', { ...base(16), veskon: 'locked' }],
     ['an open notebook under Veskon', { ...base(17), veskon: 'open' }],
   ];
 
@@ -310,8 +344,8 @@ describe('timeline sources', () => {
         for (const row of list) stores[store].put(row);
       }
     });
-    if (veskon) await saveProfile({ ...defaultProfile(), veskonEnabled: true });
-    if (veskon === 'open') setNotebookLockPolicy(() => true);
+    if (veskon) await enableSealing(PASS, PASS);
+    if (veskon === 'open') await unlockNotebook(PASS);
   }
 
   /** The first rows as they show when every store is read whole. */
@@ -338,6 +372,28 @@ describe('timeline sources', () => {
     expect(whole.length).toBeGreaterThan(0);
     expect(await readTimeline()).toEqual(whole);
   });
+
+  it.each([
+    ['sealed', true],
+    ['left plain by an older version', false],
+  ])(
+    'reads nothing at all while the notebook is locked, meetings and notes included (%s)',
+    async (_label, sealed) => {
+      await fill(base(16));
+      if (sealed) await enableSealing(PASS, PASS);
+      else await saveProfile({ ...defaultProfile(), veskonEnabled: true });
+      expect(await timelineSources(TIMELINE_SHOWN)).toEqual({
+        checkIns: [],
+        urges: [],
+        meetings: [],
+        logs: [],
+      });
+      await unlockNotebook(PASS, { confirmation: PASS });
+      const whole = await wholeTimeline();
+      expect(whole.length).toBe(TIMELINE_SHOWN);
+      expect(await readTimeline()).toEqual(whole);
+    },
+  );
 
   it('reads about as many rows as it shows from a long notebook', async () => {
     await fill(

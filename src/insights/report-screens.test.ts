@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteName } from '../app/routes';
 import type { ScreenTable } from '../app/screen-types';
+import { setNewKeyCosts } from '../cipher/kdf';
+import { enableSealing, forgetSession, unlockNotebook } from '../cipher/sealed-notebook';
 import { loadProfile, type Profile } from '../store/profile';
 import { logsOfKind, putRecord, saveCheckIn } from '../store/records';
 import type { CheckIn, LogEntry, UrgeEvent } from '../store/types';
@@ -85,16 +87,30 @@ describe('weekly report', () => {
     ]);
   });
 
-  it('reads check ins and urges as none while the notebook is locked, meetings still count', async () => {
-    const { el } = await build('report', profileWith({ soberDate: null, veskonEnabled: true }));
-    expect(cards(el)).toEqual([
+  it('reads nothing of the notebook while it is locked, meetings included, and the week once open', async () => {
+    setNewKeyCosts({ memoryKiB: 8192, passes: 1, lanes: 1 });
+    forgetSession();
+    await enableSealing('a walk at noon', 'a walk at noon');
+    const profile = profileWith({ soberDate: null, veskonEnabled: true });
+    expect(cards((await build('report', profile)).el)).toEqual([
       'Clean day count now: unset',
       'Check ins this week: 0',
       'Average mood: n/a',
       'Average craving: n/a',
       'Urge events: 0',
+      'Meetings logged: 0',
+    ]);
+    await unlockNotebook('a walk at noon');
+    expect(cards((await build('report', profile)).el)).toEqual([
+      'Clean day count now: unset',
+      'Check ins this week: 2',
+      'Average mood: 3.5',
+      'Average craving: 5.0',
+      'Urge events: 1',
       'Meetings logged: 2',
     ]);
+    forgetSession();
+    setNewKeyCosts(null);
   });
 
   it('gives the week summary and the monthly letter as paragraphs', async () => {
@@ -107,7 +123,7 @@ describe('weekly report', () => {
     );
     const letter = (await build('monthly')).el;
     expect(letter.querySelector('pre')?.textContent?.split('\n\n')).toEqual([
-      'Month 2026-07.',
+      'Month Jul 2026.',
       'Clean day count now: 15.',
       'Check ins: 3.',
       'Average mood: 2.7. Average craving: 4.7.',
@@ -173,16 +189,16 @@ describe('weekly lookback', () => {
       [...n.querySelectorAll('p')].map((p) => p.textContent),
     );
     expect(entries).toHaveLength(7 + 1 + 1);
-    expect(entries[0]).toEqual(['2026-07-03', 'No note that day.']);
+    expect(entries[0]).toEqual(['3 Jul 2026', 'No note that day.']);
     expect(entries[6]).toEqual([
-      '2026-07-15 · hard day',
+      '15 Jul 2026 · hard day',
       'Triggers: Payday',
       'What helped: Walk',
       '<b>Long</b> day',
     ]);
     // 03:30 UTC on the 15th is 21:30 on the 14th in Edmonton.
-    expect(entries[7]).toEqual(['2026-07-14 · called · intensity 8', 'What worked: Sam', 'Rang']);
-    expect(entries[8]).toEqual(['Reach out', 'Texted', '2026-07-13 20:05']);
+    expect(entries[7]).toEqual(['14 Jul 2026 · called · intensity 8', 'What worked: Sam', 'Rang']);
+    expect(entries[8]).toEqual(['Reach out', 'Texted', '13 Jul 2026, 20:05']);
     expect(el.querySelector('b')).toBeNull();
   });
 });
@@ -216,7 +232,7 @@ describe('end-of-day review', () => {
     const review = again.querySelector('.insight-entry');
     expect([...(review?.querySelectorAll('p') ?? [])].map((p) => p.textContent)).toEqual([
       'Place, People',
-      '2026-07-16 10:00',
+      '16 Jul 2026, 10:00',
     ]);
     expect(again.querySelector('#end-review-why')?.textContent).toBe('Why today mattered');
     expect(cards(again)).toEqual(['Jo']);

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setNewKeyCosts } from '../cipher/kdf';
+import { enableSealing, forgetSession, unlockNotebook } from '../cipher/sealed-notebook';
 import { requestResult, withStores } from '../store/db';
 import { loadProfile } from '../store/profile';
 import { logsOfKind, readAll } from '../store/records';
@@ -6,16 +8,14 @@ import type { CheckIn, Contact, LogEntry } from '../store/types';
 import { buildScreen, profileWith } from '../test-kit';
 import { privacyScreens } from './routes';
 
-const device = vi.hoisted(() => ({ downloadText: vi.fn(), confirmDialog: vi.fn(() => true) }));
+const device = vi.hoisted(() => ({ downloadText: vi.fn() }));
 vi.mock('../platform/device', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/device')>()),
   downloadText: device.downloadText,
-  confirmDialog: device.confirmDialog,
 }));
 
 beforeEach(() => {
   device.downloadText.mockReset();
-  device.confirmDialog.mockReset();
 });
 
 const checkIn: CheckIn = {
@@ -60,7 +60,9 @@ function button(el: HTMLElement, name: string): HTMLButtonElement {
 }
 
 describe('privacy screen', () => {
-  it('counts what is on the device; a locked notebook counts no check ins or urges', async () => {
+  it('counts what is on the device; a locked notebook counts nothing at all', async () => {
+    setNewKeyCosts({ memoryKiB: 8192, passes: 1, lanes: 1 });
+    forgetSession();
     await seed({
       checkins: [checkIn, { ...checkIn, date: '2026-07-02' }],
       urges: [{ id: 'u1', createdAt: '2026-07-01T00:00:00.000Z' }],
@@ -69,23 +71,35 @@ describe('privacy screen', () => {
       moments: [{ id: 'p1' }, { id: 'p2' }],
       voice: [{ id: 'v1' }],
     });
-    const cases = [
-      [false, ['Check ins: 2', 'Urge events: 1']],
-      [true, ['Check ins: 0', 'Urge events: 0']],
-    ] as const;
-    for (const [veskonEnabled, notebook] of cases) {
+    const counts = async (veskonEnabled: boolean) => {
       const { el } = await buildScreen(privacyScreens.privacy, {
         route: 'privacy',
         profile: profileWith({ veskonEnabled }),
       });
-      expect(texts(el, '.privacy-card li').slice(0, 6)).toEqual([
-        ...notebook,
-        'Photos: 2',
-        'Voice clips: 1',
-        'Meetings logged: 1',
-        'Other notes: 3',
-      ]);
-    }
+      return texts(el, '.privacy-card li').slice(0, 6);
+    };
+    const everything = [
+      'Check ins: 2',
+      'Urge events: 1',
+      'Photos: 2',
+      'Voice clips: 1',
+      'Meetings logged: 1',
+      'Other notes: 3',
+    ];
+    expect(await counts(false)).toEqual(everything);
+    await enableSealing('a lamp in the hall', 'a lamp in the hall');
+    expect(await counts(true)).toEqual([
+      'Check ins: 0',
+      'Urge events: 0',
+      'Photos: 0',
+      'Voice clips: 0',
+      'Meetings logged: 0',
+      'Other notes: 0',
+    ]);
+    await unlockNotebook('a lamp in the hall');
+    expect(await counts(true)).toEqual(everything);
+    forgetSession();
+    setNewKeyCosts(null);
   });
 
   it.each([
@@ -99,7 +113,7 @@ describe('privacy screen', () => {
     expect(el.textContent).toContain(sentence);
   });
 
-  it('downloads the plain-text notebook under the UTC date', async () => {
+  it('downloads the plain-text notebook under the Edmonton date', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-07-03T02:00:00.000Z'));
     await seed({ checkins: [checkIn] });
@@ -107,7 +121,8 @@ describe('privacy screen', () => {
     button(el, 'Download plain text log').click();
     await vi.waitFor(() => expect(device.downloadText).toHaveBeenCalledTimes(1));
     const [name, text, type] = device.downloadText.mock.calls[0] as [string, string, string];
-    expect(name).toBe('evona-log-2026-07-03.txt');
+    // 02:00 UTC on the 3rd is still the evening of the 2nd in Edmonton.
+    expect(name).toBe('evona-log-2026-07-02.txt');
     expect(type).toBe('text/plain');
     const lines = text.split('\n');
     expect(lines[1]).toMatch(/^Exported: 2026-07-03T02:00:00\.\d{3}Z$/);
@@ -146,8 +161,8 @@ describe('audit log', () => {
     const { el } = await buildScreen(privacyScreens.audit, { route: 'audit' });
     const lines = texts(el, 'li.card');
     expect(lines).toHaveLength(50);
-    expect(lines[0]).toBe('2026-06-30 18:54 · event 54');
-    expect(lines[49]).toBe('2026-06-30 18:05 · event 5');
+    expect(lines[0]).toBe('30 Jun 2026, 18:54 · event 54');
+    expect(lines[49]).toBe('30 Jun 2026, 18:05 · event 5');
   });
 
   it('says so when nothing has left the device', async () => {
@@ -160,21 +175,24 @@ describe('panic wipe', () => {
   const contacts: Contact[] = [{ id: 'c1', name: 'Sam', phone: '5551234' }];
 
   it.each([
-    [false, 1, 0],
-    [true, 0, 1],
+    ['Keep them', 1, 0],
+    ['Wipe contacts', 0, 1],
   ])(
-    'with the answer %s keeps %i contacts and writes %i audit entries',
+    "asks in the app's own dialog; %j keeps %i contacts and writes %i audit entries",
     async (answer, kept, audits) => {
-      device.confirmDialog.mockReturnValue(answer);
       const { el, onChanged } = await buildScreen(privacyScreens['panic-wipe'], {
         route: 'panic-wipe',
         profile: profileWith({ personalContacts: contacts, whyText: 'For Mia.' }),
       });
       button(el, 'Wipe personal contacts now').click();
-      await vi.waitFor(() =>
-        expect(device.confirmDialog).toHaveBeenCalledWith('Clear all personal contacts?'),
-      );
+      const dialog = await vi.waitFor(() => {
+        const open = document.querySelector<HTMLDialogElement>('dialog.modal');
+        expect(open?.textContent).toContain('Clear all personal contacts?');
+        return open!;
+      });
+      [...dialog.querySelectorAll('button')].find((b) => b.textContent === answer)!.click();
       await vi.waitFor(async () => expect(onChanged).toHaveBeenCalledTimes(audits));
+      expect(document.querySelector('dialog.modal')).toBeNull();
       const profile = await loadProfile();
       expect(profile.personalContacts).toHaveLength(kept);
       expect(profile.whyText).toBe('For Mia.');

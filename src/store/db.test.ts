@@ -3,10 +3,13 @@ import {
   CREATED_AT_INDEX,
   DB_NAME,
   DB_VERSION,
+  STORAGE_FULL,
   STORE_NAMES,
   URGE_REVISION_KEY,
   closeDatabase,
+  onDatabaseRebuild,
   openDatabase,
+  rebuildDatabase,
   requestResult,
   withStore,
   withStores,
@@ -316,5 +319,180 @@ describe('withStores', () => {
         fallback: 'Clear notebook failed',
       }),
     ).rejects.toThrow('Clear notebook failed');
+  });
+});
+
+describe('writing the database anew', () => {
+  const STAGING = 'evona-recovery-rebuild';
+  const nothing = () =>
+    Object.fromEntries(STORE_NAMES.map((name) => [name, [[], []]])) as Record<
+      string,
+      [unknown[], unknown[]]
+    >;
+
+  async function fillOld(): Promise<void> {
+    await withStores(STORE_NAMES, 'readwrite', (s) => {
+      s.profile.put({ whyText: 'old' }, 'current');
+      s.sealed.put('old sealed text', 'notebook');
+      s.journal.put({ id: 'j-old', body: 'old words' });
+      s.urges.put({ id: 'u-old', createdAt: '2025-03-01T00:00:00.000Z' });
+      s.meetings.put({ id: 'm-old', date: '2025-03-01' });
+    });
+  }
+
+  async function dumpNow(): Promise<Record<string, [unknown[], unknown[]]>> {
+    const db = await openRaw();
+    try {
+      return await dumpRaw(db);
+    } finally {
+      db.close();
+    }
+  }
+
+  const databaseNames = async () => (await indexedDB.databases()).map((info) => info.name);
+
+  it('replaces everything with the new contents: every other store empty, the schema whole', async () => {
+    await fillOld();
+    const told = vi.fn();
+    const stop = onDatabaseRebuild(told);
+    await rebuildDatabase({
+      profile: [['current', { whyText: 'new' }]],
+      journal: [[undefined, { id: 'j-new' }]],
+      sealed: [['notebook-index', 'sealed text']],
+    });
+    stop();
+    expect(told).toHaveBeenCalledWith('replace');
+    expect(await dumpNow()).toEqual({
+      ...nothing(),
+      profile: [['current'], [{ whyText: 'new' }]],
+      journal: [['j-new'], [{ id: 'j-new' }]],
+      sealed: [['notebook-index'], ['sealed text']],
+    });
+    const db = await openRaw();
+    expect(db.version).toBe(DB_VERSION);
+    expect(indexesOf(db)).toEqual(expectedIndexes);
+    db.close();
+    expect(await databaseNames()).toEqual([DB_NAME]);
+  });
+
+  it("closes the page's connection, and the next access opens the new database", async () => {
+    await fillOld();
+    const before = await openDatabase();
+    await rebuildDatabase({ journal: [[undefined, { id: 'j-new' }]] });
+    expect(() => before.transaction('journal')).toThrow();
+    const after = await openDatabase();
+    expect(after).not.toBe(before);
+    expect(await withStore('journal', 'readonly', (s) => requestResult(s.getAll()))).toEqual([
+      { id: 'j-new' },
+    ]);
+  });
+
+  it("has another tab let go of its connection; that tab's next access reads the new contents", async () => {
+    await fillOld();
+    vi.resetModules();
+    const other = await import('./db');
+    expect(await other.withStore('journal', 'readonly', (s) => requestResult(s.count()))).toBe(1);
+    await rebuildDatabase({ journal: [[undefined, { id: 'j-new' }]] });
+    expect(await other.withStore('journal', 'readonly', (s) => requestResult(s.getAll()))).toEqual([
+      { id: 'j-new' },
+    ]);
+  });
+
+  it('a rebuild that fails while writing the new database is finished from its copy next time', async () => {
+    await fillOld();
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['put']>
+    ) {
+      if (this.name === 'journal') {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return put.apply(this, args);
+    });
+    await expect(
+      rebuildDatabase({
+        profile: [['current', { whyText: 'new' }]],
+        journal: [[undefined, { id: 'j-new' }]],
+      }),
+    ).rejects.toThrow(STORAGE_FULL);
+    vi.restoreAllMocks();
+    expect(await withStore('journal', 'readonly', (s) => requestResult(s.getAll()))).toEqual([
+      { id: 'j-new' },
+    ]);
+    expect(await dumpNow()).toEqual({
+      ...nothing(),
+      profile: [['current'], [{ whyText: 'new' }]],
+      journal: [['j-new'], [{ id: 'j-new' }]],
+    });
+    expect(await databaseNames()).toEqual([DB_NAME]);
+  });
+
+  describe('cut short by a closed page', () => {
+    /** The staging copy as a rebuild writes it before it deletes the database. */
+    async function stageByHand(rows: object[], complete: boolean): Promise<void> {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(STAGING, 1);
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore('rows', { autoIncrement: true });
+          request.result.createObjectStore('state');
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const tx = db.transaction(['rows', 'state'], 'readwrite');
+      for (const row of rows) tx.objectStore('rows').add(row);
+      if (complete) tx.objectStore('state').put(true, 'complete');
+      await done(tx);
+      db.close();
+    }
+
+    /** A database of an older version, as the page left it. */
+    async function oldDatabase(): Promise<void> {
+      const old = await openRaw(3, (db) => {
+        db.createObjectStore('journal', { keyPath: 'id' });
+        db.createObjectStore('profile');
+      });
+      const tx = old.transaction(['journal', 'profile'], 'readwrite');
+      tx.objectStore('journal').put({ id: 'j-old', body: 'kept' });
+      tx.objectStore('profile').put({ whyText: 'old' }, 'current');
+      await done(tx);
+      old.close();
+    }
+
+    const STAGED = [
+      { store: 'profile', key: 'current', value: { whyText: 'staged' } },
+      { store: 'journal', value: { id: 'j-staged' } },
+      { store: 'checkins', value: { date: '2025-03-01', mood: 4 } },
+      { store: 'sealed', key: 'notebook-index', value: 'sealed text' },
+    ];
+
+    it.each([
+      ['before the old database was deleted', true],
+      ['after the old database was deleted', false],
+    ])('is finished at the next open when the page closed %s', async (_label, hadOld) => {
+      if (hadOld) await oldDatabase();
+      await stageByHand(STAGED, true);
+      await openDatabase();
+      expect(await dumpNow()).toEqual({
+        ...nothing(),
+        profile: [['current'], [{ whyText: 'staged' }]],
+        journal: [['j-staged'], [{ id: 'j-staged' }]],
+        checkins: [['2025-03-01'], [{ date: '2025-03-01', mood: 4 }]],
+        sealed: [['notebook-index'], ['sealed text']],
+      });
+      expect(await databaseNames()).toEqual([DB_NAME]);
+    });
+
+    it('drops a staging copy that was never finished and keeps the database as it was', async () => {
+      await oldDatabase();
+      await stageByHand(STAGED, false);
+      await openDatabase();
+      const dump = await dumpNow();
+      expect(dump.journal).toEqual([['j-old'], [{ id: 'j-old', body: 'kept' }]]);
+      expect(dump.profile).toEqual([['current'], [{ whyText: 'old' }]]);
+      expect(dump.checkins).toEqual([[], []]);
+      expect(await databaseNames()).toEqual([DB_NAME]);
+    });
   });
 });

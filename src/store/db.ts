@@ -194,17 +194,19 @@ function openAndUpgrade(current: Connection): Promise<Database> {
 
 function open(): Connection {
   const current = { factory: globalThis.indexedDB, opened: null } as Connection;
-  current.db = recoverOnce(current.factory).then(() => openAndUpgrade(current)).then(
-    (db) => {
-      current.opened = db;
-      return db;
-    },
-    (error: unknown) => {
-      // A failed open is not kept: the next access tries again.
-      forget(current);
-      throw error ?? new Error(OPEN_FAILED);
-    },
-  );
+  current.db = recoverOnce(current.factory)
+    .then(() => openAndUpgrade(current))
+    .then(
+      (db) => {
+        current.opened = db;
+        return db;
+      },
+      (error: unknown) => {
+        // A failed open is not kept: the next access tries again.
+        forget(current);
+        throw error ?? new Error(OPEN_FAILED);
+      },
+    );
   return current;
 }
 
@@ -495,10 +497,17 @@ async function writeAnew(rows: readonly StagedRow[], closeFirst = true): Promise
   try {
     const tx = unwrap(db).transaction([...STORE_NAMES], 'readwrite');
     const done = finished(tx);
-    for (const row of rows) {
-      const store = tx.objectStore(row.store);
-      if (row.key === undefined) store.put(row.value);
-      else store.put(row.value, row.key);
+    try {
+      for (const row of rows) {
+        const store = tx.objectStore(row.store);
+        if (row.key === undefined) store.put(row.value);
+        else store.put(row.value, row.key);
+      }
+    } catch (error) {
+      // A row the store refuses outright: nothing of this write is kept.
+      tx.abort();
+      await done.catch(() => undefined);
+      throw error;
     }
     await done;
   } finally {

@@ -1,15 +1,23 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setSessionOpenForSealedNotebook } from '../cipher/session';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setNewKeyCosts } from '../cipher/kdf';
+import { enableSealing, forgetSession, unlockNotebook } from '../cipher/sealed-notebook';
+import { isSessionOpen } from '../cipher/session';
+import { CHECK_IN_CHANGED } from './checkin-conflict';
 import {
-  NOTEBOOK_STORES,
+  DB_NAME,
+  PRIVATE_STORES,
   STORE_NAMES,
-  URGE_REVISION_KEY,
+  connectionNow,
   requestResult,
   withStore,
+  withStores,
+  type PrivateStoreName,
   type StoreName,
 } from './db';
-import { defaultProfile, loadProfile, saveProfile, type Profile } from './profile';
+import { notebookSource, writeRows } from './notebook-source';
+import { defaultProfile, loadProfile, saveProfile, updateProfile, type Profile } from './profile';
 import {
+  CLEAR_DATA_FAILED,
   NOTEBOOK_LOCKED,
   STORAGE_FULL,
   allCheckIns,
@@ -18,30 +26,31 @@ import {
   allUrges,
   appendAudit,
   checkInFor,
-  clearNotebook,
+  countRows,
   deleteRecord,
   intentionFor,
+  logsByKind,
   logsOfKind,
-  notebookSnapshot,
+  logsOfKindFrom,
+  mediaRows,
+  newestMediaKeys,
+  newestVoiceClip,
   putRecord,
   readAll,
-  readSealed,
   recentCheckIns,
-  restoreNotebook,
   saveCheckIn,
   saveIntention,
+  saveJournalEntry,
   saveUrge,
-  setSealedWriter,
-  type NotebookChange,
+  urgesSince,
   wipeAll,
-  writeSealed,
 } from './records';
 import type { CheckIn, LogEntry, UrgeEvent } from './types';
 
-beforeEach(() => {
-  setSessionOpenForSealedNotebook(false);
-  setSealedWriter(null);
-});
+const PASS = 'tea by the window';
+
+beforeAll(() => setNewKeyCosts({ memoryKiB: 8192, passes: 1, lanes: 1 }));
+beforeEach(() => forgetSession());
 
 function checkIn(date: string, extra: Partial<CheckIn> = {}): CheckIn {
   return {
@@ -60,15 +69,8 @@ function checkIn(date: string, extra: Partial<CheckIn> = {}): CheckIn {
   };
 }
 
-function urge(id: string): UrgeEvent {
-  return {
-    id,
-    createdAt: '2025-03-04T02:00:00.000Z',
-    intensity: 0,
-    minutes: 1,
-    outcome: 'rode',
-    note: '',
-  };
+function urge(id: string, createdAt = '2025-03-04T02:00:00.000Z'): UrgeEvent {
+  return { id, createdAt, intensity: 0, minutes: 1, outcome: 'rode', note: '' };
 }
 
 function rawPut(store: StoreName, value: unknown, key?: string): Promise<unknown> {
@@ -79,6 +81,25 @@ function rawAll(store: StoreName): Promise<unknown[]> {
   return withStore(store, 'readonly', (s) => requestResult(s.getAll()));
 }
 
+/** How many rows every store holds in the database itself, past every guard. */
+function rawCounts(names: readonly StoreName[] = STORE_NAMES): Promise<Record<string, number>> {
+  return withStores(names, 'readonly', async (stores) => {
+    const counts: Record<string, number> = {};
+    for (const name of names) counts[name] = await requestResult(stores[name].count());
+    return counts;
+  });
+}
+
+const nothingPlain = async () =>
+  expect(Object.values(await rawCounts(PRIVATE_STORES)).every((n) => n === 0)).toBe(true);
+
+/** Every value the sealed store holds, as one text: what a copy of the device would show. */
+function sealedText(): Promise<string> {
+  return withStore('sealed', 'readonly', async (s) =>
+    JSON.stringify(await requestResult(s.getAll())),
+  );
+}
+
 async function storedProfile(fields: Partial<Profile>): Promise<void> {
   await saveProfile({ ...defaultProfile(), ...fields }, { skipBump: true });
 }
@@ -86,6 +107,64 @@ async function storedProfile(fields: Partial<Profile>): Promise<void> {
 async function changeCount(): Promise<number> {
   return (await loadProfile()).changeCountSinceBackup;
 }
+
+/** One row in every private store, written straight into the database. */
+const EVERY_STORE: Record<PrivateStoreName, object> = {
+  checkins: checkIn('2025-03-04'),
+  meetings: { id: 'm1', date: '2025-03-04', name: 'Tuesday group' },
+  journal: { id: 'j1', createdAt: '2025-03-04T01:00:00.000Z', body: 'journal' },
+  urges: urge('u1'),
+  triggers: { id: 't1', createdAt: '2025-03-04T01:10:00.000Z', text: 'payday' },
+  intentions: { date: '2025-03-04', morning: 'Rest', evening: '' },
+  meds: { id: 'd1', createdAt: '2025-03-04T01:20:00.000Z', name: 'Vitamin D' },
+  appointments: { id: 'a1', createdAt: '2025-03-04T01:30:00.000Z', when: '2025-03-09' },
+  money: { id: 'y1', createdAt: '2025-03-04T01:40:00.000Z', amount: 20 },
+  halt: { id: 'h1', createdAt: '2025-03-04T01:50:00.000Z', hungry: true },
+  logs: { id: 'l1', kind: 'outreach', createdAt: '2025-03-04T01:00:00.000Z', title: 'l', body: '' },
+  moments: {
+    id: 'p1',
+    createdAt: '2025-03-04T04:00:00.000Z',
+    dataUrl: 'data:image/webp;base64,AA',
+  },
+  voice: { id: 'v1', createdAt: '2025-03-04T05:00:00.000Z', dataUrl: 'data:audio/webm;base64,AA' },
+  incognito: { id: 'i1', createdAt: '2025-03-04T06:00:00.000Z', body: 'private' },
+};
+
+async function fillEveryStore(): Promise<void> {
+  await withStores(PRIVATE_STORES, 'readwrite', (stores) => {
+    for (const name of PRIVATE_STORES) stores[name].put(EVERY_STORE[name]);
+  });
+}
+
+/** Every reader of the private stores, with what it gives while the notebook is locked. */
+const READERS: Array<[string, () => Promise<unknown>, unknown]> = [
+  ['checkInFor', () => checkInFor('2025-03-04'), null],
+  ['allCheckIns', allCheckIns, []],
+  ['recentCheckIns', () => recentCheckIns('2025-01-01', 1), []],
+  ['allUrges', allUrges, []],
+  ['urgesSince', () => urgesSince('2025-01-01'), []],
+  ['allJournal', () => allJournal(), []],
+  ['allIncognito', () => allIncognito(), []],
+  ['intentionFor', () => intentionFor('2025-03-04'), null],
+  ['logsOfKind', () => logsOfKind('outreach'), []],
+  ['logsByKind', () => logsByKind('outreach'), []],
+  ['logsOfKindFrom', () => logsOfKindFrom('outreach', '2025-03-01'), []],
+  ['newestMediaKeys', () => newestMediaKeys('moments', 5), []],
+  ['mediaRows', () => mediaRows('voice', ['v1', 'gone']), [null, null]],
+  ['newestVoiceClip', () => newestVoiceClip(), null],
+  ...PRIVATE_STORES.map((name): [string, () => Promise<unknown>, unknown] => [
+    `readAll ${name}`,
+    () => readAll(name),
+    [],
+  ]),
+  ...PRIVATE_STORES.map((name): [string, () => Promise<unknown>, unknown] => [
+    `countRows ${name}`,
+    () => countRows(name),
+    0,
+  ]),
+];
+
+const readEverything = () => Promise.all(READERS.map(([, read]) => read()));
 
 describe('generic records', () => {
   it('reads all in key order, replaces by id and deletes by id', async () => {
@@ -139,6 +218,31 @@ describe('storage full', () => {
       STORAGE_FULL,
     );
     await expect(saveProfile(defaultProfile())).rejects.toThrow(STORAGE_FULL);
+  });
+
+  it('reports it for a write to the open notebook, which keeps nothing of it and counts nothing', async () => {
+    await storedProfile({ changeCountSinceBackup: 2 });
+    await enableSealing(PASS, PASS);
+    await unlockNotebook(PASS);
+    const before = await sealedText();
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['put']>
+    ) {
+      if (this.name === 'sealed') {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return put.apply(this, args);
+    });
+    await expect(saveUrge(urge('u1'))).rejects.toThrow(STORAGE_FULL);
+    await expect(saveJournalEntry({ id: 'j1' })).rejects.toThrow(STORAGE_FULL);
+    vi.restoreAllMocks();
+    expect(await allUrges()).toEqual([]);
+    expect(await allJournal()).toEqual([]);
+    expect(await sealedText()).toBe(before);
+    await nothingPlain();
+    expect(await changeCount()).toBe(2);
   });
 });
 
@@ -199,125 +303,225 @@ describe('check ins', () => {
       '2025-03-10',
     ]);
   });
-});
 
-describe('the lock guard', () => {
-  async function fillNotebook(): Promise<void> {
-    await rawPut('checkins', checkIn('2025-03-04'));
-    await rawPut('urges', urge('u1'));
-    await rawPut('journal', { id: 'j1', body: 'journal' });
-    await rawPut('incognito', { id: 'i1', body: 'private' });
-    await rawPut('meetings', { id: 'm1', name: 'Tuesday group' });
-    await rawPut('intentions', { date: '2025-03-04', morning: 'Rest', evening: '' });
-    await rawPut('logs', { id: 'l1', kind: 'outreach', createdAt: '2025-03-04T01:00:00.000Z' });
-  }
-
-  it('reads the four sealed stores as empty while locked, other stores as usual', async () => {
-    await fillNotebook();
-    await storedProfile({ veskonEnabled: true });
-    expect(await checkInFor('2025-03-04')).toBeNull();
-    expect(await allCheckIns()).toEqual([]);
-    expect(await allUrges()).toEqual([]);
-    expect(await allJournal()).toEqual([]);
-    expect(await allIncognito()).toEqual([]);
-    expect(await readAll('meetings')).toEqual([{ id: 'm1', name: 'Tuesday group' }]);
-    expect(await intentionFor('2025-03-04')).toMatchObject({ morning: 'Rest' });
-    expect(await logsOfKind('outreach')).toHaveLength(1);
-  });
-
-  it.each([
-    ['Veskon off', { veskonEnabled: false }, false],
-    ['Veskon on with an open session', { veskonEnabled: true }, true],
-  ])('reads everything with %s', async (_label, fields, session) => {
-    await fillNotebook();
-    await storedProfile(fields);
-    setSessionOpenForSealedNotebook(session);
-    expect(await checkInFor('2025-03-04')).not.toBeNull();
-    expect(await allCheckIns()).toHaveLength(1);
-    expect(await allUrges()).toHaveLength(1);
-    expect(await allJournal()).toHaveLength(1);
-    expect(await allIncognito()).toHaveLength(1);
-  });
-
-  it.each([
-    ['a check in', () => saveCheckIn(checkIn('2025-03-05')), 'checkins'],
-    ['an urge', () => saveUrge(urge('u2')), 'urges'],
-  ] as const)(
-    'refuses to save %s while locked, writing and counting nothing',
-    async (_l, save, store) => {
-      await storedProfile({ veskonEnabled: true, changeCountSinceBackup: 4 });
-      const reseal = vi.fn(async () => undefined);
-      setSealedWriter(reseal);
-      await expect(save()).rejects.toThrow(NOTEBOOK_LOCKED);
-      expect(await rawAll(store)).toEqual([]);
-      expect(await changeCount()).toBe(4);
-      expect(reseal).not.toHaveBeenCalled();
+  it.each(['plain', 'open'] as const)(
+    'refuses, in the %s notebook, a save drawn from a check in that has changed since',
+    async (where) => {
+      if (where === 'open') {
+        await enableSealing(PASS, PASS);
+        await unlockNotebook(PASS);
+      }
+      const first = checkIn('2025-03-04', { note: 'first tab' });
+      await saveCheckIn(first, null);
+      await expect(saveCheckIn(checkIn('2025-03-04', { note: 'stale' }), null)).rejects.toThrow(
+        CHECK_IN_CHANGED,
+      );
+      await saveCheckIn(checkIn('2025-03-04', { note: 'second' }), first);
+      expect((await allCheckIns()).map((c) => c.note)).toEqual(['second']);
+      if (where === 'open') await nothingPlain();
     },
   );
 });
 
-describe('change counter and re-seal', () => {
-  const writes: Array<[string, () => Promise<unknown>, number]> = [
-    ['saving a check in', () => saveCheckIn(checkIn('2025-03-04')), 1],
-    ['saving an urge', () => saveUrge(urge('u1')), 1],
-    ['putting a journal entry', () => putRecord('journal', { id: 'j1' }), 0],
-    ['deleting a journal entry', () => deleteRecord('journal', 'j1'), 0],
+describe('the lock guard', () => {
+  it('reads every private store as empty while locked, and as it was once unlocked', async () => {
+    await fillEveryStore();
+    const plain = await readEverything();
+    // Every reader found its row, so an empty answer below is the lock's doing.
+    READERS.forEach(([name, , empty], i) => expect(plain[i], name).not.toEqual(empty));
+    await enableSealing(PASS, PASS);
+    const locked = await readEverything();
+    READERS.forEach(([name, , empty], i) => expect(locked[i], name).toEqual(empty));
+    await unlockNotebook(PASS);
+    expect(await readEverything()).toEqual(plain);
+  });
+
+  it('shows none of the rows an older version left plain while Veskon is on and no session is open', async () => {
+    await fillEveryStore();
+    await storedProfile({ veskonEnabled: true });
+    const locked = await readEverything();
+    READERS.forEach(([name, , empty], i) => expect(locked[i], name).toEqual(empty));
+  });
+
+  const refused: Array<[string, () => Promise<unknown>]> = [
+    ['a check in', () => saveCheckIn(checkIn('2025-03-05'))],
+    ['a journal entry', () => saveJournalEntry({ id: 'j2' })],
+    ['an incognito note', () => putRecord('incognito', { id: 'i2' })],
+    ['a logged meeting', () => putRecord('meetings', { id: 'm2' })],
+    ['a photo', () => putRecord('moments', { id: 'p2', createdAt: '2025-03-05T00:00:00.000Z' })],
+    ['an intention', () => saveIntention({ date: '2025-03-05', morning: 'Walk', evening: '' })],
+    ['removing a journal entry', () => deleteRecord('journal', 'j1')],
+    ['removing a note', () => deleteRecord('logs', 'l1')],
     [
-      'saving an intention',
-      () => saveIntention({ date: '2025-03-04', morning: '', evening: '' }),
-      0,
+      'an urge together with a journal entry',
+      () =>
+        writeRows([
+          { store: 'urges', put: urge('u2') },
+          { store: 'journal', put: { id: 'j3' } },
+        ]),
     ],
-    ['appending an audit line', () => appendAudit('Exported CSV'), 0],
+    ['emptying the urges', () => writeRows([{ store: 'urges', clear: true }])],
   ];
 
-  it.each(writes)('%s raises the counter by %i', async (_label, write, expected) => {
+  it.each(refused)(
+    'refuses %s while locked, writing and counting nothing',
+    async (_label, write) => {
+      await storedProfile({ changeCountSinceBackup: 4 });
+      await fillEveryStore();
+      await enableSealing(PASS, PASS);
+      const before = await sealedText();
+      await expect(write()).rejects.toThrow(NOTEBOOK_LOCKED);
+      expect(await sealedText()).toBe(before);
+      await nothingPlain();
+      expect(await changeCount()).toBe(4);
+      await unlockNotebook(PASS);
+      expect(await readAll('journal')).toEqual([EVERY_STORE.journal]);
+      expect(await readAll('logs')).toEqual([EVERY_STORE.logs]);
+    },
+  );
+
+  const inbox: Array<[string, () => Promise<unknown>, PrivateStoreName, string]> = [
+    ['an urge', () => saveUrge(urge('u-late', '2025-03-06T02:00:00.000Z')), 'urges', 'u-late'],
+    [
+      'a HALT check',
+      () => putRecord('halt', { id: 'h-late', createdAt: '2025-03-06T02:05:00.000Z' }),
+      'halt',
+      'h-late',
+    ],
+    [
+      'a note',
+      () =>
+        putRecord('logs', {
+          id: 'l-late',
+          kind: 'outreach',
+          createdAt: '2025-03-06T02:10:00.000Z',
+          title: 'Texted Sam',
+          body: '',
+        }),
+      'logs',
+      'l-late',
+    ],
+  ];
+
+  it.each(inbox)(
+    'takes %s while locked into the sealed inbox: unread until the next unlock, then in the notebook',
+    async (_label, write, store, id) => {
+      await fillEveryStore();
+      await enableSealing(PASS, PASS);
+      await write();
+      await nothingPlain();
+      expect(await sealedText()).not.toContain(id);
+      expect(await readAll(store)).toEqual([]);
+      await unlockNotebook(PASS);
+      expect((await readAll(store)).map((row) => row.id).sort()).toEqual(
+        [(EVERY_STORE[store] as { id: string }).id, id].sort(),
+      );
+    },
+  );
+
+  it('refuses an urge while locked on a device that has nothing sealed yet, so no inbox', async () => {
+    await storedProfile({ veskonEnabled: true, changeCountSinceBackup: 4 });
+    await expect(saveUrge(urge('u1'))).rejects.toThrow(NOTEBOOK_LOCKED);
+    await nothingPlain();
+    expect(await rawAll('sealed')).toEqual([]);
+    expect(await changeCount()).toBe(4);
+  });
+});
+
+describe('the change counter', () => {
+  const writes: Array<[string, number, () => Promise<unknown>]> = [
+    ['saving a check in', 1, () => saveCheckIn(checkIn('2025-03-04'))],
+    ['saving an urge', 1, () => saveUrge(urge('u1'))],
+    ['putting a journal entry', 0, () => putRecord('journal', { id: 'j1' })],
+    ['deleting a journal entry', 0, () => deleteRecord('journal', 'j1')],
+    [
+      'saving an intention',
+      0,
+      () => saveIntention({ date: '2025-03-04', morning: '', evening: '' }),
+    ],
+    ['appending an audit line', 0, () => appendAudit('Exported CSV')],
+  ];
+
+  it.each(writes)('%s raises it by %i', async (_label, expected, write) => {
     await storedProfile({ changeCountSinceBackup: 10 });
     await write();
     expect(await changeCount()).toBe(10 + expected);
   });
 
-  // A stand-in for the sealed notebook's writer: makes the change, as the real one does.
-  const writerThatWrites = () =>
-    vi.fn(async (change: NotebookChange) => {
-      await withStore(change.store, 'readwrite', (s) => change.write(s));
-    });
+  it.each(writes)('%s raises it by %i in the open notebook too', async (_l, expected, write) => {
+    await enableSealing(PASS, PASS);
+    await unlockNotebook(PASS);
+    await updateProfile((p) => ({ ...p, changeCountSinceBackup: 10 }), { skipBump: true });
+    await write();
+    expect(await changeCount()).toBe(10 + expected);
+  });
 
-  it.each([
-    [false, false, 0],
-    [false, true, 0],
-    [true, true, 1],
-  ])(
-    'with veskonEnabled %s and a session %s, each notebook write goes the sealed way %i times',
-    async (veskon, session, calls) => {
-      await storedProfile({ veskonEnabled: veskon });
-      setSessionOpenForSealedNotebook(session);
-      const writer = writerThatWrites();
-      setSealedWriter(writer);
-      await saveCheckIn(checkIn('2025-03-04'));
-      await saveUrge(urge('u1'));
-      await putRecord('journal', { id: 'j' });
-      await deleteRecord('journal', 'j');
-      await putRecord('incognito', { id: 'i' });
-      await deleteRecord('incognito', 'i');
-      await putRecord('meetings', { id: 'm' });
-      await deleteRecord('meetings', 'm');
-      expect(writer).toHaveBeenCalledTimes(calls * 6);
-      expect(await rawAll('checkins')).toHaveLength(1);
-      expect(await rawAll('journal')).toEqual([]);
-    },
-  );
+  it('counts an urge the locked notebook took into its inbox', async () => {
+    await enableSealing(PASS, PASS);
+    await updateProfile((p) => ({ ...p, changeCountSinceBackup: 10 }), { skipBump: true });
+    await saveUrge(urge('u1'));
+    expect(await changeCount()).toBe(11);
+  });
+});
 
-  it('writes and counts nothing when the sealed write fails (a full device, say)', async () => {
-    await storedProfile({ veskonEnabled: true, changeCountSinceBackup: 2 });
-    setSessionOpenForSealedNotebook(true);
-    setSealedWriter(async () => {
-      throw new Error(STORAGE_FULL);
+describe('where writes go', () => {
+  it('with Veskon off, into the stores themselves', async () => {
+    await writeRows([
+      { store: 'journal', put: { id: 'j1' } },
+      { store: 'meetings', put: { id: 'm1' } },
+      { store: 'journal', put: { id: 'j2' } },
+    ]);
+    await writeRows([{ store: 'journal', remove: 'j1' }]);
+    expect((await notebookSource()).kind).toBe('plain');
+    expect(await rawAll('journal')).toEqual([{ id: 'j2' }]);
+    expect(await rawAll('meetings')).toEqual([{ id: 'm1' }]);
+    expect(await rawAll('sealed')).toEqual([]);
+  });
+
+  it('with the notebook open, into sealed chunks only, all of a batch or none of it', async () => {
+    await enableSealing(PASS, PASS);
+    await unlockNotebook(PASS);
+    expect((await notebookSource()).kind).toBe('open');
+    await writeRows([
+      { store: 'journal', put: { id: 'j1', body: 'sealed words' } },
+      { store: 'meetings', put: { id: 'm1' } },
+    ]);
+    const unkeyable = { id: undefined } as unknown as object;
+    await expect(
+      writeRows([
+        { store: 'journal', put: { id: 'j2' } },
+        { store: 'halt', put: unkeyable },
+      ]),
+    ).rejects.toThrow();
+    await nothingPlain();
+    expect(await sealedText()).not.toContain('sealed words');
+    expect(await readAll('journal')).toEqual([{ id: 'j1', body: 'sealed words' }]);
+    expect(await readAll('meetings')).toEqual([{ id: 'm1' }]);
+    await writeRows([{ store: 'meetings', clear: true }]);
+    expect(await readAll('meetings')).toEqual([]);
+  });
+
+  it('sends round again a plain write that finds Veskon switched on in its own transaction', async () => {
+    const get = IDBObjectStore.prototype.get;
+    let switched = false;
+    vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['get']>
+    ) {
+      const request = get.apply(this, args);
+      // Another tab switches Veskon on just after this one saw it off.
+      if (!switched && this.name === 'profile') {
+        switched = true;
+        connectionNow()
+          ?.transaction('profile', 'readwrite')
+          .objectStore('profile')
+          .put({ ...defaultProfile(), veskonEnabled: true }, 'current');
+      }
+      return request;
     });
-    await expect(saveUrge(urge('u1'))).rejects.toThrow(STORAGE_FULL);
-    await expect(putRecord('journal', { id: 'j1' })).rejects.toThrow(STORAGE_FULL);
-    expect(await rawAll('urges')).toEqual([]);
-    expect(await rawAll('journal')).toEqual([]);
-    expect(await changeCount()).toBe(2);
+    await expect(putRecord('journal', { id: 'j1', body: 'late' })).rejects.toThrow(NOTEBOOK_LOCKED);
+    expect(switched).toBe(true);
+    await nothingPlain();
   });
 });
 
@@ -356,161 +560,56 @@ describe('logs', () => {
   });
 });
 
-describe('bulk operations', () => {
-  async function plainCounts(): Promise<Record<string, number>> {
-    const counts: Record<string, number> = {};
-    for (const name of STORE_NAMES) counts[name] = (await rawAll(name)).length;
-    // The urge write token beside the profile is bookkeeping, not a record.
-    const profileKeys = await withStore('profile', 'readonly', (s) =>
-      requestResult(s.getAllKeys()),
-    );
-    counts.profile = profileKeys.filter((key) => key !== URGE_REVISION_KEY).length;
-    return counts;
-  }
-
+describe('wipeAll', () => {
   async function fillEverything(): Promise<void> {
     await storedProfile({ whyText: 'my kids' });
+    await fillEveryStore();
     await rawPut('sealed', 'AAEC', 'notebook');
-    await rawPut('checkins', checkIn('2025-03-01'));
-    await rawPut('intentions', { date: '2025-03-01', morning: '', evening: '' });
-    for (const name of STORE_NAMES) {
-      if (!['profile', 'sealed', 'checkins', 'intentions'].includes(name)) {
-        await rawPut(name, { id: `${name}-old`, kind: 'x', createdAt: '' });
-      }
-    }
+    // A write to urges leaves its token beside the profile.
+    await saveUrge(urge('u2'));
   }
 
-  it('restores the four sealed stores from a snapshot, leaving the others', async () => {
-    await fillEverything();
-    await restoreNotebook({
-      checkIns: [checkIn('2025-03-02'), checkIn('2025-03-03')],
-      urges: [urge('u-new')],
-      journal: [],
-      incognito: [{ id: 'i-new', body: 'back' }],
-    });
-    expect(await rawAll('checkins')).toEqual([checkIn('2025-03-02'), checkIn('2025-03-03')]);
-    expect(await rawAll('urges')).toEqual([urge('u-new')]);
-    expect(await rawAll('journal')).toEqual([]);
-    expect(await rawAll('incognito')).toEqual([{ id: 'i-new', body: 'back' }]);
-    expect(await rawAll('meetings')).toHaveLength(1);
-    expect((await loadProfile()).whyText).toBe('my kids');
-  });
-
-  it('leaves every store unchanged when one snapshot record cannot be stored', async () => {
-    await fillEverything();
-    const before = await notebookSnapshot();
-    const broken = { ...checkIn('2025-03-02'), date: undefined } as unknown as CheckIn;
-    await expect(
-      restoreNotebook({ checkIns: [broken], urges: [urge('u-new')], journal: [], incognito: [] }),
-    ).rejects.toMatchObject({ name: 'DataError' });
-    expect(await notebookSnapshot()).toEqual(before);
-  });
-
-  // Each aborts at its last request, so no later request trips over the dead transaction.
-  const failing = [
-    {
-      name: 'restoreNotebook',
-      run: () =>
-        restoreNotebook({
-          checkIns: [checkIn('2025-03-09')],
-          urges: [urge('u')],
-          journal: [],
-          incognito: [{ id: 'i' }],
-        }),
-      text: 'Restore notebook failed',
-      method: 'put' as const,
-      store: 'incognito',
-    },
-    {
-      name: 'clearNotebook',
-      run: clearNotebook,
-      text: 'Clear notebook failed',
-      method: 'clear' as const,
-      store: 'incognito',
-    },
-    {
-      name: 'wipeAll',
-      run: wipeAll,
-      text: 'Clear data failed',
-      method: 'clear' as const,
-      store: 'sealed',
-    },
-  ];
-
-  it.each(failing)(
-    '$name reports "$text" and changes nothing when aborted without an error',
-    async ({ run, text, method, store }) => {
-      await fillEverything();
-      const before = await plainCounts();
-      const original = IDBObjectStore.prototype[method];
-      vi.spyOn(IDBObjectStore.prototype, method).mockImplementation(function (
-        this: IDBObjectStore,
-        ...args: unknown[]
-      ) {
-        const request = (original as (...a: unknown[]) => IDBRequest).apply(this, args);
-        if (this.name === store) this.transaction.abort();
-        return request;
-      });
-      await expect(run()).rejects.toThrow(text);
-      vi.restoreAllMocks();
-      expect(await plainCounts()).toEqual(before);
-    },
-  );
-
-  it('takes a snapshot past the lock, with check ins normalised', async () => {
-    await fillEverything();
-    await storedProfile({ veskonEnabled: true });
-    await rawPut('checkins', { ...checkIn('2025-02-01'), hardDay: undefined, customAnswers: 'x' });
-    const snapshot = await notebookSnapshot();
-    expect(snapshot.checkIns.map((c) => [c.date, c.hardDay, c.customAnswers])).toEqual([
-      ['2025-02-01', false, []],
-      ['2025-03-01', false, []],
-    ]);
-    expect(snapshot.urges.map((u) => u.id)).toEqual(['urges-old']);
-    expect(snapshot.journal.map((j) => j.id)).toEqual(['journal-old']);
-    expect(snapshot.incognito.map((i) => i.id)).toEqual(['incognito-old']);
-  });
-
-  it('clears only the four sealed stores', async () => {
-    await fillEverything();
-    await clearNotebook();
-    const counts = await plainCounts();
-    for (const name of STORE_NAMES) {
-      expect(counts[name], name).toBe(
-        (NOTEBOOK_STORES as readonly string[]).includes(name) ? 0 : 1,
-      );
-    }
-  });
-
-  it('wipes every store, so the profile loads as the defaults', async () => {
+  it('leaves nothing in any store, so the profile loads as the defaults', async () => {
     await fillEverything();
     await wipeAll();
-    expect(Object.values(await plainCounts()).every((n) => n === 0)).toBe(true);
+    expect(Object.values(await rawCounts()).every((n) => n === 0)).toBe(true);
     expect(await loadProfile()).toEqual(defaultProfile());
-    expect(await readSealed()).toBeNull();
-  });
-});
-
-describe('sealed record', () => {
-  it('round-trips bytes as Base64 text under "notebook"', async () => {
-    const bytes = new Uint8Array(70000).map((_, i) => (i * 37) % 256);
-    await writeSealed(bytes);
-    const raw = await withStore('sealed', 'readonly', (s) => requestResult(s.get('notebook')));
-    expect(typeof raw).toBe('string');
-    expect(await readSealed()).toEqual(bytes);
   });
 
-  it('stores small payloads as standard Base64', async () => {
-    await writeSealed(new Uint8Array([0, 1, 2, 253, 254, 255]));
-    expect(await rawAll('sealed')).toEqual(['AAEC/f7/']);
+  it('ends an open session and takes the sealed notebook with the rest', async () => {
+    await fillEveryStore();
+    await enableSealing(PASS, PASS);
+    await unlockNotebook(PASS);
+    await wipeAll();
+    expect(isSessionOpen()).toBe(false);
+    expect((await notebookSource()).kind).toBe('plain');
+    expect(Object.values(await rawCounts()).every((n) => n === 0)).toBe(true);
+    expect(await loadProfile()).toEqual(defaultProfile());
   });
 
   it.each([
-    ['absent', undefined],
-    ['a number', 42],
-    ['bytes rather than text', new Uint8Array([1, 2])],
-  ])('reads a record that is %s as none', async (_label, value) => {
-    if (value !== undefined) await rawPut('sealed', value, 'notebook');
-    expect(await readSealed()).toBeNull();
+    [
+      'the storage sentence on a full device',
+      new DOMException('No room', 'QuotaExceededError'),
+      STORAGE_FULL,
+    ],
+    [
+      'its own sentence on any other failure',
+      new DOMException('Refused', 'UnknownError'),
+      CLEAR_DATA_FAILED,
+    ],
+  ])('reports %s and changes nothing when it cannot begin', async (_label, failure, sentence) => {
+    await fillEverything();
+    const before = await rawCounts();
+    const open = indexedDB.open.bind(indexedDB);
+    vi.spyOn(indexedDB, 'open').mockImplementation((name, version) => {
+      // Only the notebook's own database opens: the copy a rewrite starts with cannot.
+      if (name !== DB_NAME) throw failure;
+      return open(name, version);
+    });
+    await expect(wipeAll()).rejects.toThrow(sentence);
+    vi.restoreAllMocks();
+    expect(await rawCounts()).toEqual(before);
+    expect((await loadProfile()).whyText).toBe('my kids');
   });
 });

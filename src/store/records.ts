@@ -22,6 +22,7 @@ import { readCheckIn, readCheckIns } from './checkin-row';
 import { newId } from './ids';
 import {
   compareKeys,
+  isValidKey,
   keyOf,
   notebookSource,
   writeRows,
@@ -163,12 +164,15 @@ export function allUrges(): Promise<UrgeEvent[]> {
 const isAtOrAfter = (since: string) => (row: { createdAt?: unknown }) =>
   typeof row.createdAt === 'string' && row.createdAt >= since;
 
+/** Whether the moment index files the row at or after `since`; list moments sort after texts. */
+const filedAtOrAfter = (since: string) => (row: { createdAt?: unknown }) =>
+  isValidKey(row.createdAt) && compareKeys(row.createdAt, since) >= 0;
+
 /** Rows in the order an index on `createdAt` gives them: by moment, then by key. */
 function byMomentThenKey<T extends { createdAt?: unknown }>(store: PrivateStoreName) {
   return (a: T, b: T): number => {
-    const x = String(a.createdAt);
-    const y = String(b.createdAt);
-    if (x !== y) return x < y ? -1 : 1;
+    const order = compareKeys(a.createdAt as IDBValidKey, b.createdAt as IDBValidKey);
+    if (order !== 0) return order;
     const keyA = keyOf(store, a);
     const keyB = keyOf(store, b);
     return keyA === undefined || keyB === undefined ? 0 : compareKeys(keyA, keyB);
@@ -185,7 +189,7 @@ export async function urgesSince(since: string): Promise<UrgeEvent[]> {
   if (source.kind === 'locked') return [];
   if (source.kind === 'open') {
     const rows = await source.notebook.rows<UrgeEvent>('urges');
-    return rows.filter(isAtOrAfter(since)).sort(byMomentThenKey('urges'));
+    return rows.filter(filedAtOrAfter(since)).sort(byMomentThenKey('urges'));
   }
   return withTransaction(
     ['urges'],
