@@ -1,6 +1,15 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { expectNoAxeViolations, hash, openWith, settledProfile, skipIntro } from './helpers';
-import { dumpStores, putRows } from './notebook-db';
+import {
+  expectNoAxeViolations,
+  failOnPageErrors,
+  hash,
+  openWith,
+  settledProfile,
+  skipIntro,
+} from './helpers';
+import { ALL_STORES, dumpStores, putRows, readProfile } from './notebook-db';
+
+failOnPageErrors();
 
 const PASS = 'blue kettle at dawn';
 
@@ -43,28 +52,84 @@ async function go(page: Page, h: string): Promise<void> {
   await expect.poll(() => hash(page)).toBe(h);
 }
 
-async function plainCounts(page: Page): Promise<number[]> {
+const PRIVATE_STORES = ALL_STORES.filter((store) => store !== 'profile' && store !== 'sealed');
+
+/** How many plain rows each private store holds, the empty ones left out. */
+async function plainCounts(page: Page): Promise<Record<string, number>> {
   const dump = await dumpStores(page);
-  return [dump.checkins.length, dump.urges.length, dump.journal.length, dump.incognito.length];
+  const counts: Record<string, number> = {};
+  for (const store of PRIVATE_STORES)
+    if (dump[store].length > 0) counts[store] = dump[store].length;
+  return counts;
 }
 
-/** Switches Veskon on and opens a session on the Veskon screen. */
-async function enableAndUnlock(page: Page): Promise<void> {
+const SEEDED_COUNTS = { checkins: 1, urges: 1, journal: 1, incognito: 1, meetings: 1 };
+const SECRETS = ['River walk', 'Only mine', 'Called Sam', 'Rough shift', 'Tuesday group'];
+const SEALED_KEY =
+  /^(notebook-index|notebook-version|inbox-key|chunk:[0-9a-f]{64}|inbox:[0-9a-f-]{36})$/;
+
+/**
+ * The sealed store in its new layout, every value ciphertext (no secret in its text nor in its
+ * bytes) and no record of an older layout left. Gives the keys.
+ */
+async function sealedKeys(page: Page, secrets: readonly string[] = SECRETS): Promise<string[]> {
+  const { sealed } = await dumpStores(page);
+  const keys = sealed.map(([key]) => String(key));
+  expect(keys).toEqual(expect.arrayContaining(['notebook-index', 'notebook-version', 'inbox-key']));
+  expect(keys.some((key) => key.startsWith('chunk:'))).toBe(true);
+  for (const [key, value] of sealed) {
+    expect(String(key)).toMatch(SEALED_KEY);
+    expect(typeof value, String(key)).toBe('string');
+    const bytes = Buffer.from(value as string, 'base64').toString('latin1');
+    for (const secret of secrets) {
+      expect(value as string, String(key)).not.toContain(secret);
+      expect(bytes, String(key)).not.toContain(secret);
+    }
+  }
+  return keys;
+}
+
+/** Where each seeded row shows, and its text there. */
+const SHOWN: ReadonlyArray<readonly [string, string | RegExp]> = [
+  ['#/history', 'Rough shift.'],
+  ['#/timeline', 'Called Sam.'],
+  ['#/journal', 'River walk helped.'],
+  ['#/incognito', 'Only mine.'],
+  ['#/meetings', /Tuesday group/],
+];
+
+async function expectShown(page: Page, rows = SHOWN): Promise<void> {
+  for (const [h, text] of rows) {
+    await go(page, h);
+    await expect(lockHeading(page), h).toHaveCount(0);
+    await expect(page.getByText(text), h).toBeVisible();
+  }
+}
+
+/** Switches Veskon on from the Veskon screen; sealing on ends locked. */
+async function switchSealingOn(page: Page): Promise<void> {
   await page
     .getByRole('checkbox', { name: 'Seal check ins and urges at rest with Veskon' })
     .check();
+  // The passphrase is chosen here, typed twice, and a typo is caught before anything is sealed.
+  await expect(page.getByText(/A forgotten passphrase cannot be recovered/)).toBeVisible();
+  await page.getByRole('textbox', { name: 'Notebook passphrase' }).fill(PASS);
+  await page.getByRole('textbox', { name: 'Confirm the new passphrase' }).fill(`${PASS}s`);
+  await page.getByRole('button', { name: 'Save Veskon setting' }).click();
+  await expect(page.getByRole('status')).toHaveText('The two passphrases do not match.');
+  await expect(page.getByRole('textbox', { name: 'Notebook passphrase' })).toHaveValue(PASS);
+  await page.getByRole('textbox', { name: 'Confirm the new passphrase' }).fill(PASS);
   await page.getByRole('button', { name: 'Save Veskon setting' }).click();
   await expect(page.getByRole('status')).toHaveText(
     'Veskon enabled. Unlock to read and write sensitive logs.',
   );
-  // No record yet: the passphrase is set here, typed twice, and a typo is caught.
-  await expect(page.getByText(/A forgotten passphrase cannot be recovered/)).toBeVisible();
+  await expect(page.getByText('Notebook is locked until you unlock above.')).toBeVisible();
+  await expect(page.getByText('Session locked.', { exact: true })).toBeVisible();
+}
+
+/** Opens a session with "Unlock session" on the Veskon screen. */
+async function unlockOnVeskonScreen(page: Page): Promise<void> {
   await page.getByRole('textbox', { name: 'Notebook passphrase' }).fill(PASS);
-  await page.getByRole('textbox', { name: 'Confirm the new passphrase' }).fill(`${PASS}s`);
-  await page.getByRole('button', { name: 'Unlock session' }).click();
-  await expect(page.getByRole('status')).toHaveText('The two passphrases do not match.');
-  await page.getByRole('textbox', { name: 'Notebook passphrase' }).fill(PASS);
-  await page.getByRole('textbox', { name: 'Confirm the new passphrase' }).fill(PASS);
   await page.getByRole('button', { name: 'Unlock session' }).click();
   await expect(page.getByRole('status')).toHaveText(
     'Unlocked. Passphrase is not stored in plain text here.',
@@ -73,7 +138,32 @@ async function enableAndUnlock(page: Page): Promise<void> {
   await expect(page.getByRole('textbox', { name: 'Notebook passphrase' })).toHaveValue('');
 }
 
-const LOCKED_ROUTES = ['#/', '#/checkin', '#/history', '#/journal', '#/settings', '#/a11y'];
+/** Switches Veskon on and opens a session on the Veskon screen. */
+async function enableAndUnlock(page: Page): Promise<void> {
+  await switchSealingOn(page);
+  await unlockOnVeskonScreen(page);
+}
+
+async function lockOnVeskonScreen(page: Page): Promise<void> {
+  await go(page, '#/veskon');
+  await page.getByRole('button', { name: 'Lock session', exact: true }).click();
+  await expect(page.getByRole('status')).toHaveText(
+    'Session locked. Sensitive logs are sealed on this device.',
+  );
+  await expect(page.getByText('Notebook is locked until you unlock above.')).toBeVisible();
+}
+
+const LOCKED_ROUTES = [
+  '#/',
+  '#/checkin',
+  '#/history',
+  '#/timeline',
+  '#/journal',
+  '#/incognito',
+  '#/meetings',
+  '#/settings',
+  '#/a11y',
+];
 const OPEN_ROUTES = [
   '#/sos',
   '#/hard-hour',
@@ -102,48 +192,35 @@ async function expectGateOnEveryRoute(page: Page): Promise<void> {
 }
 
 test.describe('sealed notebook', () => {
-  test('seal, lock, reload and unlock: the plain stores empty out and everything comes back', async ({
+  test('unlocked, every row shows while no private store holds a plain row; locked, only ciphertext is left and the passphrase opens it again', async ({
     page,
   }) => {
     const logged: string[] = [];
     page.on('console', (message) => logged.push(message.text()));
     await openWith(page, '#/veskon');
     await putRows(page, seeded);
-    await enableAndUnlock(page);
+    expect(await plainCounts(page)).toEqual(SEEDED_COUNTS);
+    await switchSealingOn(page);
+    // Sealing on writes the device anew: the rows are gone from plain storage at once.
+    expect(await plainCounts(page)).toEqual({});
+    await sealedKeys(page);
+    await unlockOnVeskonScreen(page);
+    await expectShown(page);
+    expect(await plainCounts(page)).toEqual({});
 
-    // A check in saved through its own screen while the session is open is sealed at once.
+    // A check in saved through its own screen while the session is open is sealed, never plain.
     await go(page, '#/checkin');
     await page.getByRole('button', { name: /^(Save|Update) check in$/ }).click();
     await expect.poll(() => hash(page)).toBe('#/');
-    const afterSave = await dumpStores(page);
-    expect(afterSave.checkins.length).toBeGreaterThanOrEqual(1);
-    expect(afterSave.sealed).toHaveLength(1);
-    const everything = {
-      checkins: afterSave.checkins,
-      urges: afterSave.urges,
-      journal: afterSave.journal,
-      incognito: afterSave.incognito,
-    };
+    expect(await plainCounts(page)).toEqual({});
+    const checkIns = page.getByRole('list', { name: 'Check ins' }).getByRole('listitem');
+    await go(page, '#/history');
+    await expect(checkIns).toHaveCount(2);
 
-    await go(page, '#/veskon');
-    await page.getByRole('button', { name: 'Lock session', exact: true }).click();
-    await expect(page.getByRole('status')).toHaveText(
-      'Session locked. Sensitive logs are sealed on this device.',
-    );
+    await lockOnVeskonScreen(page);
     await expect(page.getByText('Session locked.', { exact: true })).toBeVisible();
-    await expect(page.getByText('Notebook is locked until you unlock above.')).toBeVisible();
-
-    const locked = await dumpStores(page);
-    expect(await plainCounts(page)).toEqual([0, 0, 0, 0]);
-    expect(locked.meetings).toEqual(afterSave.meetings);
-    const [[key, record]] = locked.sealed as [[unknown, unknown]];
-    expect(key).toBe('notebook');
-    expect(typeof record).toBe('string');
-    const raw = Buffer.from(record as string, 'base64').toString('latin1');
-    expect(raw.startsWith('VESK2')).toBe(true);
-    for (const secret of ['River walk', 'Only mine', 'Called Sam', 'Rough shift']) {
-      expect(raw).not.toContain(secret);
-    }
+    expect(await plainCounts(page)).toEqual({});
+    await sealedKeys(page);
 
     await page.reload();
     await expect(page.locator('#app .shell')).toHaveCount(1);
@@ -155,39 +232,39 @@ test.describe('sealed notebook', () => {
     await page.getByRole('button', { name: 'Unlock notebook' }).click();
     await expect(page.getByRole('alert')).toHaveText('That passphrase did not open the notebook.');
     await expect(field).toHaveValue('');
+    await expect(lockHeading(page)).toBeVisible();
     await field.fill(` ${PASS} `);
     await field.press('Enter');
     await expect(lockHeading(page)).toHaveCount(0);
     await expect(page.getByRole('navigation', { name: 'Primary' })).toBeVisible();
-
-    const back = await dumpStores(page);
-    expect({
-      checkins: back.checkins,
-      urges: back.urges,
-      journal: back.journal,
-      incognito: back.incognito,
-    }).toEqual(everything);
+    await expect(checkIns).toHaveCount(2);
+    await expectShown(page);
+    expect(await plainCounts(page)).toEqual({});
     expect(logged.join('\n')).not.toContain(PASS);
     expect(logged.join('\n')).not.toContain('blue kettle');
   });
 
-  test('a reload without "Lock session" leaves the notes sealed, the plain stores empty and every route locked', async ({
+  test('a reload without "Lock session" forgets the session: every route but the crisis ones is locked and nothing is plain', async ({
     page,
   }) => {
     await openWith(page, '#/veskon');
     await putRows(page, seeded);
     await enableAndUnlock(page);
+    await go(page, '#/journal');
+    await expect(page.getByText('River walk helped.')).toBeVisible();
     await page.reload();
     await expect(page.locator('#app .shell')).toHaveCount(1);
-    await expect(page.getByText('Session locked.', { exact: true })).toBeVisible();
-    expect(await plainCounts(page)).toEqual([0, 0, 0, 0]);
+    await expect(lockHeading(page)).toBeVisible();
+    await expect(page.getByText('River walk helped.')).toHaveCount(0);
+    expect(await plainCounts(page)).toEqual({});
     await expectGateOnEveryRoute(page);
 
     await go(page, '#/journal');
     await page.getByRole('textbox', { name: 'Veskon passphrase' }).fill(PASS);
     await page.getByRole('button', { name: 'Unlock notebook' }).click();
     await expect(lockHeading(page)).toHaveCount(0);
-    expect(await plainCounts(page)).toEqual([1, 1, 1, 1]);
+    await expect(page.getByText('River walk helped.')).toBeVisible();
+    expect(await plainCounts(page)).toEqual({});
     // The session lasts for this page: other routes open without asking again.
     await go(page, '#/settings');
     await expect(lockHeading(page)).toHaveCount(0);
@@ -248,55 +325,164 @@ test.describe('sealed notebook', () => {
     expect(overflow).toBeLessThanOrEqual(0);
   });
 
-  test('a v1.1 sealed notebook unlocks with its passphrase and is sealed again as v1.2', async ({
+  test('a v1.1 record with a row left plain beside it opens with its passphrase, is written in the new layout with nothing plain, and the Veskon screen suggests a new passphrase once', async ({
     page,
   }) => {
     await openWith(page, '#/journal', { ...settledProfile, veskonEnabled: true });
-    await putRows(page, {}, { sealed: [['notebook', V1_RECORD]] });
+    const leftPlain = { id: 'j2', createdAt: '2026-11-22T06:00:00.000Z', body: 'Porch light on.' };
+    await putRows(page, { journal: [leftPlain] }, { sealed: [['notebook', V1_RECORD]] });
     await page.reload();
     await expect(lockHeading(page)).toBeVisible();
+    await expect(
+      page.getByText(
+        'Some check ins or notes on this device were left unsealed. Unlock to seal them now.',
+      ),
+    ).toBeVisible();
     // A record exists: no second field, the old passphrase opens it.
     await expect(page.getByRole('textbox', { name: 'Confirm the new passphrase' })).toBeHidden();
     await page.getByRole('textbox', { name: 'Veskon passphrase' }).fill(PASS);
     await page.getByRole('button', { name: 'Unlock notebook' }).click();
     await expect(lockHeading(page)).toHaveCount(0);
     await expect(page.getByText('River walk helped.')).toBeVisible();
-    expect(await plainCounts(page)).toEqual([1, 1, 1, 1]);
-    const record = (await dumpStores(page)).sealed.find(([key]) => key === 'notebook')?.[1];
-    expect(
-      Buffer.from(record as string, 'base64')
-        .toString('latin1')
-        .slice(0, 5),
-    ).toBe('VESK2');
+    await expect(page.getByText('Porch light on.')).toBeVisible();
+    expect(await plainCounts(page)).toEqual({});
+    expect(await sealedKeys(page, [...SECRETS, 'Porch light'])).not.toContain('notebook');
+    expect((await readProfile(page)).veskonSuggestNewPassphrase).toBe(true);
 
     await go(page, '#/veskon');
-    await page.getByRole('button', { name: 'Lock session', exact: true }).click();
-    await expect(page.getByRole('status')).toHaveText(
-      'Session locked. Sensitive logs are sealed on this device.',
+    const suggestion = page.getByText(
+      /^This notebook was sealed by an older version\. Copies of it made before can be attacked/,
     );
-    await page.getByRole('textbox', { name: 'Notebook passphrase' }).fill(PASS);
-    await page.getByRole('button', { name: 'Unlock session' }).click();
-    await expect(page.getByText('Session unlocked on this tab.')).toBeVisible();
-    expect(await plainCounts(page)).toEqual([1, 1, 1, 1]);
+    await expect(suggestion).toBeVisible();
+    await expect.poll(async () => (await readProfile(page)).veskonSuggestNewPassphrase).toBe(false);
+
+    await lockOnVeskonScreen(page);
+    await unlockOnVeskonScreen(page);
+    await expect(page.getByRole('heading', { name: 'Change passphrase' })).toBeVisible();
+    await expect(suggestion).toHaveCount(0);
+    await expectShown(page, [
+      ['#/journal', 'Porch light on.'],
+      ['#/timeline', 'Called Sam.'],
+    ]);
+    expect(await plainCounts(page)).toEqual({});
   });
 
-  test('a hidden page seals the notebook away and reopens it on return without asking', async ({
-    page,
+  // The minutes away are run on the page's own clock: with its timers running, or with its
+  // timers held back as a hidden page's may be, so only the time away can decide.
+  const AWAY: ReadonlyArray<{
+    title: string;
+    choice: string | null;
+    minutes: number;
+    timers: 'run' | 'held back';
+    locks: boolean;
+  }> = [
+    {
+      title: 'hidden 16 minutes with the 15 it starts with',
+      choice: null,
+      minutes: 16,
+      timers: 'run',
+      locks: true,
+    },
+    {
+      title: 'hidden 10 minutes with the 15 it starts with',
+      choice: null,
+      minutes: 10,
+      timers: 'run',
+      locks: false,
+    },
+    {
+      title: 'hidden 6 minutes with "5 minutes" chosen, its timers held back',
+      choice: '5 minutes',
+      minutes: 6,
+      timers: 'held back',
+      locks: true,
+    },
+    {
+      title: 'hidden 2 hours with "Only when I lock" chosen',
+      choice: 'Only when I lock',
+      minutes: 120,
+      timers: 'run',
+      locks: false,
+    },
+  ];
+  for (const { title, choice, minutes, timers, locks } of AWAY) {
+    test(`a page ${title} is ${locks ? 'locked' : 'still open'} when it comes back`, async ({
+      page,
+    }) => {
+      await page.clock.install();
+      await openWith(page, '#/veskon');
+      await putRows(page, seeded);
+      await enableAndUnlock(page);
+      if (choice) {
+        await page
+          .getByRole('combobox', { name: 'Lock when the app is hidden for' })
+          .selectOption({ label: choice });
+        await expect(page.getByText(/^Saved\. The notebook locks/)).toBeVisible();
+      }
+      await go(page, '#/journal');
+      await expect(page.getByText('River walk helped.')).toBeVisible();
+      const heard = await listenForLocks(page);
+
+      await setVisibility(page, 'hidden');
+      // The page reads its minutes before it sets its timer: let that read go first.
+      await readProfile(page);
+      if (timers === 'run') {
+        await page.clock.fastForward(minutes * 60_000);
+        // With its timers running, a page past its minutes locks while still hidden.
+        if (locks) await expect.poll(heard).toContain('locked');
+      } else {
+        const at = await page.evaluate(() => Date.now());
+        await page.clock.setSystemTime(at + minutes * 60_000);
+        expect(await heard()).toEqual([]);
+      }
+      await setVisibility(page, 'visible');
+
+      if (locks) {
+        await expect(lockHeading(page)).toBeVisible();
+        await expect(page.getByText('River walk helped.')).toHaveCount(0);
+        await go(page, '#/history');
+        await expect(lockHeading(page)).toBeVisible();
+      } else {
+        await expect(page.getByText('River walk helped.')).toBeVisible();
+        await go(page, '#/history');
+        await expect(page.getByText('Rough shift.')).toBeVisible();
+        expect(await heard()).toEqual([]);
+      }
+      expect(await plainCounts(page)).toEqual({});
+    });
+  }
+
+  test('a page in front of its user for 20 minutes stays open, and so does a hidden one while another tab shows the notebook', async ({
+    context,
   }) => {
-    await openWith(page, '#/veskon');
-    await putRows(page, seeded);
-    await enableAndUnlock(page);
-    await go(page, '#/journal');
-    await expect(page.getByText('River walk helped.')).toBeVisible();
-    await setVisibility(page, 'hidden');
-    await expect.poll(() => plainCounts(page)).toEqual([0, 0, 0, 0]);
-    await setVisibility(page, 'visible');
-    await expect.poll(() => plainCounts(page)).toEqual([1, 1, 1, 1]);
-    await expect(lockHeading(page)).toHaveCount(0);
-    await expect(page.getByText('River walk helped.')).toBeVisible();
+    const first = await context.newPage();
+    await first.clock.install();
+    await openWith(first, '#/veskon');
+    await putRows(first, seeded);
+    await enableAndUnlock(first);
+    await go(first, '#/journal');
+    const heard = await listenForLocks(first);
+    await first.clock.fastForward(20 * 60_000);
+    await expect(first.getByText('River walk helped.')).toBeVisible();
+    await go(first, '#/history');
+    await expect(first.getByText('Rough shift.')).toBeVisible();
+
+    const second = await secondTab(context);
+    await unlockOnLockScreen(second, '#/journal');
+    await setVisibility(first, 'hidden');
+    await readProfile(first);
+    await first.clock.fastForward(16 * 60_000);
+    await setVisibility(first, 'visible');
+    await expect(first.getByText('Rough shift.')).toBeVisible();
+    await go(first, '#/journal');
+    await expect(first.getByText('River walk helped.')).toBeVisible();
+    await expect(second.getByText('River walk helped.')).toBeVisible();
+    expect(await heard()).toEqual([]);
+    await second.close();
+    await first.close();
   });
 
-  test('two tabs: a lock in one locks both, and a save in the other loses nothing', async ({
+  test('two tabs: a journal entry saved in each at once keeps both, and "Lock session" in one locks the other without a reload', async ({
     context,
   }) => {
     const first = await context.newPage();
@@ -306,30 +492,34 @@ test.describe('sealed notebook', () => {
     const second = await secondTab(context);
     await unlockOnLockScreen(second, '#/journal');
     await expect(second.getByText('River walk helped.')).toBeVisible();
+    await go(first, '#/journal');
 
-    await first.getByRole('button', { name: 'Lock session', exact: true }).click();
-    await expect(first.getByRole('status')).toHaveText(
-      'Session locked. Sensitive logs are sealed on this device.',
-    );
-    // The other tab is locked too: nothing can be written there over an emptied notebook.
+    await Promise.all([
+      writeEntry(first, 'From the first tab'),
+      writeEntry(second, 'From the second tab'),
+    ]);
+    const entries = ['River walk helped.', 'From the first tab.', 'From the second tab.'];
+    for (const tab of [first, second]) {
+      await go(tab, '#/history');
+      await go(tab, '#/journal');
+      for (const body of entries) await expect(tab.getByText(body)).toBeVisible();
+    }
+    expect(await plainCounts(first)).toEqual({});
+
+    await lockOnVeskonScreen(first);
+    // The other tab is locked too, at once: nothing is shown or written there from a stale key.
     await expect(lockHeading(second)).toBeVisible();
+    await expect(second.getByText('From the first tab.')).toHaveCount(0);
     await unlockOnLockScreen(second, '#/journal');
-    await second.getByRole('textbox', { name: 'Title' }).fill('From the second tab');
-    await second.getByRole('textbox', { name: 'Write freely' }).fill('Still here.');
-    await second.getByRole('button', { name: 'Save entry' }).click();
-    await expect(second.getByText('Still here.')).toBeVisible();
-    const dump = await dumpStores(second);
-    expect([
-      dump.checkins.length,
-      dump.urges.length,
-      dump.journal.length,
-      dump.incognito.length,
-    ]).toEqual([1, 1, 2, 1]);
+    for (const body of entries) await expect(second.getByText(body)).toBeVisible();
+    expect(await plainCounts(second)).toEqual({});
     await second.close();
     await first.close();
   });
 
-  test('Veskon off and on again: a deletion stays deleted', async ({ page }) => {
+  test('Veskon off and on again: off brings every row back to plain storage, a deletion stays deleted, and on seals them again', async ({
+    page,
+  }) => {
     await openWith(page, '#/veskon');
     await putRows(page, seeded);
     await enableAndUnlock(page);
@@ -340,30 +530,86 @@ test.describe('sealed notebook', () => {
       .click();
     await expect(page.getByText('River walk helped.')).toHaveCount(0);
 
-    await go(page, '#/veskon');
     const box = page.getByRole('checkbox', {
       name: 'Seal check ins and urges at rest with Veskon',
     });
-    await page.getByRole('button', { name: 'Lock session', exact: true }).click();
-    await expect(page.getByText('Notebook is locked until you unlock above.')).toBeVisible();
+    await lockOnVeskonScreen(page);
     // Off while locked is refused: the sealed notes would stay out of reach.
     await box.uncheck();
     await page.getByRole('button', { name: 'Save Veskon setting' }).click();
-    await expect(page.getByRole('status')).toHaveText(/^Unlock the notebook first/);
-    await page.getByRole('textbox', { name: 'Notebook passphrase' }).fill(PASS);
-    await page.getByRole('button', { name: 'Unlock session' }).click();
-    await expect(page.getByText('Session unlocked on this tab.')).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText(
+      'Unlock the notebook first, then switch Veskon off. Your sealed logs stay sealed until then.',
+    );
+    expect((await readProfile(page)).veskonEnabled).toBe(true);
+    expect(await plainCounts(page)).toEqual({});
+    await unlockOnVeskonScreen(page);
     await box.uncheck();
     await page.getByRole('button', { name: 'Save Veskon setting' }).click();
     await expect(page.getByRole('status')).toHaveText(
       'Veskon off. Logs stay in plain storage on this device.',
     );
     expect((await dumpStores(page)).sealed).toEqual([]);
-
-    await enableAndUnlock(page);
+    const { journal, ...kept } = SEEDED_COUNTS;
+    expect(journal).toBe(1);
+    expect(await plainCounts(page)).toEqual(kept);
+    const withoutJournal = SHOWN.filter(([h]) => h !== '#/journal');
+    await page.reload();
+    await expect(page.locator('#app .shell')).toHaveCount(1);
+    await expectShown(page, withoutJournal);
     await go(page, '#/journal');
     await expect(page.getByText('Nothing written yet.')).toBeVisible();
-    expect(await plainCounts(page)).toEqual([1, 1, 0, 1]);
+
+    await go(page, '#/veskon');
+    await enableAndUnlock(page);
+    expect(await plainCounts(page)).toEqual({});
+    await sealedKeys(page);
+    await expectShown(page, withoutJournal);
+    await go(page, '#/journal');
+    await expect(page.getByText('Nothing written yet.')).toBeVisible();
+  });
+
+  test('while locked, an urge logged on the urge screen is sealed at once, never plain, and joins the notebook at the next unlock', async ({
+    page,
+  }) => {
+    await openWith(page, '#/veskon');
+    await putRows(page, seeded);
+    await switchSealingOn(page);
+    await go(page, '#/urge');
+    await expect(
+      page.getByText(
+        'Your notebook is locked. What you log here is sealed at once and joins it when you unlock.',
+      ),
+    ).toBeVisible();
+    const note = page.getByPlaceholder('What is the urge asking for.');
+    await note.fill('Skates at the rink.');
+    await page
+      .getByRole('region', { name: 'How did it end' })
+      .getByRole('button', { name: 'Rode it', exact: true })
+      .click();
+    // Saved, the screen is drawn afresh; a refusal would have kept the note and said so.
+    await expect(note).toHaveValue('');
+    await expect(page.getByText('Notebook is locked. Unlock Veskon first.')).toHaveCount(0);
+    await expect(page.getByText('Could not save this urge.')).toHaveCount(0);
+    expect(await plainCounts(page)).toEqual({});
+    const inbox = (await sealedKeys(page, [...SECRETS, 'Skates'])).filter((key) =>
+      key.startsWith('inbox:'),
+    );
+    expect(inbox).toHaveLength(1);
+
+    await go(page, '#/timeline');
+    await expect(lockHeading(page)).toBeVisible();
+    await unlockOnLockScreen(page, '#/timeline');
+    await expect(page.getByText('Urge · rode it')).toBeVisible();
+    await expect(page.getByText('Skates at the rink.')).toBeVisible();
+    await expect(page.getByText('Called Sam.')).toBeVisible();
+    expect(await plainCounts(page)).toEqual({});
+    // Taken into the notebook: the inbox entry is gone and the urge is sealed with the rest.
+    expect(
+      (await sealedKeys(page, [...SECRETS, 'Skates'])).filter((key) => key.startsWith('inbox:')),
+    ).toEqual([]);
+    await page.reload();
+    await unlockOnLockScreen(page, '#/timeline');
+    await expect(page.getByText('Skates at the rink.')).toBeVisible();
   });
 });
 
@@ -393,4 +639,24 @@ async function unlockOnLockScreen(page: Page, h: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Veskon passphrase' }).fill(PASS);
   await page.getByRole('button', { name: 'Unlock notebook' }).click();
   await expect(lockHeading(page)).toHaveCount(0);
+}
+
+/** The lock messages other tabs are sent from this page, as another tab would hear them. */
+async function listenForLocks(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const heard: string[] = [];
+    (window as unknown as { heardLocks: string[] }).heardLocks = heard;
+    new BroadcastChannel('evona-veskon').onmessage = (event: MessageEvent<{ type?: string }>) => {
+      if (event.data?.type === 'locked') heard.push(event.data.type);
+    };
+  });
+  return () => page.evaluate(() => [...(window as unknown as { heardLocks: string[] }).heardLocks]);
+}
+
+async function writeEntry(page: Page, title: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Title' }).fill(title);
+  await page.getByRole('textbox', { name: 'Write freely' }).fill(`${title}.`);
+  await page.getByRole('button', { name: 'Save entry' }).click();
+  await expect(page.getByText(`${title}.`)).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Write freely' })).toHaveValue('');
 }

@@ -35,14 +35,20 @@ function letGoInUse(): void {
   releaseInUse = null;
 }
 
-/** Locks everywhere unless another tab has the notebook open in front of its user. */
-async function lockUnlessInUse(): Promise<void> {
-  if (!isSessionOpen()) return;
+/**
+ * Locks everywhere unless another tab has the notebook open in front of its user; true when this
+ * page's session was ended by it.
+ */
+async function lockUnlessInUse(): Promise<boolean> {
+  if (!isSessionOpen()) return false;
   const manager = locks();
-  if (!manager) return lockNotebookEverywhere();
-  await manager.request(IN_USE_LOCK, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
-    if (lock) await lockNotebookEverywhere();
-  });
+  if (!manager) await lockNotebookEverywhere();
+  else {
+    await manager.request(IN_USE_LOCK, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
+      if (lock) await lockNotebookEverywhere();
+    });
+  }
+  return !isSessionOpen();
 }
 
 function clearTimer(): void {
@@ -58,13 +64,18 @@ async function idleMinutes(): Promise<number | null> {
   }
 }
 
-async function onHidden(): Promise<void> {
+async function onHidden(rerender: () => void): Promise<void> {
   letGoInUse();
   hiddenAt = now().getTime();
   clearTimer();
   const minutes = await idleMinutes();
   if (minutes === null || visible()) return;
-  timer = setTimeout(() => void lockUnlessInUse(), minutes * 60_000);
+  // Drawn again at once: the page must not come back still showing what the lock forgot.
+  timer = setTimeout(() => {
+    void lockUnlessInUse().then((locked) => {
+      if (locked) rerender();
+    });
+  }, minutes * 60_000);
 }
 
 async function onShown(rerender: () => void): Promise<void> {
@@ -77,10 +88,10 @@ async function onShown(rerender: () => void): Promise<void> {
     since !== null &&
     minutes !== null &&
     isSessionOpen() &&
-    now().getTime() - since >= minutes * 60_000
+    now().getTime() - since >= minutes * 60_000 &&
+    (await lockUnlessInUse())
   ) {
-    await lockUnlessInUse();
-    if (!isSessionOpen()) rerender();
+    rerender();
   }
   holdInUse();
 }
@@ -96,7 +107,7 @@ export function watchNotebookLock(rerender: () => void): () => void {
     letGoInUse();
     rerender();
   });
-  const onVisibility = () => void (visible() ? onShown(rerender) : onHidden());
+  const onVisibility = () => void (visible() ? onShown(rerender) : onHidden(rerender));
   document.addEventListener('visibilitychange', onVisibility);
   holdInUse();
   return () => {
