@@ -40,7 +40,14 @@ export async function startPeerApp(peerPort: number, name: string): Promise<Peer
   };
   try {
     const server = spawn(process.execPath, ['peer-server/index.mjs'], {
-      env: { ...process.env, PEER_PORT: String(peerPort) },
+      env: {
+        ...process.env,
+        PEER_HOST: '127.0.0.1',
+        PEER_PORT: String(peerPort),
+        PEER_ORIGINS: `http://127.0.0.1:${appPort}`,
+        // Every test context is a new anonymous peer from this one address.
+        PEER_SIGNUPS_PER_HOUR: '1000',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     children.push(server);

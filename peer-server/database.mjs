@@ -6,7 +6,7 @@ import path from 'node:path';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const migrationsDir = path.join(here, '..', 'supabase', 'migrations');
-const ROLES = new Set(['anon', 'authenticated']);
+const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
 async function openEmbedded(dataDir) {
   const { PGlite } = await import('@electric-sql/pglite');
@@ -22,48 +22,139 @@ async function openEmbedded(dataDir) {
     listen: async (channel, onPayload) => {
       await db.listen(channel, onPayload);
     },
+    onReconnect: () => undefined,
     close: () => db.close(),
   };
 }
 
+// A backend that went away (terminated, restarted, network): the connection is dropped and the
+// next request takes a fresh one.
+const CONNECTION_CODES = new Set(['57P01', '57P02', '57P03']);
+export function isConnectionError(error) {
+  const code = typeof error?.code === 'string' ? error.code : '';
+  return (
+    CONNECTION_CODES.has(code) ||
+    code.startsWith('08') ||
+    ['ECONNRESET', 'ECONNREFUSED', 'EPIPE'].includes(code) ||
+    /Connection terminated|connection is closed|Client has encountered a connection error/i.test(
+      String(error?.message ?? ''),
+    )
+  );
+}
+
+const BACKOFF_MS = [100, 250, 500, 1000, 2000, 5000];
+
 async function openPostgres(url) {
   const { default: pg } = await import('pg');
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
-  const listener = new pg.Client({ connectionString: url });
-  let listening = false;
-  return {
-    kind: 'postgres',
-    query: (sql, params = []) => pool.query(sql, params),
-    exec: (sql) => pool.query(sql),
-    transaction: async (work) => {
-      const client = await pool.connect();
-      try {
-        await client.query('begin');
-        const result = await work({
-          query: (sql, params = []) => client.query(sql, params),
-          exec: (sql) => client.query(sql),
-        });
-        await client.query('commit');
-        return result;
-      } catch (error) {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    application_name: 'evona-peer-pool',
+  });
+  // An idle connection whose backend ended: the pool drops it; nothing else to do.
+  pool.on('error', (error) => console.error('peer database:', error.message));
+
+  // The live feed's own connection, kept up: on loss it reconnects with backoff, listens again
+  // and tells the feed, which asks its watchers to catch up on what they may have missed.
+  const channels = new Map();
+  const reconnected = new Set();
+  let listener = null;
+  let closing = false;
+  let attempt = 0;
+  let retry = null;
+
+  async function connectListener() {
+    const client = new pg.Client({ connectionString: url, application_name: 'evona-peer-feed' });
+    client.on('notification', (message) => {
+      channels.get(message.channel)?.(message.payload ?? '');
+    });
+    const lost = (error) => {
+      if (listener !== client) return;
+      listener = null;
+      client.removeAllListeners('notification');
+      client.end().catch(() => undefined);
+      if (closing) return;
+      console.error('peer live feed lost its database connection:', error?.message ?? 'ended');
+      scheduleReconnect();
+    };
+    client.on('error', lost);
+    client.on('end', () => lost(null));
+    await client.connect();
+    for (const channel of channels.keys()) await client.query(`listen ${channel}`);
+    listener = client;
+    attempt = 0;
+  }
+
+  function scheduleReconnect() {
+    if (closing || retry) return;
+    const wait = BACKOFF_MS[Math.min(attempt, BACKOFF_MS.length - 1)];
+    attempt += 1;
+    retry = setTimeout(() => {
+      retry = null;
+      connectListener().then(
+        () => {
+          for (const callback of reconnected) callback();
+        },
+        (error) => {
+          console.error('peer live feed could not reconnect:', error.message);
+          scheduleReconnect();
+        },
+      );
+    }, wait);
+  }
+
+  async function transaction(work, again = true) {
+    const client = await pool.connect();
+    try {
+      await client.query('begin');
+    } catch (error) {
+      // A pooled connection that died while idle: nothing ran, so a fresh one may try again.
+      client.release(error);
+      if (again && isConnectionError(error)) return transaction(work, false);
+      throw error;
+    }
+    try {
+      const result = await work({
+        query: (sql, params = []) => client.query(sql, params),
+        exec: (sql) => client.query(sql),
+      });
+      await client.query('commit');
+      client.release();
+      return result;
+    } catch (error) {
+      if (isConnectionError(error)) {
+        client.release(error);
+      } else {
         await client.query('rollback').catch(() => undefined);
-        throw error;
-      } finally {
         client.release();
       }
-    },
+      throw error;
+    }
+  }
+
+  return {
+    kind: 'postgres',
+    query: (sql, params = []) =>
+      pool
+        .query(sql, params)
+        .catch((error) =>
+          isConnectionError(error) ? pool.query(sql, params) : Promise.reject(error),
+        ),
+    exec: (sql) => pool.query(sql),
+    transaction,
     listen: async (channel, onPayload) => {
-      if (!listening) {
-        await listener.connect();
-        listening = true;
-      }
-      listener.on('notification', (message) => {
-        if (message.channel === channel) onPayload(message.payload ?? '');
-      });
-      await listener.query(`listen ${channel}`);
+      if (!/^[a-z_]+$/.test(channel)) throw new Error(`not a channel name: ${channel}`);
+      channels.set(channel, onPayload);
+      if (!listener) await connectListener();
+      else await listener.query(`listen ${channel}`);
     },
+    onReconnect: (callback) => reconnected.add(callback),
     close: async () => {
-      if (listening) await listener.end();
+      closing = true;
+      clearTimeout(retry);
+      const client = listener;
+      listener = null;
+      if (client) await client.end().catch(() => undefined);
       await pool.end();
     },
   };
@@ -74,6 +165,11 @@ export async function openDatabase({ databaseUrl, dataDir } = {}) {
   const db = databaseUrl ? await openPostgres(databaseUrl) : await openEmbedded(dataDir);
   await db.exec(await readFile(path.join(here, 'platform.sql'), 'utf8'));
   await applyMigrations(db);
+  // As on a hosted project, the service role holds every table; the rules do not bind it.
+  await db.exec(`
+    grant usage on schema public to service_role;
+    grant all on all tables in schema public to service_role;
+    grant all on all sequences in schema public to service_role;`);
   await announceInserts(db);
   return {
     ...db,

@@ -1,19 +1,20 @@
-// npm run peer: the local peer server for development and tests. Embedded PostgreSQL in memory
-// by default; PEER_DATA=folder keeps it on disk; DATABASE_URL=postgres://… uses a real server.
-import { startPeerServer } from './server.mjs';
+// npm run peer: the local peer server for development and small self-hosted groups. Embedded
+// PostgreSQL in memory by default; PEER_DATA=folder keeps it on disk; DATABASE_URL=postgres://…
+// uses a real server. PEER_HOST, PEER_PORT, PEER_JWT_SECRET, PEER_ORIGINS and
+// PEER_SIGNUPS_PER_HOUR set where it listens and whom it serves (see README).
+import { SettingsError, settingsFromEnv } from './settings.mjs';
 
-const port = Number(process.env.PEER_PORT ?? 54321);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PEER_PORT must be a port number, not ${process.env.PEER_PORT}`);
+let settings;
+try {
+  settings = settingsFromEnv(process.env);
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(error.message);
   process.exit(2);
 }
 
-const server = await startPeerServer({
-  port,
-  dataDir: process.env.PEER_DATA || undefined,
-  databaseUrl: process.env.DATABASE_URL || undefined,
-  secret: process.env.PEER_JWT_SECRET || undefined,
-});
+const { startPeerServer } = await import('./server.mjs');
+const server = await startPeerServer(settings);
 
 // Exactly these two lines, so a build can take them as they stand.
 process.stdout.write(`VITE_PEER_URL=${server.url}\nVITE_PEER_KEY=${server.key}\n`);

@@ -14,8 +14,8 @@ begin
 end
 $$;
 
--- The server switches to these roles for each request.
-grant anon, authenticated to current_user;
+-- The server switches to these roles for each request (the service role for moderation).
+grant anon, authenticated, service_role to current_user;
 
 create schema if not exists auth;
 grant usage on schema auth to anon, authenticated, service_role;
@@ -70,3 +70,37 @@ begin
 end
 $$;
 
+
+-- Realtime Broadcast as the hosted project has it: realtime.send() from a trigger, and listening
+-- to a private topic decided by the rules on realtime.messages with realtime.topic() set. Here
+-- send() hands the message to the server's feed, which passes it to the topic's watchers once.
+create schema if not exists realtime;
+grant usage on schema realtime to anon, authenticated, service_role;
+
+create table if not exists realtime.messages (
+  id bigint generated always as identity primary key,
+  topic text not null,
+  extension text not null,
+  event text,
+  payload jsonb,
+  private boolean default false,
+  inserted_at timestamptz not null default now()
+);
+alter table realtime.messages enable row level security;
+grant select on realtime.messages to anon, authenticated;
+
+create or replace function realtime.topic() returns text
+language sql stable as $$
+  select nullif(current_setting('realtime.topic', true), '')
+$$;
+
+create or replace function realtime.send(payload jsonb, event text, topic text, private boolean default true)
+returns void
+language plpgsql as $$
+begin
+  perform pg_notify(
+    'peer_server_broadcast',
+    json_build_object('topic', topic, 'event', event, 'payload', payload, 'private', private)::text
+  );
+end
+$$;

@@ -1,7 +1,9 @@
-// The part of the live-feed protocol the app uses: a socket of channels, a channel join that asks
-// for the INSERTs of one table filtered by one column, heartbeats, token updates and leaving.
-// Each announced row is read once per watcher under that watcher's own rules, so a row the
-// watcher may not read (removed, or from a peer they blocked) is never sent to them.
+// The part of the live-feed protocol the app uses: a socket of channels, heartbeats, token
+// updates and leaving, and two kinds of channel. A private broadcast channel, which the app
+// uses: joining asks the rules on realtime.messages, as the hosted service does, and each
+// message the database sends to the topic is written once and handed to the topic's watchers.
+// And a join that asks for the INSERTs of one table filtered by one column: each announced row
+// is read once per watcher under that watcher's own rules.
 import { WebSocketServer } from 'ws';
 import { columnOf, ident, tableNamed } from './tables.mjs';
 import { verifyToken } from './tokens.mjs';
@@ -18,8 +20,16 @@ export function parseFeedFilter(table, text) {
   return { column, value: match[2] };
 }
 
-export function createRealtime({ db, secret, anonKeyClaims }) {
+class Verdict {
+  constructor(allowed) {
+    this.allowed = allowed;
+  }
+}
+
+export function createRealtime({ db, secret, anonKeyClaims, allowOrigin = () => true }) {
   const sockets = new Set();
+  /** Topic (without its "realtime:" prefix) → the private channels joined to it. */
+  const topics = new Map();
   let nextBindingId = 1;
   let publishedTables = new Set();
 
@@ -51,10 +61,59 @@ export function createRealtime({ db, secret, anonKeyClaims }) {
     return claims && (claims.role === 'anon' || claims.role === 'authenticated') ? claims : null;
   }
 
-  function join(socket, msg) {
+  const subTopicOf = (topic) => topic.replace(/^realtime:/, '');
+
+  function forget(socket, topic) {
+    const channel = socket.channels.get(topic);
+    if (!channel) return;
+    socket.channels.delete(topic);
+    const watchers = topics.get(channel.subTopic);
+    watchers?.delete(channel);
+    if (watchers?.size === 0) topics.delete(channel.subTopic);
+  }
+
+  /** Whether the rules let these claims listen to the topic: a probe row, read as the caller. */
+  async function mayListen(claims, subTopic) {
+    try {
+      await db.transaction(async (tx) => {
+        const { rows } = await tx.query(
+          "insert into realtime.messages (topic, extension, private) values ($1, 'broadcast', true) returning id",
+          [subTopic],
+        );
+        await tx.query(
+          "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('realtime.topic', $3, true)",
+          [claims.role, JSON.stringify(claims), subTopic],
+        );
+        const seen = await tx.query('select 1 from realtime.messages where id = $1', [rows[0].id]);
+        throw new Verdict(seen.rows.length === 1);
+      });
+    } catch (error) {
+      if (error instanceof Verdict) return error.allowed;
+      throw error;
+    }
+    return false;
+  }
+
+  async function join(socket, msg) {
     const payload = msg.payload ?? {};
     const claims = claimsFrom(payload.access_token);
     if (!claims) return reply(socket, msg, 'error', { reason: 'Invalid token' });
+    const isPrivate = payload.config?.private === true;
+    const subTopic = subTopicOf(msg.topic);
+    if (isPrivate) {
+      let allowed = false;
+      try {
+        allowed = await mayListen(claims, subTopic);
+      } catch (error) {
+        console.error('live feed', error.message);
+        return reply(socket, msg, 'error', { reason: 'The feed is not available right now.' });
+      }
+      if (!allowed) {
+        return reply(socket, msg, 'error', {
+          reason: 'Unauthorized: You do not have permissions to read from this Channel topic',
+        });
+      }
+    }
     const wanted = Array.isArray(payload.config?.postgres_changes)
       ? payload.config.postgres_changes
       : [];
@@ -85,7 +144,21 @@ export function createRealtime({ db, secret, anonKeyClaims }) {
     } catch (error) {
       return reply(socket, msg, 'error', { reason: error.message });
     }
-    socket.channels.set(msg.topic, { joinRef: msg.join_ref ?? msg.ref, claims, bindings });
+    forget(socket, msg.topic);
+    const channel = {
+      socket,
+      topic: msg.topic,
+      subTopic,
+      joinRef: msg.join_ref ?? msg.ref,
+      claims,
+      bindings,
+      private: isPrivate,
+    };
+    socket.channels.set(msg.topic, channel);
+    if (isPrivate) {
+      if (!topics.has(subTopic)) topics.set(subTopic, new Set());
+      topics.get(subTopic).add(channel);
+    }
     reply(socket, msg, 'ok', {
       postgres_changes: bindings.map((b) => ({ id: b.id, ...b.echo })),
     });
@@ -119,7 +192,7 @@ export function createRealtime({ db, secret, anonKeyClaims }) {
     if (msg.topic === 'phoenix' && msg.event === 'heartbeat') return reply(socket, msg, 'ok', {});
     if (msg.event === 'phx_join') return join(socket, msg);
     if (msg.event === 'phx_leave') {
-      socket.channels.delete(msg.topic);
+      forget(socket, msg.topic);
       return reply(socket, msg, 'ok', {});
     }
     if (msg.event === 'access_token') {
@@ -128,8 +201,48 @@ export function createRealtime({ db, secret, anonKeyClaims }) {
       if (channel && claims) channel.claims = claims;
       return;
     }
-    // Broadcast and presence are not offered; answer so the client does not wait.
+    // Only the database broadcasts, and presence is not offered; answer so the client does not wait.
     if (msg.ref) reply(socket, msg, 'error', { reason: 'Not available here.' });
+  }
+
+  /** Asks a channel's client to join again, so that it catches up on what it may have missed. */
+  function askToRejoin(channel) {
+    send(channel.socket, channel.joinRef, null, channel.topic, 'phx_error', {});
+    forget(channel.socket, channel.topic);
+  }
+
+  // One message of the database to a topic: written once, handed to each watcher of the topic.
+  function broadcast(text) {
+    let message;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (typeof message?.topic !== 'string' || typeof message.event !== 'string') return;
+    const watchers = topics.get(message.topic);
+    if (!watchers || watchers.size === 0) return;
+    const body = JSON.stringify({
+      type: 'broadcast',
+      event: message.event,
+      payload: message.payload ?? {},
+    });
+    const now = Math.floor(Date.now() / 1000);
+    for (const channel of [...watchers]) {
+      const { socket, claims } = channel;
+      if (socket.readyState !== socket.OPEN) continue;
+      if (typeof claims.exp === 'number' && claims.exp <= now) {
+        askToRejoin(channel);
+        continue;
+      }
+      const topic = JSON.stringify(channel.topic);
+      const joinRef = JSON.stringify(channel.joinRef ?? null);
+      socket.send(
+        socket.vsn === '1.0.0'
+          ? `{"join_ref":${joinRef},"ref":null,"topic":${topic},"event":"broadcast","payload":${body}}`
+          : `[${joinRef},null,${topic},"broadcast",${body}]`,
+      );
+    }
   }
 
   // Announcements are handled one at a time, so each watcher gets rows in insert order.
@@ -195,6 +308,12 @@ export function createRealtime({ db, secret, anonKeyClaims }) {
   return {
     async start(httpServer) {
       await loadPublication();
+      await db.listen('peer_server_broadcast', broadcast);
+      // The feed's database connection came back: what was sent meanwhile never reached us.
+      db.onReconnect(() => {
+        for (const watchers of topics.values())
+          for (const channel of [...watchers]) askToRejoin(channel);
+      });
       await db.listen('peer_server_feed', (payload) => {
         let announcement;
         try {
@@ -212,6 +331,11 @@ export function createRealtime({ db, secret, anonKeyClaims }) {
       httpServer.on('upgrade', (request, socket, head) => {
         const url = new URL(request.url ?? '/', 'http://localhost');
         const key = url.searchParams.get('apikey') ?? '';
+        if (!allowOrigin(request.headers.origin)) {
+          socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+          socket.destroy();
+          return;
+        }
         if (url.pathname !== '/realtime/v1/websocket' || !verifyToken(key, secret)) {
           socket.write('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
           socket.destroy();
@@ -221,9 +345,19 @@ export function createRealtime({ db, secret, anonKeyClaims }) {
           ws.vsn = url.searchParams.get('vsn') === '1.0.0' ? '1.0.0' : '2.0.0';
           ws.channels = new Map();
           sockets.add(ws);
-          ws.on('message', (raw) => onMessage(ws, raw));
-          ws.on('close', () => sockets.delete(ws));
-          ws.on('error', () => sockets.delete(ws));
+          // One socket's messages are handled in order: a leave never overtakes its join.
+          let turn = Promise.resolve();
+          ws.on('message', (raw) => {
+            turn = turn
+              .then(() => onMessage(ws, raw))
+              .catch((error) => console.error('live feed', error.message));
+          });
+          const gone = () => {
+            sockets.delete(ws);
+            for (const topic of [...ws.channels.keys()]) forget(ws, topic);
+          };
+          ws.on('close', gone);
+          ws.on('error', gone);
         });
       });
       this.wss = wss;

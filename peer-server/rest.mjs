@@ -1,5 +1,5 @@
 // The part of the table protocol the app's client sends: select with column lists, filters,
-// order and limit; insert and upsert; update by filter. Requests are parsed against the fixed
+// order and limit; insert and upsert; update and delete by filter. Requests are parsed against the fixed
 // table list and turned into SQL built only from that list, with every value as a parameter.
 import { columnOf, ident, selectExpression, tableNamed } from './tables.mjs';
 
@@ -238,6 +238,14 @@ export function planRequest({ method, tableName, query, prefer, body }) {
     const sql =
       `update public.${ident(table.name)} set ${sets.join(', ')} where ${where.join(' and ')}` +
       returning();
+    return { sql, params: params.values, returnsRows: representation };
+  }
+
+  if (method === 'DELETE') {
+    const where = whereSql(table, query, params);
+    if (where.length === 0) throw refuse('A delete needs a filter.', '21000');
+    const sql =
+      `delete from public.${ident(table.name)} where ${where.join(' and ')}` + returning();
     return { sql, params: params.values, returnsRows: representation };
   }
 

@@ -6,26 +6,62 @@ import { openDatabase } from './database.mjs';
 import { createRealtime } from './realtime.mjs';
 import { RequestError, databaseErrorResponse, parsePrefer, planRequest } from './rest.mjs';
 import { DEV_SECRET, anonKey, verifyToken } from './tokens.mjs';
+import { DEFAULT_ORIGINS, DEFAULT_SIGNUPS_PER_HOUR } from './settings.mjs';
 
 const MAX_BODY = 64 * 1024;
+const HOUR_MS = 3600_000;
+const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
 const CORS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, HEAD, POST, PATCH, OPTIONS',
-  'access-control-allow-headers':
-    'authorization, apikey, content-type, prefer, accept, accept-profile, content-profile, range, x-client-info, x-supabase-api-version',
+  'access-control-allow-methods': 'GET, HEAD, POST, PATCH, DELETE, OPTIONS',
   'access-control-expose-headers': 'content-range, x-supabase-api-version',
   'access-control-max-age': '600',
+  vary: 'Origin',
 };
+// What a preflight may ask for: header names only, so anything the client sends is allowed.
+const HEADER_LIST = /^[A-Za-z0-9!#$%&'*+.^_`|~-]+(\s*,\s*[A-Za-z0-9!#$%&'*+.^_`|~-]+)*$/;
+const DEFAULT_HEADERS =
+  'authorization, apikey, content-type, prefer, accept, accept-profile, content-profile, range, x-client-info, x-supabase-api-version, x-retry-count';
 
 function respond(res, status, body, headers = {}) {
   const text = body === null || body === undefined ? '' : JSON.stringify(body);
+  const origin = res.req?.headers.origin;
   res.writeHead(status, {
     ...CORS,
+    ...(origin && res.allowedOrigin ? { 'access-control-allow-origin': origin } : {}),
     ...(text ? { 'content-type': 'application/json; charset=utf-8' } : {}),
     ...headers,
   });
   res.end(text);
+}
+
+/** New anonymous users per address and hour: a sliding window of sign-up times. */
+function signupThrottle(perHour) {
+  const seen = new Map();
+  const sweep = setInterval(() => {
+    const since = Date.now() - HOUR_MS;
+    for (const [address, times] of seen) {
+      const kept = times.filter((t) => t > since);
+      if (kept.length) seen.set(address, kept);
+      else seen.delete(address);
+    }
+  }, 600_000);
+  sweep.unref();
+  return {
+    /** Counts one sign-up; false once the address has had its share this hour. */
+    take(address) {
+      const since = Date.now() - HOUR_MS;
+      const times = (seen.get(address) ?? []).filter((t) => t > since);
+      if (times.length >= perHour) {
+        seen.set(address, times);
+        return false;
+      }
+      times.push(Date.now());
+      seen.set(address, times);
+      return true;
+    },
+    stop: () => clearInterval(sweep),
+  };
 }
 
 function readBody(req) {
@@ -61,7 +97,8 @@ function bearerOf(req) {
 
 /**
  * Starts a server. Options: port (0 for any free one), host, dataDir (keeps the embedded
- * database there), databaseUrl (a real PostgreSQL instead), secret.
+ * database there), databaseUrl (a real PostgreSQL instead), secret, origins (the addresses of
+ * the app allowed to call it), signupsPerHour (new anonymous users per address and hour).
  */
 export async function startPeerServer({
   port = 54321,
@@ -69,17 +106,23 @@ export async function startPeerServer({
   dataDir,
   databaseUrl,
   secret = DEV_SECRET,
+  origins = DEFAULT_ORIGINS,
+  signupsPerHour = DEFAULT_SIGNUPS_PER_HOUR,
 } = {}) {
+  const allowed = new Set(origins);
+  // Requests without an Origin come from tools and servers, not from a page in a browser.
+  const allowOrigin = (origin) => origin === undefined || allowed.has(origin);
   const db = await openDatabase({ databaseUrl, dataDir });
   const key = anonKey(secret);
   const anonKeyClaims = verifyToken(key, secret);
+  const throttle = signupThrottle(signupsPerHour);
   const auth = createAuth(db, secret);
-  const realtime = createRealtime({ db, secret, anonKeyClaims });
+  const realtime = createRealtime({ db, secret, anonKeyClaims, allowOrigin });
 
   async function handleRest(req, res, tableName, query) {
     const bearer = bearerOf(req);
     const claims = bearer ? verifyToken(bearer, secret) : anonKeyClaims;
-    if (!claims || (claims.role !== 'anon' && claims.role !== 'authenticated')) {
+    if (!claims || !ROLES.has(claims.role)) {
       return respond(res, 401, {
         code: 'PGRST301',
         message: 'JWT is invalid or expired',
@@ -133,7 +176,16 @@ export async function startPeerServer({
 
   async function handle(req, res) {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (req.method === 'OPTIONS') return respond(res, 204, null);
+    res.allowedOrigin = allowOrigin(req.headers.origin);
+    if (!res.allowedOrigin) {
+      return respond(res, 403, { message: 'This origin may not use the peer server.' });
+    }
+    if (req.method === 'OPTIONS') {
+      const asked = String(req.headers['access-control-request-headers'] ?? '').trim();
+      return respond(res, 204, null, {
+        'access-control-allow-headers': asked && HEADER_LIST.test(asked) ? asked : DEFAULT_HEADERS,
+      });
+    }
     if (url.pathname === '/' || url.pathname === '/health') {
       return respond(res, 200, { ok: true, database: db.kind });
     }
@@ -146,6 +198,22 @@ export async function startPeerServer({
     }
     if (url.pathname.startsWith('/auth/v1/')) {
       const body = req.method === 'POST' ? await readBody(req) : null;
+      if (
+        req.method === 'POST' &&
+        url.pathname === '/auth/v1/signup' &&
+        !throttle.take(req.socket.remoteAddress ?? '')
+      ) {
+        return respond(
+          res,
+          429,
+          {
+            code: 429,
+            error_code: 'over_request_rate_limit',
+            msg: 'Too many new sign-ins from this address. Try again later.',
+          },
+          { 'retry-after': '3600' },
+        );
+      }
       const answer = await auth.handle({
         method: req.method,
         route: url.pathname.slice('/auth/v1'.length),
@@ -181,13 +249,16 @@ export async function startPeerServer({
         });
     });
   });
+  // Longer than the clients' own idle time, so a client never reuses a socket closed under it.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 70_000;
   await realtime.start(server);
   await new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, host, resolve);
+    server.listen({ port, host, backlog: 2048 }, resolve);
   });
   const address = server.address();
-  const url = `http://${host}:${address.port}`;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
   return {
     url,
     key,
@@ -195,6 +266,7 @@ export async function startPeerServer({
     /** Every row announced so far has reached its watchers. */
     settled: () => realtime.settled(),
     async close() {
+      throttle.stop();
       realtime.close();
       server.closeAllConnections?.();
       await new Promise((resolve) => server.close(resolve));

@@ -20,8 +20,13 @@ function run(args, env) {
   return child;
 }
 
+// The app is served on PORT; the peer server lets that origin in unless told otherwise.
+const port = Number.parseInt(process.env.PORT ?? '', 10) || 4173;
+const peerEnv = process.env.PEER_ORIGINS
+  ? process.env
+  : { ...process.env, PEER_ORIGINS: `http://localhost:${port},http://127.0.0.1:${port}` };
 const peer = spawn(process.execPath, ['peer-server/index.mjs'], {
-  env: process.env,
+  env: peerEnv,
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 children.push(peer);
@@ -44,7 +49,6 @@ const env = { ...process.env, ...settings };
 const build = run([vite, 'build'], env);
 const built = await new Promise((resolve) => build.on('exit', resolve));
 if (built !== 0) stopAll(built ?? 1);
-const port = Number.parseInt(process.env.PORT ?? '', 10) || 4173;
 const preview = spawn(process.execPath, [vite, 'preview', '--port', String(port), '--strictPort'], {
   env,
   stdio: ['ignore', 'pipe', 'inherit'],

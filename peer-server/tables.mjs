@@ -23,15 +23,25 @@ export const TABLES = {
       body: 'text',
       created_at: 'timestamptz',
       deleted_at: 'timestamptz',
+      handle: 'text',
     },
     key: ['id'],
   },
   peer_reports: {
-    columns: { reporter_id: 'uuid', message_id: 'uuid', reason: 'text', created_at: 'timestamptz' },
-    key: ['reporter_id', 'message_id'],
+    columns: {
+      id: 'uuid',
+      reporter_id: 'uuid',
+      message_id: 'uuid',
+      reason: 'text',
+      created_at: 'timestamptz',
+      reported_id: 'uuid',
+      room_id: 'text',
+      body: 'text',
+    },
+    key: ['id'],
   },
   peer_blocks: {
-    columns: { blocker_id: 'uuid', blocked_id: 'uuid', created_at: 'timestamptz' },
+    columns: { blocker_id: 'uuid', blocked_id: 'uuid', created_at: 'timestamptz', handle: 'text' },
     key: ['blocker_id', 'blocked_id'],
   },
 };

@@ -2,7 +2,7 @@
 import { createHmac, randomBytes, createHash, timingSafeEqual } from 'node:crypto';
 
 // Well known and local only, like the hosted platform's own local development secret: the server
-// listens on loopback alone. A deployment never uses this server.
+// takes it only while it listens on loopback; anywhere else it needs PEER_JWT_SECRET.
 export const DEV_SECRET = 'evona-local-peer-server-secret-not-for-deployment';
 
 const b64url = (data) => Buffer.from(data).toString('base64url');
@@ -39,6 +39,15 @@ export function verifyToken(token, secret, nowSeconds = Math.floor(Date.now() / 
 export function anonKey(secret) {
   const iat = 1766534400; // fixed, so the same secret always gives the same key
   return signToken({ iss: 'evona-peer', role: 'anon', iat, exp: iat + 10 * 365 * 86400 }, secret);
+}
+
+/** The service key for moderation (`npm run moderate`): the service role, which rules do not bind. */
+export function serviceKey(secret) {
+  const iat = 1766534400;
+  return signToken(
+    { iss: 'evona-peer', role: 'service_role', iat, exp: iat + 10 * 365 * 86400 },
+    secret,
+  );
 }
 
 export function randomToken() {

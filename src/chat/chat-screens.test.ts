@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildScreen } from '../test-kit';
+import { messageBubble } from './chat-screens';
 import { chatRoomBuilder, chatScreens } from './routes';
 import { usePeerSettingsForTests } from './service';
 
@@ -53,5 +54,85 @@ describe('Peer Chat without its settings', () => {
       'Configure Supabase env vars to join rooms. Notebook still works offline.',
     ]);
     expect(fetchSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('Peer Chat with its settings, when the service cannot be reached', () => {
+  const configured = { url: 'https://abcd.supabase.co', key: 'k'.repeat(40) };
+  afterEach(() => {
+    usePeerSettingsForTests({ url: '', key: '' });
+    vi.restoreAllMocks();
+  });
+
+  it('offline, lists the rooms and opens one at once to say chat needs a connection', async () => {
+    usePeerSettingsForTests(configured);
+    accept();
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    const { el } = await buildScreen(chatScreens.chat, { route: 'chat' });
+    expect(texts(el, '[role="status"]')).toEqual(['Chat needs a connection.']);
+    expect(texts(el, '.chat-room strong')).toEqual([
+      'Change my mind',
+      'Holding space',
+      'Small wins',
+    ]);
+    const room = await buildScreen(chatRoomBuilder, {
+      route: { kind: 'chat-room', roomId: 'small-wins' },
+    });
+    expect(texts(room.el, '.empty-state strong')).toEqual(['Chat needs a connection.']);
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it('tells the user chat is not available, and the developer why, in the console', async () => {
+    usePeerSettingsForTests(configured);
+    accept();
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(
+      new Response(JSON.stringify({ code: 422, msg: 'Anonymous sign-ins are disabled' }), {
+        status: 422,
+        headers: { 'content-type': 'application/json' },
+      }),
+    );
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { el } = await buildScreen(chatScreens.chat, { route: 'chat' });
+    expect(texts(el, '.empty-state strong')).toEqual(['Could not sign in anonymously']);
+    expect(texts(el, '.empty-state p')).toEqual(['Peer chat is not available right now.']);
+    expect(el.textContent).not.toMatch(/Anonymous Auth/);
+    expect(warn).toHaveBeenCalledWith('peer auth', expect.stringMatching(/Anonymous Auth/));
+  });
+});
+
+describe('messageBubble', () => {
+  const message = (id: string, at: string, userId = 'them') => ({
+    id,
+    room_id: 'small-wins',
+    user_id: userId,
+    body: `line ${id}`,
+    created_at: at,
+    deleted_at: null,
+    handle: 'CalmOtter42',
+  });
+
+  it('keeps the thread in time order, whatever order messages arrive in, each once', () => {
+    const log = document.createElement('div');
+    const shown = new Set<string>();
+    for (const [id, at] of [
+      ['b', '2026-07-01T12:00:02.000001+00:00'],
+      ['d', '2026-07-01T12:00:04+00:00'],
+      ['a', '2026-07-01T12:00:01+00:00'],
+      ['c', '2026-07-01T12:00:03+00:00'],
+      ['b', '2026-07-01T12:00:02.000001+00:00'],
+    ] as const) {
+      messageBubble(log, message(id, at), 'me', shown);
+    }
+    expect(texts(log, '.chat-bubble-body')).toEqual(['line a', 'line b', 'line c', 'line d']);
+  });
+
+  it("offers Delete on one's own message, Report and Block on others'", () => {
+    const log = document.createElement('div');
+    const shown = new Set<string>();
+    messageBubble(log, message('mine', '2026-07-01T12:00:01Z', 'me'), 'me', shown);
+    messageBubble(log, message('theirs', '2026-07-01T12:00:02Z'), 'me', shown);
+    expect(texts(log, '.chat-bubble:first-child button')).toEqual(['Delete']);
+    expect(texts(log, '.chat-bubble:last-child button')).toEqual(['Report', 'Block']);
   });
 });

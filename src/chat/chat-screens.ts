@@ -4,19 +4,28 @@ import { emptyState, makeButton, makeElement, pageFrame, showToast } from '../ap
 import { navigate } from '../app/routes';
 import type { RenderScope } from '../app/scope';
 import { publicHelpNumber, telLink } from '../crisis/contacts';
-import { confirmDialog, promptDialog } from '../platform/device';
 import { localKv } from '../platform/storage';
+import { askReportReason, confirmAction } from './chat-dialogs';
 import {
+  NOT_AVAILABLE,
+  OFFLINE,
   blockPeer,
+  blockedPeers,
+  deleteOwnMessage,
+  deviceOffline,
+  earlierMessages,
   findRoom,
+  messagesSince,
   peerChatConfigured,
-  peerIdentity,
   peerRooms,
+  peerSignIn,
   recentMessages,
   reportMessage,
   rerollHandle,
   sendPeerMessage,
+  unblockPeer,
   watchRoom,
+  type BlockedPeer,
   type ChatMessage,
   type PeerRoom,
 } from './service';
@@ -26,6 +35,8 @@ import '../styles/chat.css';
 
 const CONSENT_KEY = 'evona-peer-guidelines-v1';
 const MESSAGE_MAX = 500;
+const PAGE = 80;
+const CATCH_UP_PAGES = 5;
 const URGE_ROOM = 'change-my-mind';
 
 export const GUIDELINES = [
@@ -127,17 +138,30 @@ export async function peerChatScreen(): Promise<HTMLElement> {
     );
     return page;
   }
-  const identity = await peerIdentity();
-  if (!identity) {
+  if (deviceOffline()) {
+    // The rooms stay in view; a room says at once that it needs a connection.
+    body.append(
+      makeElement('p', {
+        className: 'card chat-offline',
+        attrs: { role: 'status' },
+        text: OFFLINE,
+      }),
+      roomList(await peerRooms()),
+    );
+    return page;
+  }
+  const signedIn = await peerSignIn();
+  if (!('identity' in signedIn)) {
     body.append(
       emptyState(
         'Could not sign in anonymously',
-        'Check network and that Anonymous Auth is enabled on the peer project.',
+        signedIn.problem === 'offline' ? OFFLINE : NOT_AVAILABLE,
         makeButton('Try again', 'btn btn-secondary', () => navigate('chat')),
       ),
     );
     return page;
   }
+  const { identity } = signedIn;
   const handleLine = makeElement('p', { className: 'chat-handle', text: identity.handle });
   const reroll = makeButton('Reroll handle', 'btn btn-secondary btn-small', () => {
     reroll.disabled = true;
@@ -154,7 +178,7 @@ export async function peerChatScreen(): Promise<HTMLElement> {
         reroll.disabled = false;
       });
   });
-  const rooms = await peerRooms();
+  const [rooms, blocked] = await Promise.all([peerRooms(), blockedPeers()]);
   body.append(
     makeElement('section', {
       className: 'card chat-identity',
@@ -165,13 +189,66 @@ export async function peerChatScreen(): Promise<HTMLElement> {
         reroll,
       ],
     }),
-    makeElement('ul', {
-      className: 'chat-rooms',
-      attrs: { 'aria-label': 'Rooms' },
-      children: rooms.map((room) => makeElement('li', { children: [roomButton(room)] })),
-    }),
+    roomList(rooms),
+    chatSettings(blocked),
   );
   return page;
+}
+
+function roomList(rooms: readonly PeerRoom[]): HTMLElement {
+  return makeElement('ul', {
+    className: 'chat-rooms',
+    attrs: { 'aria-label': 'Rooms' },
+    children: rooms.map((room) => makeElement('li', { children: [roomButton(room)] })),
+  });
+}
+
+/** Chat settings: the peers one blocked, each with a way back. */
+function chatSettings(blocked: readonly BlockedPeer[]): HTMLElement {
+  const none = makeElement('p', { className: 'muted', text: 'You have not blocked anyone.' });
+  const heading = makeElement('h3', { text: 'Blocked peers', attrs: { tabindex: '-1' } });
+  const list = makeElement('ul', {
+    className: 'chat-blocked',
+    attrs: { 'aria-label': 'Blocked peers' },
+  });
+  for (const peer of blocked) {
+    const name = peer.handle || 'A peer';
+    const item = makeElement('li', { className: 'chat-blocked-peer' });
+    const unblock = makeButton('Unblock', 'btn btn-secondary btn-small', () => {
+      unblock.disabled = true;
+      void unblockPeer(peer.userId).then((result) => {
+        if (!result.ok) {
+          unblock.disabled = false;
+          showToast(result.error, 'warn');
+          return;
+        }
+        // Focus moves on to the next peer in the list, or to the list's heading.
+        const next = (item.nextElementSibling ?? item.previousElementSibling)?.querySelector(
+          'button',
+        );
+        item.remove();
+        if (list.childElementCount === 0) list.replaceWith(none);
+        (next ?? heading).focus();
+        showToast(`Unblocked ${name}`);
+      });
+    });
+    unblock.setAttribute('aria-label', `Unblock ${name}`);
+    item.append(makeElement('span', { text: name }), unblock);
+    list.append(item);
+  }
+  return makeElement('section', {
+    className: 'card chat-settings',
+    attrs: { 'aria-labelledby': 'chat-settings-title' },
+    children: [
+      makeElement('h2', { text: 'Chat settings', attrs: { id: 'chat-settings-title' } }),
+      heading,
+      makeElement('p', {
+        className: 'muted',
+        text: 'Their messages stay hidden for you until you unblock them.',
+      }),
+      blocked.length ? list : none,
+    ],
+  });
 }
 
 function roomButton(room: PeerRoom): HTMLButtonElement {
@@ -209,12 +286,40 @@ function scrollToEnd(thread: HTMLElement): void {
   thread.lastElementChild?.scrollIntoView?.({ block: 'end' });
 }
 
+/** What a bubble's buttons do beyond the bubble itself. */
+export interface BubbleActions {
+  /** A peer was blocked from this bubble: hide what the feed brings from them. */
+  onBlocked?: (userId: string) => void;
+}
+
+function orderKey(message: Pick<ChatMessage, 'created_at' | 'id'>): string {
+  const at = Date.parse(message.created_at);
+  return `${Number.isFinite(at) ? new Date(at).toISOString() : message.created_at} ${message.id}`;
+}
+
+/** Places the bubble in time order: live, caught-up and earlier messages may come in any order. */
+function place(thread: HTMLElement, bubble: HTMLElement): void {
+  const key = bubble.dataset.order ?? '';
+  const bubbles = thread.querySelectorAll<HTMLElement>('.chat-bubble');
+  for (let i = bubbles.length - 1; i >= 0; i -= 1) {
+    const other = bubbles[i];
+    if (other && (other.dataset.order ?? '') <= key) {
+      other.after(bubble);
+      return;
+    }
+  }
+  const first = bubbles[0];
+  if (first) first.before(bubble);
+  else thread.append(bubble);
+}
+
 /** Adds one message to the thread, at most once per id; others' messages can be reported or blocked. */
 export function messageBubble(
   thread: HTMLElement,
   message: ChatMessage,
   ownUserId: string,
   shown: Set<string>,
+  actions: BubbleActions = {},
 ): void {
   if (shown.has(message.id)) return;
   shown.add(message.id);
@@ -222,6 +327,7 @@ export function messageBubble(
   const handle = message.handle || 'Peer';
   const bubble = makeElement('article', {
     className: own ? 'chat-bubble is-own' : 'chat-bubble',
+    attrs: { 'data-id': message.id, 'data-order': orderKey(message) },
     children: [
       makeElement('p', {
         className: 'chat-bubble-top',
@@ -234,35 +340,62 @@ export function messageBubble(
           }),
         ],
       }),
-      makeElement('p', { className: 'chat-bubble-body', text: message.body }),
+      makeElement('p', {
+        className: 'chat-bubble-body',
+        text: message.body,
+        attrs: { dir: 'auto' },
+      }),
     ],
   });
-  if (!own) {
-    const report = makeButton('Report', 'btn btn-secondary btn-small', () => {
-      const answer = promptDialog('Why report? (short)', 'Harassment or unsafe');
+  const buttons: HTMLElement[] = [];
+  if (own) {
+    const remove = makeButton('Delete', 'btn btn-secondary btn-small', async () => {
+      const sure = await confirmAction(
+        'Delete this message?',
+        'It is removed for everyone in the room.',
+        'Delete',
+      );
+      if (!sure) return;
+      const result = await deleteOwnMessage(message.id);
+      if (!result.ok) {
+        showToast(result.error, 'warn');
+        return;
+      }
+      showToast('Message deleted');
+      bubble.remove();
+      thread.focus();
+    });
+    buttons.push(remove);
+  } else {
+    const report = makeButton('Report', 'btn btn-secondary btn-small', async () => {
+      const answer = await askReportReason();
       if (answer === null || answer.trim() === '') return;
-      void reportMessage(message.id, answer).then((result) => {
-        if (result.ok) showToast('Report sent');
-        else showToast(result.error, 'warn');
-      });
+      const result = await reportMessage(message.id, answer);
+      if (result.ok) showToast('Report sent');
+      else showToast(result.error, 'warn');
     });
-    const block = makeButton('Block', 'btn btn-secondary btn-small', () => {
+    const block = makeButton('Block', 'btn btn-secondary btn-small', async () => {
       const who = message.handle && message.handle !== 'Peer' ? message.handle : 'this peer';
-      if (!confirmDialog(`Block ${who}? Their messages will hide for you.`)) return;
-      void blockPeer(message.user_id).then((result) => {
-        if (!result.ok) {
-          showToast(result.error, 'warn');
-          return;
-        }
-        showToast('Blocked');
-        bubble.remove();
-      });
+      const sure = await confirmAction(
+        `Block ${who}?`,
+        'Their messages will hide for you.',
+        'Block',
+      );
+      if (!sure) return;
+      const result = await blockPeer(message.user_id);
+      if (!result.ok) {
+        showToast(result.error, 'warn');
+        return;
+      }
+      showToast('Blocked');
+      actions.onBlocked?.(message.user_id);
+      bubble.remove();
+      thread.focus();
     });
-    bubble.append(
-      makeElement('div', { className: 'row chat-bubble-actions', children: [report, block] }),
-    );
+    buttons.push(report, block);
   }
-  thread.append(bubble);
+  bubble.append(makeElement('div', { className: 'row chat-bubble-actions', children: buttons }));
+  place(thread, bubble);
 }
 
 /** Ends `stop` once `page`, having been shown, is no longer part of the document. */
@@ -303,6 +436,13 @@ export async function peerThreadScreen(roomId: string, scope: RenderScope): Prom
       makeButton('Back to rooms', 'btn btn-secondary', () => navigate('chat')),
     );
   }
+  const offline = () =>
+    notAvailable(
+      OFFLINE,
+      'Rooms open again once this device is back online. Your notebook still works offline.',
+      makeButton('Back to rooms', 'btn btn-secondary', () => navigate('chat')),
+    );
+  if (deviceOffline()) return offline();
   const room = findRoom(await peerRooms(), roomId);
   if (!room) {
     return notAvailable(
@@ -311,14 +451,16 @@ export async function peerThreadScreen(roomId: string, scope: RenderScope): Prom
       makeButton('Rooms', 'btn btn-secondary', () => navigate('chat')),
     );
   }
-  const identity = await peerIdentity();
-  if (!identity) {
+  const signedIn = await peerSignIn();
+  if (!('identity' in signedIn)) {
+    if (signedIn.problem === 'offline') return offline();
     return notAvailable(
       'Could not join',
-      'Anonymous sign-in failed.',
+      NOT_AVAILABLE,
       makeButton('Back', 'btn btn-secondary', () => navigate('chat')),
     );
   }
+  const { identity } = signedIn;
 
   const shown = new Set<string>();
   const log = makeElement('div', {
@@ -337,12 +479,36 @@ export async function peerThreadScreen(roomId: string, scope: RenderScope): Prom
         ? 'Urge talking. Peers only. Veto anything that feels off.'
         : 'No messages yet. Be the first — keep it kind.',
   });
-  const addAll = (messages: readonly ChatMessage[]) => {
-    for (const message of messages) messageBubble(log, message, identity.userId, shown);
+  // The reader's own blocks, applied to what the room's feed brings; reads are filtered by the
+  // database already.
+  const blocked = new Set<string>();
+  const actions: BubbleActions = { onBlocked: (userId) => blocked.add(userId) };
+  const add = (message: ChatMessage) => {
+    if (message.room_id !== room.id || blocked.has(message.user_id)) return;
+    emptyLine.remove();
+    messageBubble(log, message, identity.userId, shown, actions);
   };
-  const messages = await recentMessages(room.id, 80);
+  const bubbles = () => log.querySelectorAll<HTMLElement>('.chat-bubble');
+  const [messages, blocks] = await Promise.all([recentMessages(room.id, PAGE), blockedPeers()]);
+  for (const peer of blocks) blocked.add(peer.userId);
   if (messages.length === 0) log.append(emptyLine);
-  addAll(messages);
+  messages.forEach(add);
+
+  let oldest = messages[0]?.created_at ?? null;
+  const earlier = makeButton('Show earlier messages', 'btn btn-secondary btn-small', async () => {
+    if (!oldest) return;
+    earlier.disabled = true;
+    const before = shown.size;
+    const older = await earlierMessages(room.id, oldest, PAGE);
+    earlier.disabled = false;
+    older.forEach(add);
+    oldest = older[0]?.created_at ?? oldest;
+    if (older.length < PAGE || shown.size === before) {
+      earlier.remove();
+      log.focus();
+    }
+  });
+  earlier.classList.add('chat-earlier');
 
   const area = makeElement('textarea', {
     className: 'textarea',
@@ -373,14 +539,13 @@ export async function peerThreadScreen(roomId: string, scope: RenderScope): Prom
     errorLine.hidden = true;
     send.disabled = true;
     void sendPeerMessage(room.id, area.value)
-      .then(async (result) => {
+      .then((result) => {
         if (!result.ok) {
           showError(result.error);
           return;
         }
         area.value = '';
-        addAll(await recentMessages(room.id, 80));
-        emptyLine.remove();
+        if (result.message) add(result.message);
         scrollToEnd(log);
       })
       .finally(() => {
@@ -396,6 +561,7 @@ export async function peerThreadScreen(roomId: string, scope: RenderScope): Prom
       makeElement('h1', { text: room.title, attrs: { id: 'chat-thread-title', tabindex: '-1' } }),
       makeElement('p', { className: 'muted lead', text: room.blurb }),
       threadSafetyStrip(),
+      ...(messages.length >= PAGE ? [earlier] : []),
       log,
       makeElement('div', {
         className: 'chat-composer',
@@ -404,11 +570,30 @@ export async function peerThreadScreen(roomId: string, scope: RenderScope): Prom
     ],
   });
 
-  const stopFeed = watchRoom(room.id, (message) => {
-    if (message.room_id !== room.id) return;
-    emptyLine.remove();
-    messageBubble(log, message, identity.userId, shown);
-    scrollToEnd(log);
+  const stopFeed = watchRoom(room.id, {
+    onMessage: (message) => {
+      const atEnd = log.scrollHeight - log.scrollTop - log.clientHeight < 40;
+      add(message);
+      if (atEnd || message.user_id === identity.userId) scrollToEnd(log);
+    },
+    onRemoved: (id) => {
+      for (const bubble of bubbles()) if (bubble.dataset.id === id) bubble.remove();
+    },
+    // Listening (again): fetch what came while the feed was not, from the newest shown on, a
+    // few pages at most.
+    onJoined: () => {
+      const newestShown = () => [...bubbles()].pop()?.dataset.order?.split(' ')[0];
+      void (async () => {
+        for (let pages = 0; pages < CATCH_UP_PAGES; pages += 1) {
+          const newest = newestShown();
+          const missed = newest
+            ? await messagesSince(room.id, newest, PAGE)
+            : await recentMessages(room.id, PAGE);
+          missed.forEach(add);
+          if (missed.length < PAGE || newestShown() === newest) return;
+        }
+      })();
+    },
   });
   whilePlaced(page, scope, () => scrollToEnd(log), stopFeed);
   return page;

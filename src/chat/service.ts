@@ -1,10 +1,16 @@
 // Peer Chat's side of the hosted service: one shared client, the anonymous identity and its
 // handle, rooms, messages, the live feed, reports and blocks. Nothing here ever throws: reads
 // fall back to empty results, writes return a result with a sentence for the user.
+//
+// A message carries its sender's handle (the database writes it at insert), so a thread never
+// looks handles up; the live feed is the room's broadcast, one message to all its watchers, and
+// each reader drops the peers it blocked from its own list. The database's rules still decide
+// every read.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { localKv } from '../platform/storage';
 import { makeHandle } from './handle';
 import { buildSettings, settingsConfigured, type PeerSettings } from './settings';
+import { trimInvisible } from './wording';
 
 export interface PeerIdentity {
   userId: string;
@@ -28,7 +34,17 @@ export interface ChatMessage {
   handle: string;
 }
 
+export interface BlockedPeer {
+  userId: string;
+  /** The handle the peer had when blocked; empty when it had none. */
+  handle: string;
+}
+
 export type PeerResult = { ok: true } | { ok: false; error: string };
+export type SendResult = { ok: true; message: ChatMessage | null } | { ok: false; error: string };
+
+/** Why there is no identity: no network on this device, or the service would not have us. */
+export type SignIn = { identity: PeerIdentity } | { problem: 'offline' | 'unavailable' };
 
 export const BUILT_IN_ROOMS: readonly PeerRoom[] = [
   {
@@ -52,14 +68,18 @@ export const BUILT_IN_ROOMS: readonly PeerRoom[] = [
 ];
 
 export const NEEDS_CONNECTION = 'Peer chat needs a connection.';
+export const OFFLINE = 'Chat needs a connection.';
+export const NOT_AVAILABLE = 'Peer chat is not available right now.';
 export const MESSAGE_LENGTH_ERROR = 'Keep messages between 1 and 500 characters.';
 export const SLOW_DOWN = 'Slow down a bit — too many messages this minute.';
 const MESSAGE_MAX = 500;
 const REASON_MAX = 200;
 const NO_HANDLE = 'Peer';
 const AUTH_STORAGE_KEY = 'evona-peer-auth';
+const PAGE = 80;
+const HANDLE_TRIES = 6;
 
-const fail = (error: string): PeerResult => ({ ok: false, error });
+const fail = (error: string): { ok: false; error: string } => ({ ok: false, error });
 const OK: PeerResult = { ok: true };
 
 function warn(tag: string, message: unknown): void {
@@ -70,11 +90,23 @@ function warn(tag: string, message: unknown): void {
 
 let settings: PeerSettings = buildSettings();
 let shared: Promise<SupabaseClient | null> | null = null;
+let signingIn: Promise<SignIn> | null = null;
+let roomsRead: PeerRoom[] | null = null;
+/** Handles seen on messages, for a row that arrives without one. */
+const knownHandles = new Map<string, string>();
 
 /** For tests: other settings, and a fresh client on next use. */
 export function usePeerSettingsForTests(next: PeerSettings): void {
   settings = next;
   shared = null;
+  signingIn = null;
+  roomsRead = null;
+  knownHandles.clear();
+}
+
+/** The device says it has no network: chat answers at once instead of waiting on requests. */
+export function deviceOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
 export function peerChatConfigured(): boolean {
@@ -116,118 +148,154 @@ function client(): Promise<SupabaseClient | null> {
   return shared;
 }
 
-async function currentUserId(peer: SupabaseClient): Promise<string | null> {
+/** The signed-in peer's id from the kept session, without a request while it is fresh. */
+async function sessionUserId(peer: SupabaseClient): Promise<string | null> {
   try {
-    const { data } = await peer.auth.getUser();
-    return data.user?.id ?? null;
+    const { data } = await peer.auth.getSession();
+    return data.session?.user.id ?? null;
   } catch {
     return null;
   }
 }
 
-/** The service itself turned the stored session away (not a network failure). */
-async function sessionRefused(peer: SupabaseClient): Promise<boolean> {
+/** The current user's id from the service; `refused` when it answered that the token is not good. */
+async function currentUser(peer: SupabaseClient): Promise<{ id: string | null; refused: boolean }> {
   try {
-    const { error } = await peer.auth.getUser();
-    return error !== null && (error.status === 401 || error.status === 403);
+    const { data, error } = await peer.auth.getUser();
+    return {
+      id: data.user?.id ?? null,
+      refused: error?.status === 401 || error?.status === 403,
+    };
+  } catch {
+    return { id: null, refused: false };
+  }
+}
+
+/**
+ * The service itself no longer knows the stored peer (its data was reset): even a refresh of
+ * the session is refused. A network failure or a busy service is not that, and keeps the one
+ * identity this device has, so a mute or the posting limit is never escaped by accident.
+ */
+async function sessionGoneForGood(peer: SupabaseClient): Promise<boolean> {
+  try {
+    const { data, error } = await peer.auth.refreshSession();
+    if (data.session) return false;
+    const status = error?.status ?? 0;
+    return status >= 400 && status < 500 && status !== 429;
   } catch {
     return false;
   }
 }
 
-export async function peerIdentity(): Promise<PeerIdentity | null> {
+function unavailable(error: unknown): SignIn {
+  // What a developer needs goes to the console; the user reads the app's own sentence.
+  warn(
+    'peer auth',
+    `${error instanceof Error ? error.message : String(error ?? '')} (check the network, and that Anonymous Auth is enabled on the peer project)`,
+  );
+  return { problem: deviceOffline() ? 'offline' : 'unavailable' };
+}
+
+/** A handle no other peer holds: the database refuses a taken one (23505), so draw again. */
+async function saveHandle(
+  write: (handle: string) => PromiseLike<{ error: { code?: string; message: string } | null }>,
+): Promise<{ handle: string } | { error: string }> {
+  let last = 'no handle was free';
+  for (let i = 0; i < HANDLE_TRIES; i += 1) {
+    const handle = makeHandle();
+    const { error } = await write(handle);
+    if (!error) return { handle };
+    last = error.message;
+    if (error.code !== '23505') break;
+  }
+  return { error: last };
+}
+
+async function signIn(): Promise<SignIn> {
   const peer = await client();
-  if (!peer) return null;
+  if (!peer) return { problem: deviceOffline() ? 'offline' : 'unavailable' };
+  if (deviceOffline()) return { problem: 'offline' };
   try {
     const { data: held } = await peer.auth.getSession();
     if (!held.session) {
       const { error } = await peer.auth.signInAnonymously();
-      if (error) {
-        warn('peer auth', error.message);
-        return null;
-      }
+      if (error) return unavailable(error.message);
     }
-    let userId = await currentUserId(peer);
-    if (!userId && held.session && (await sessionRefused(peer))) {
-      // The service no longer knows the stored peer (its data was reset): start as a new one.
-      await peer.auth.signOut({ scope: 'local' });
-      const { error } = await peer.auth.signInAnonymously();
-      if (error) {
-        warn('peer auth', error.message);
-        return null;
+    let user = await currentUser(peer);
+    // Only a token the service itself turned away is worth a refresh: when the service cannot
+    // be reached, the client would keep retrying one for many seconds.
+    if (!user.id && held.session && user.refused) {
+      if (await sessionGoneForGood(peer)) {
+        await peer.auth.signOut({ scope: 'local' });
+        const { error } = await peer.auth.signInAnonymously();
+        if (error) return unavailable(error.message);
       }
-      userId = await currentUserId(peer);
+      user = await currentUser(peer);
     }
-    if (!userId) return null;
+    const userId = user.id;
+    if (!userId) return unavailable('no current user');
     const { data: row } = await peer
       .from('peer_profiles')
       .select('user_id, handle')
       .eq('user_id', userId)
       .maybeSingle();
-    if (row && typeof row.handle === 'string' && row.handle) return { userId, handle: row.handle };
-    const handle = makeHandle();
-    const { data: saved, error } = await peer
-      .from('peer_profiles')
-      .upsert({ user_id: userId, handle }, { onConflict: 'user_id' })
-      .select('user_id, handle')
-      .maybeSingle();
-    if (error || !saved) {
-      warn('peer profile', error?.message ?? 'no row');
-      return { userId, handle };
+    if (row && typeof row.handle === 'string' && row.handle) {
+      return { identity: { userId, handle: row.handle } };
     }
-    return { userId: String(saved.user_id), handle: String(saved.handle) };
+    const id = userId;
+    const saved = await saveHandle((handle) =>
+      peer.from('peer_profiles').upsert({ user_id: id, handle }, { onConflict: 'user_id' }),
+    );
+    if ('error' in saved) {
+      warn('peer profile', saved.error);
+      return { identity: { userId, handle: makeHandle() } };
+    }
+    return { identity: { userId, handle: saved.handle } };
   } catch (error) {
-    warn('peer auth', error);
-    return null;
+    return unavailable(error);
   }
+}
+
+/** The identity, signed in once per page; a failure is tried afresh next time. */
+export function peerSignIn(): Promise<SignIn> {
+  if (!signingIn) {
+    signingIn = signIn().then((result) => {
+      if (!('identity' in result)) signingIn = null;
+      return result;
+    });
+  }
+  return signingIn;
+}
+
+export async function peerIdentity(): Promise<PeerIdentity | null> {
+  const result = await peerSignIn();
+  return 'identity' in result ? result.identity : null;
 }
 
 export async function rerollHandle(): Promise<string | null> {
   const identity = await peerIdentity();
   const peer = await client();
   if (!identity || !peer) return null;
-  const handle = makeHandle();
   try {
-    const { error } = await peer
-      .from('peer_profiles')
-      .update({ handle })
-      .eq('user_id', identity.userId);
-    if (error) {
-      warn('peer reroll', error.message);
+    const saved = await saveHandle((handle) =>
+      peer.from('peer_profiles').update({ handle }).eq('user_id', identity.userId),
+    );
+    if ('error' in saved) {
+      warn('peer reroll', saved.error);
       return null;
     }
-    return handle;
+    identity.handle = saved.handle;
+    return saved.handle;
   } catch (error) {
     warn('peer reroll', error);
     return null;
   }
 }
 
-async function peerHandles(userIds: readonly string[]): Promise<Map<string, string>> {
-  const handles = new Map<string, string>();
-  const peer = await client();
-  const ids = [...new Set(userIds)];
-  if (!peer || ids.length === 0) return handles;
-  try {
-    const { data, error } = await peer
-      .from('peer_profiles')
-      .select('user_id, handle')
-      .in('user_id', ids);
-    if (error || !Array.isArray(data)) return handles;
-    for (const row of data) {
-      if (typeof row.user_id === 'string' && typeof row.handle === 'string') {
-        handles.set(row.user_id, row.handle);
-      }
-    }
-  } catch {
-    // A failed look-up shows every sender as a peer.
-  }
-  return handles;
-}
-
 export async function peerRooms(): Promise<PeerRoom[]> {
+  if (roomsRead) return [...roomsRead];
   const peer = await client();
-  if (!peer) return [...BUILT_IN_ROOMS];
+  if (!peer || deviceOffline()) return [...BUILT_IN_ROOMS];
   try {
     const { data, error } = await peer
       .from('peer_rooms')
@@ -237,7 +305,8 @@ export async function peerRooms(): Promise<PeerRoom[]> {
       warn('peer rooms', error?.message ?? 'no rooms');
       return [...BUILT_IN_ROOMS];
     }
-    return data as PeerRoom[];
+    roomsRead = data as PeerRoom[];
+    return [...roomsRead];
   } catch (error) {
     warn('peer rooms', error);
     return [...BUILT_IN_ROOMS];
@@ -248,86 +317,145 @@ export function findRoom(rooms: readonly PeerRoom[], id: string): PeerRoom | nul
   return rooms.find((room) => room.id === id) ?? null;
 }
 
-type MessageRow = Omit<ChatMessage, 'handle'>;
+type MessageRow = Omit<ChatMessage, 'handle'> & { handle?: string | null };
 
-const MESSAGE_COLUMNS = 'id, room_id, user_id, body, created_at, deleted_at';
+const MESSAGE_COLUMNS = 'id, room_id, user_id, body, created_at, deleted_at, handle';
 
-export async function recentMessages(roomId: string, limit = 80): Promise<ChatMessage[]> {
+/** A row as the thread holds it: its own handle, else one seen before, else "Peer". */
+function asMessage(row: MessageRow): ChatMessage {
+  if (typeof row.handle === 'string' && row.handle) knownHandles.set(row.user_id, row.handle);
+  return { ...row, handle: row.handle || knownHandles.get(row.user_id) || NO_HANDLE };
+}
+
+function isMessageRow(value: unknown): value is MessageRow {
+  const row = value as Partial<MessageRow> | null;
+  return (
+    typeof row?.id === 'string' &&
+    typeof row.room_id === 'string' &&
+    typeof row.user_id === 'string' &&
+    typeof row.body === 'string' &&
+    typeof row.created_at === 'string'
+  );
+}
+
+type Page = { before?: string; after?: string };
+
+/** One room's live messages, oldest first: the newest, those up to `before`, or from `after`. */
+async function readMessages(roomId: string, limit: number, page: Page): Promise<ChatMessage[]> {
   const peer = await client();
-  if (!peer) return [];
-  let rows: MessageRow[];
+  if (!peer || deviceOffline()) return [];
   try {
-    const { data, error } = await peer
+    let query = peer
       .from('peer_messages')
       .select(MESSAGE_COLUMNS)
       .eq('room_id', roomId)
-      .is('deleted_at', null)
-      .order('created_at', { ascending: false })
+      .is('deleted_at', null);
+    // Inclusive bounds, so rows that share the boundary's time are not skipped; the thread
+    // draws each id once.
+    if (page.before) query = query.lte('created_at', page.before);
+    if (page.after) query = query.gte('created_at', page.after);
+    const { data, error } = await query
+      .order('created_at', { ascending: Boolean(page.after) })
       .limit(limit);
     if (error || !Array.isArray(data)) {
       warn('peer messages', error?.message ?? 'no rows');
       return [];
     }
-    rows = (data as MessageRow[]).reverse();
+    const rows = (data as unknown[]).filter(isMessageRow);
+    if (!page.after) rows.reverse();
+    return rows.map(asMessage);
   } catch (error) {
     warn('peer messages', error);
     return [];
   }
-  const handles = await peerHandles(rows.map((row) => row.user_id));
-  return rows.map((row) => ({ ...row, handle: handles.get(row.user_id) ?? NO_HANDLE }));
 }
 
-export async function sendPeerMessage(roomId: string, text: string): Promise<PeerResult> {
+export function recentMessages(roomId: string, limit = PAGE): Promise<ChatMessage[]> {
+  return readMessages(roomId, limit, {});
+}
+
+/** The page before the oldest message shown ("Show earlier messages"). */
+export function earlierMessages(
+  roomId: string,
+  oldest: string,
+  limit = PAGE,
+): Promise<ChatMessage[]> {
+  return readMessages(roomId, limit, { before: oldest });
+}
+
+/** What arrived from the newest message shown on, after the feed was away. */
+export function messagesSince(
+  roomId: string,
+  newest: string,
+  limit = PAGE,
+): Promise<ChatMessage[]> {
+  return readMessages(roomId, limit, { after: newest });
+}
+
+/** One insert, which gives back the stored message so the sender sees it at once. */
+export async function sendPeerMessage(roomId: string, text: string): Promise<SendResult> {
   const peer = await client();
   if (!peer) return fail(NEEDS_CONNECTION);
-  const userId = await currentUserId(peer);
+  if (deviceOffline()) return fail(OFFLINE);
+  const userId = await sessionUserId(peer);
   if (!userId) return fail('Sign-in failed. Try again.');
-  const body = text.trim();
+  const body = trimInvisible(text);
   if (body.length < 1 || body.length > MESSAGE_MAX) return fail(MESSAGE_LENGTH_ERROR);
   try {
-    const { error } = await peer
+    const { data, error } = await peer
       .from('peer_messages')
-      .insert({ room_id: roomId, user_id: userId, body });
-    if (!error) return OK;
-    if (error.message.includes('peer_can_post') || error.code === '42501') return fail(SLOW_DOWN);
-    return fail(error.message);
+      .insert({ room_id: roomId, user_id: userId, body })
+      .select(MESSAGE_COLUMNS)
+      .maybeSingle();
+    if (error) {
+      if (error.message.includes('peer_can_post') || error.code === '42501') return fail(SLOW_DOWN);
+      if (error.code === '23514') return fail(MESSAGE_LENGTH_ERROR);
+      return fail(error.message);
+    }
+    return { ok: true, message: isMessageRow(data) ? asMessage(data) : null };
   } catch (error) {
-    return fail(error instanceof Error ? error.message : NEEDS_CONNECTION);
+    return fail(deviceOffline() ? OFFLINE : error instanceof Error ? error.message : NOT_AVAILABLE);
   }
 }
 
-/** Calls `onMessage` for each new message of the room until the returned function is called. */
-export function watchRoom(roomId: string, onMessage: (message: ChatMessage) => void): () => void {
+export interface RoomFeed {
+  onMessage: (message: ChatMessage) => void;
+  /** A message of the room was removed (by its sender or a moderator). */
+  onRemoved?: (messageId: string) => void;
+  /** The feed is listening, first or again after a break: time to fetch what was missed. */
+  onJoined?: (again: boolean) => void;
+}
+
+/** Listens to the room's broadcast until the returned function is called. */
+export function watchRoom(roomId: string, feed: RoomFeed | ((message: ChatMessage) => void)) {
+  const handlers: RoomFeed = typeof feed === 'function' ? { onMessage: feed } : feed;
   if (!peerChatConfigured()) return () => undefined;
   let stopped = false;
+  let joins = 0;
   let channel: RealtimeChannel | null = null;
   let peerClient: SupabaseClient | null = null;
-  void client().then((peer) => {
+  void client().then(async (peer) => {
     if (!peer || stopped) return;
+    // The private topic is authorised with the peer's own token, which the client hands to
+    // the feed once the session is loaded.
+    await peer.auth.getSession().catch(() => undefined);
+    if (stopped) return;
     peerClient = peer;
     channel = peer
-      .channel(`evona-peer-${roomId}`)
-      .on(
-        'postgres_changes',
-        {
-          event: 'INSERT',
-          schema: 'public',
-          table: 'peer_messages',
-          filter: `room_id=eq.${roomId}`,
-        },
-        (change) => {
-          const row = change.new as Partial<MessageRow>;
-          if (row.deleted_at || typeof row.id !== 'string' || typeof row.user_id !== 'string') {
-            return;
-          }
-          const userId = row.user_id;
-          void peerHandles([userId]).then((handles) => {
-            if (stopped) return;
-            onMessage({ ...(row as MessageRow), handle: handles.get(userId) ?? NO_HANDLE });
-          });
-        },
-      )
-      .subscribe();
+      .channel(`evona-peer-${roomId}`, { config: { private: true } })
+      .on('broadcast', { event: 'message' }, ({ payload }) => {
+        if (stopped || !isMessageRow(payload) || payload.room_id !== roomId) return;
+        handlers.onMessage(asMessage({ ...payload, deleted_at: null }));
+      })
+      .on('broadcast', { event: 'removed' }, ({ payload }) => {
+        const id = (payload as { id?: unknown } | null)?.id;
+        if (!stopped && typeof id === 'string') handlers.onRemoved?.(id);
+      })
+      .subscribe((status) => {
+        if (stopped || status !== 'SUBSCRIBED') return;
+        joins += 1;
+        handlers.onJoined?.(joins > 1);
+      });
   });
   return () => {
     if (stopped) return;
@@ -341,10 +469,14 @@ async function signedInUser(): Promise<
 > {
   const peer = await client();
   if (!peer) return { error: NEEDS_CONNECTION };
-  const userId = await currentUserId(peer);
+  if (deviceOffline()) return { error: OFFLINE };
+  const userId = await sessionUserId(peer);
   if (!userId) return { error: 'Sign-in failed.' };
   return { peer, userId };
 }
+
+const refusal = (error: unknown) =>
+  fail(deviceOffline() ? OFFLINE : error instanceof Error ? error.message : NOT_AVAILABLE);
 
 export async function reportMessage(messageId: string, reason: string): Promise<PeerResult> {
   const who = await signedInUser();
@@ -358,7 +490,7 @@ export async function reportMessage(messageId: string, reason: string): Promise<
     if (!error || error.code === '23505') return OK;
     return fail(error.message);
   } catch (error) {
-    return fail(error instanceof Error ? error.message : NEEDS_CONNECTION);
+    return refusal(error);
   }
 }
 
@@ -372,6 +504,60 @@ export async function blockPeer(userId: string): Promise<PeerResult> {
       .upsert({ blocker_id: who.userId, blocked_id: userId });
     return error ? fail(error.message) : OK;
   } catch (error) {
-    return fail(error instanceof Error ? error.message : NEEDS_CONNECTION);
+    return refusal(error);
+  }
+}
+
+/** Lifts one's own block: the peer's messages show again from the next read. */
+export async function unblockPeer(userId: string): Promise<PeerResult> {
+  const who = await signedInUser();
+  if ('error' in who) return fail(who.error);
+  try {
+    const { error } = await who.peer
+      .from('peer_blocks')
+      .delete()
+      .eq('blocker_id', who.userId)
+      .eq('blocked_id', userId);
+    return error ? fail(error.message) : OK;
+  } catch (error) {
+    return refusal(error);
+  }
+}
+
+/** The peers one has blocked, newest first; empty when it cannot be read. */
+export async function blockedPeers(): Promise<BlockedPeer[]> {
+  const who = await signedInUser();
+  if ('error' in who) return [];
+  try {
+    const { data, error } = await who.peer
+      .from('peer_blocks')
+      .select('blocked_id, handle, created_at')
+      .eq('blocker_id', who.userId)
+      .order('created_at', { ascending: false });
+    if (error || !Array.isArray(data)) return [];
+    return (data as Array<{ blocked_id?: unknown; handle?: unknown }>)
+      .filter((row) => typeof row.blocked_id === 'string')
+      .map((row) => ({
+        userId: String(row.blocked_id),
+        handle: typeof row.handle === 'string' ? row.handle : '',
+      }));
+  } catch {
+    return [];
+  }
+}
+
+/** Removes one's own message for everyone; the rules refuse anyone else's. */
+export async function deleteOwnMessage(messageId: string): Promise<PeerResult> {
+  const who = await signedInUser();
+  if ('error' in who) return fail(who.error);
+  try {
+    const { error } = await who.peer
+      .from('peer_messages')
+      .delete()
+      .eq('id', messageId)
+      .eq('user_id', who.userId);
+    return error ? fail(error.message) : OK;
+  } catch (error) {
+    return refusal(error);
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { relativeTime, soundsLikeCrisis } from './wording';
+import { relativeTime, soundsLikeCrisis, trimInvisible } from './wording';
 
 describe('relativeTime', () => {
   const now = Date.parse('2026-07-01T12:00:00Z');
@@ -69,5 +69,22 @@ describe('soundsLikeCrisis', () => {
     'want to diet',
   ])('lets %j through', (text) => {
     expect(soundsLikeCrisis(text)).toBe(false);
+  });
+});
+
+describe('trimInvisible', () => {
+  it.each([
+    ['tabs and line breaks', '\t\n\t\r\n', ''],
+    ['a zero-width space', '\u200b', ''],
+    ['no-break, ideographic and word-joiner', '\u00a0\u3000\u2060', ''],
+    ['a right-to-left override alone', '\u202e', ''],
+    ['a Hangul filler', '\u3164', ''],
+    ['tag characters', '\u{e0020}\u{e007f}', ''],
+    ['a word in invisible padding', '\u200b\u00a0hi there\u3000\n', 'hi there'],
+    ['inner line breaks and spaces', ' one\n\ntwo ', 'one\n\ntwo'],
+    ['an emoji with its selector', '\u2764\ufe0f', '\u2764'],
+    ['letters of any script', ' مرحبا ', 'مرحبا'],
+  ])('%s', (_, text, trimmed) => {
+    expect(trimInvisible(text)).toBe(trimmed);
   });
 });

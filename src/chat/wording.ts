@@ -31,3 +31,15 @@ export function soundsLikeCrisis(text: string): boolean {
   if (trimmed.length < 4) return false;
   return CRISIS_PATTERNS.some((pattern) => pattern.test(trimmed));
 }
+
+// Whitespace, controls and the invisible format characters (zero-width, bidi controls, fillers,
+// variation selectors, tags): the same set the database trims and refuses as a whole body.
+const INVISIBLE =
+  '\\u0001-\\u0020\\u007f-\\u00a0\\u00ad\\u034f\\u061c\\u115f\\u1160\\u1680\\u17b4\\u17b5\\u180b-\\u180f\\u2000-\\u200f\\u2028-\\u202f\\u205f-\\u206f\\u2800\\u3000\\u3164\\ufe00-\\ufe0f\\ufeff\\uffa0\\u{e0000}-\\u{e007f}\\u{e0100}-\\u{e01ef}';
+// eslint-disable-next-line no-misleading-character-class -- joiners and selectors stand alone here
+const EDGES = new RegExp(`^[${INVISIBLE}]+|[${INVISIBLE}]+$`, 'gu');
+
+/** The text without invisible characters at either end; empty when nothing in it shows. */
+export function trimInvisible(text: string): string {
+  return text.replace(EDGES, '');
+}
