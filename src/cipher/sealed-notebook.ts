@@ -413,11 +413,12 @@ class MemoryNotebook implements OpenNotebook {
     return this.stores.get(store)?.get(keyId(key));
   }
 
-  async rows<T>(store: PrivateStoreName): Promise<T[]> {
+  async rows<T>(store: PrivateStoreName, pick?: (rows: readonly T[]) => T[]): Promise<T[]> {
     await this.fresh().catch(ignoreRerouted);
     const list = this.ordered(store);
     await this.opened(store, list);
-    return structuredClone(list.map((entry) => entry.row).filter((row) => row !== null)) as T[];
+    const rows = list.map((entry) => entry.row).filter((row) => row !== null) as T[];
+    return structuredClone(pick ? pick(rows) : rows);
   }
 
   async row<T>(store: PrivateStoreName, key: IDBValidKey): Promise<T | undefined> {

@@ -32,7 +32,11 @@ export interface MediaKey {
 
 /** The open notebook of this page. Rows come back as copies; changing them changes nothing. */
 export interface OpenNotebook {
-  rows<T = unknown>(store: PrivateStoreName): Promise<T[]>;
+  /**
+   * Every row in key order, or what `pick` takes of them: only what comes back is copied, so a
+   * reader of a few rows does not pay for the whole store.
+   */
+  rows<T = unknown>(store: PrivateStoreName, pick?: (rows: readonly T[]) => T[]): Promise<T[]>;
   row<T = unknown>(store: PrivateStoreName, key: IDBValidKey): Promise<T | undefined>;
   count(store: PrivateStoreName): Promise<number>;
   /** Every photo's or clip's id and text moment, without opening a single one. */

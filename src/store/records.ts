@@ -131,8 +131,10 @@ export async function recentCheckIns(sinceDate: string, atLeast: number): Promis
     return found;
   };
   if (source.kind === 'open') {
-    const rows = await source.notebook.rows<CheckIn>('checkins');
-    return normaliseCheckIns(newestFirst(rows.reverse()));
+    const rows = await source.notebook.rows<CheckIn>('checkins', (all) =>
+      newestFirst([...all].reverse()),
+    );
+    return normaliseCheckIns(rows);
   }
   const rows = await withTransaction(['checkins'], 'readonly', async (tx) => {
     const found: CheckIn[] = [];
@@ -188,8 +190,10 @@ export async function urgesSince(since: string): Promise<UrgeEvent[]> {
   const source = await notebookSource();
   if (source.kind === 'locked') return [];
   if (source.kind === 'open') {
-    const rows = await source.notebook.rows<UrgeEvent>('urges');
-    return rows.filter(filedAtOrAfter(since)).sort(byMomentThenKey('urges'));
+    const rows = await source.notebook.rows<UrgeEvent>('urges', (all) =>
+      all.filter(filedAtOrAfter(since)),
+    );
+    return rows.sort(byMomentThenKey('urges'));
   }
   return withTransaction(
     ['urges'],
@@ -340,7 +344,9 @@ export async function logsByKind(kind: string): Promise<LogEntry[]> {
   const source = await notebookSource();
   if (source.kind === 'locked') return [];
   if (source.kind === 'open') {
-    return (await source.notebook.rows<LogEntry>('logs')).filter((entry) => entry.kind === kind);
+    return source.notebook.rows<LogEntry>('logs', (all) =>
+      all.filter((entry) => entry.kind === kind),
+    );
   }
   return withTransaction(
     ['logs'],
@@ -357,8 +363,9 @@ export async function logsOfKindFrom(kind: string, from: string): Promise<LogEnt
   const source = await notebookSource();
   if (source.kind === 'locked') return [];
   if (source.kind === 'open') {
-    const rows = await source.notebook.rows<LogEntry>('logs');
-    return rows.filter((entry) => entry.kind === kind && isAtOrAfter(from)(entry));
+    return source.notebook.rows<LogEntry>('logs', (all) =>
+      all.filter((entry) => entry.kind === kind && isAtOrAfter(from)(entry)),
+    );
   }
   return withTransaction(
     ['logs'],
