@@ -60,6 +60,8 @@ export default defineConfig({
         clientsClaim: true,
         cleanupOutdatedCaches: true,
         navigateFallback: 'index.html',
+        // A tapped reminder opens the screen it names.
+        importScripts: ['notification-click.js'],
         globPatterns: ['**/*.{js,css,html,webp,png,svg,woff2,webmanifest}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },

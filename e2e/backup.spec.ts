@@ -138,7 +138,8 @@ test.describe('backup files', () => {
   }) => {
     const before = await fillDevice(page);
     const { name, path } = await exportFile(page);
-    expect(name).toBe('evona-backup-2026-12-10.json');
+    // 03:00 UTC on the 10th is the evening of the 9th in Edmonton.
+    expect(name).toBe('evona-backup-2026-12-09.json');
     await expect(statusLine(page)).toHaveText('Backup file saved to Downloads.');
     const text = readFileSync(path, 'utf8');
     expect(text.split('\n')[1]).toBe('  "version": 3,');
@@ -150,7 +151,7 @@ test.describe('backup files', () => {
     await chooseFile(page, path);
     const dialog = page.getByRole('dialog', { name: 'Import backup' });
     await expect(dialog).toContainText('Check ins: 1');
-    await expect(dialog).toContainText('Start date: 2026-12-01');
+    await expect(dialog).toContainText('Start date: 1 Dec 2026');
     await expect(dialog).toContainText('Replace everything on this device with this file?');
     await expectNoAxeViolations(page);
     await dialog.getByRole('button', { name: 'Replace everything' }).click();

@@ -44,13 +44,13 @@ test.describe('glance PIN', () => {
     await expect(page.getByPlaceholder('PIN', { exact: true })).toHaveCount(0);
   });
 
-  test('the decoy PIN shows the Notes cover on every route, without a nav bar, until reload', async ({
+  test('the decoy PIN shows the Notes cover on every route but the crisis ones, without a nav bar, until reload', async ({
     page,
   }) => {
     await openWith(page, '#/settings', { ...profile, decoyPinHash: pinHash('1357') });
     await page.getByPlaceholder('PIN', { exact: true }).fill('1357');
     await page.getByRole('button', { name: 'Unlock' }).click();
-    for (const h of ['#/', '#/settings', '#/crisis']) {
+    for (const h of ['#/', '#/settings', '#/journal']) {
       await go(page, h);
       await expect(page.getByText('Grocery list. Milk. Bread. Call the landlord.')).toBeVisible();
       await expect(page.getByRole('navigation')).toHaveCount(0);

@@ -23,7 +23,7 @@ test.describe('home', () => {
     await expect(page.getByRole('heading', { name: 'Three second check in' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Next room' })).toBeVisible();
     await expect(
-      page.getByText('Pin a room in Meeting Atlas. Home and the widget will count down to it.'),
+      page.getByText('Pin a room in Meeting Atlas. Home will count down to it.'),
     ).toBeVisible();
     await expect(page.getByRole('link', { name: 'Call 911' })).toHaveAttribute('href', 'tel:911');
     await expect(

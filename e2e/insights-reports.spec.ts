@@ -85,9 +85,9 @@ const screens: Array<[route: string, heading: string, text: string]> = [
   ['pattern-notes', 'Pattern notes', 'Pattern notes are off.'],
   ['report', 'Weekly report', 'Meetings logged: 2'],
   ['ai-summary', 'Week summary', 'You checked in 6 times this week.'],
-  ['monthly', 'Monthly honesty letter', 'Month 2026-07.'],
+  ['monthly', 'Monthly honesty letter', 'Month Jul 2026.'],
   ['end-review', 'End of day review', 'Jo comes home.'],
-  ['weekly-lookback', 'Weekly lookback', '2026-07-14 · hard day'],
+  ['weekly-lookback', 'Weekly lookback', '14 Jul 2026 · hard day'],
 ];
 
 for (const [route, heading, text] of screens) {
@@ -106,7 +106,7 @@ test('the weekly lookback shows user text as text, and times in Edmonton', async
   await expect(main.locator('.insight-entry b')).toHaveCount(0);
   await expect(main.getByText('Triggers: Payday')).toBeVisible();
   // 02:05 UTC on the 15th is 20:05 on the 14th in Edmonton.
-  await expect(main.getByText('2026-07-14 20:05')).toBeVisible();
+  await expect(main.getByText('14 Jul 2026, 20:05')).toBeVisible();
   await expect(main.getByRole('heading', { level: 2 })).toHaveText([
     'Check ins',
     'Urge timer',
@@ -125,7 +125,7 @@ test('an end-of-day review is stored with its chips in order and listed', async 
   await expect(page.getByRole('button', { name: 'Place' })).toHaveAttribute('aria-pressed', 'true');
   await save.click();
   await expect(page.getByText('Place, People')).toBeVisible();
-  await expect(page.getByText('2026-07-16 10:00')).toBeVisible();
+  await expect(page.getByText('16 Jul 2026, 10:00')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Place' })).toHaveAttribute(
     'aria-pressed',
     'false',

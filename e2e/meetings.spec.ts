@@ -83,7 +83,7 @@ test('pins, always-ping, verify marks and private notes are kept on the device',
   // From the keyboard: the press lands on the card's next button of the same place.
   await step.getByRole('button', { name: 'Pin', exact: true }).focus();
   await page.keyboard.press('Enter');
-  await expect(toast(page)).toHaveText('Pinned. Widget and room ping update.');
+  await expect(toast(page)).toHaveText('Pinned. Home counts down to it.');
   await expect(step.getByRole('button', { name: 'Unpin' })).toBeFocused();
   await expect(count(page)).toHaveText('7 matches · 1 pinned · 0 custom');
   await expect(page.locator('article.meeting-card h3').first()).toHaveText('Step study midweek');
@@ -96,7 +96,8 @@ test('pins, always-ping, verify marks and private notes are kept on the device',
   ).toBeVisible();
   await step.getByRole('button', { name: 'I verified this' }).click();
   await expect(
-    step.getByText('Last verified on 2026-07-16. Check again if the season changed.'),
+    // Wednesday evening in Edmonton, though UTC is already on Thursday.
+    step.getByText('Last verified on 15 Jul 2026. Check again if the season changed.'),
   ).toBeVisible();
 
   await step.getByText('Private meeting notes').click();
@@ -111,7 +112,7 @@ test('pins, always-ping, verify marks and private notes are kept on the device',
     pinnedIds: ['seed-step-study'],
     alwaysPingIds: ['seed-step-study'],
     reportedWrong: [],
-    verifiedAt: { 'seed-step-study': '2026-07-16' },
+    verifiedAt: { 'seed-step-study': '2026-07-15' },
     meetingNotes: {
       'seed-step-study': { liked: true, parking: 'Lot behind the hall', who: 'Dana at the coffee' },
     },

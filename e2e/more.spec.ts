@@ -145,10 +145,10 @@ test.describe('More', () => {
     const other = await otherDevice(browser);
     await chooseFile(other, text);
     const dialog = other.getByRole('dialog', { name: 'Import backup' });
-    await expect(dialog).toContainText('Exported: 2026-07-15');
+    await expect(dialog).toContainText('Exported: 15 Jul 2026');
     await expect(dialog).toContainText('Check ins: 1');
     await expect(dialog).toContainText('Meetings logged: 1');
-    await expect(dialog).toContainText('Start date: 2026-12-01');
+    await expect(dialog).toContainText('Start date: 1 Dec 2026');
     await expect(dialog).toContainText('Replace everything on this device with this file?');
     await expectNoAxeViolations(other);
     await dialog.getByRole('button', { name: 'Cancel' }).click();

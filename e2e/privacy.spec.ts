@@ -104,7 +104,7 @@ test('the CSV holds each check in on one line and the export is noted in the aud
     .toEqual([['audit', 'Audit', 'Exported check ins CSV']]);
 
   await page.goto('./#/audit');
-  await expect(page.getByText('2026-07-09 22:20 · Exported check ins CSV')).toBeVisible();
+  await expect(page.getByText('9 Jul 2026, 22:20 · Exported check ins CSV')).toBeVisible();
   await expectNoAxeViolations(page);
 });
 
@@ -144,7 +144,8 @@ test('the plain-text log downloads its exact lines under the UTC date', async ({
   const download = await downloadOf(page, () =>
     page.getByRole('button', { name: 'Download plain text log' }).click(),
   );
-  expect(download.suggestedFilename()).toBe('evona-log-2026-07-10.txt');
+  // 04:20 UTC on the 10th is still the 9th in Edmonton.
+  expect(download.suggestedFilename()).toBe('evona-log-2026-07-09.txt');
   expect(await bytesOf(download)).toBe(
     [
       'Evona notebook export',
@@ -167,7 +168,7 @@ test('the plain-text log downloads its exact lines under the UTC date', async ({
       'Private export. You chose to save this file.',
     ].join('\n'),
   );
-  expect(await typeOf(page, 'evona-log-2026-07-10.txt')).toBe('text/plain;charset=utf-8');
+  expect(await typeOf(page, 'evona-log-2026-07-09.txt')).toBe('text/plain;charset=utf-8');
 });
 
 test('the sealed panic card downloads only once a passphrase is given', async ({ page }) => {
@@ -175,8 +176,9 @@ test('the sealed panic card downloads only once a passphrase is given', async ({
   await watchDownloadTypes(page);
   await openWith(page, '#/privacy');
   const seal = page.getByRole('button', { name: 'Download sealed panic card' });
-  const dialog = page.getByRole('dialog', { name: 'Passphrase' });
+  const dialog = page.getByRole('dialog', { name: 'Seal the panic card' });
 
+  // The app's own dialog asks; the browser's never opens.
   const alerts: string[] = [];
   page.on('dialog', (alert) => {
     alerts.push(alert.message());
@@ -186,16 +188,19 @@ test('the sealed panic card downloads only once a passphrase is given', async ({
   page.on('download', () => (downloads += 1));
   await seal.click();
   await dialog.getByRole('button', { name: 'Cancel' }).click();
-  await expect.poll(() => alerts).toEqual(['Passphrase required to seal the panic card.']);
+  await expect(dialog).toHaveCount(0);
+  await expect(seal).toBeFocused();
 
   await seal.click();
-  await dialog.getByLabel('Passphrase').fill('long night, still here');
+  await dialog.getByLabel('Passphrase', { exact: true }).fill('long night, still here');
+  await dialog.getByLabel('Passphrase again').fill('long night, still here');
   const download = await downloadOf(page, () =>
-    dialog.getByRole('button', { name: 'Continue' }).click(),
+    dialog.getByRole('button', { name: 'Seal card' }).click(),
   );
-  expect(download.suggestedFilename()).toBe('evona-panic-2026-07-10.vesk1');
-  expect(await typeOf(page, 'evona-panic-2026-07-10.vesk1')).toBe('application/octet-stream');
+  expect(download.suggestedFilename()).toBe('evona-panic-2026-07-09.vesk1');
+  expect(await typeOf(page, 'evona-panic-2026-07-09.vesk1')).toBe('application/octet-stream');
   expect(downloads).toBe(1);
+  expect(alerts).toEqual([]);
 });
 
 test('the privacy screen leads where it says', async ({ page }) => {
@@ -231,17 +236,15 @@ test('the panic wipe clears personal contacts only after the question, and says 
   await expectNoAxeViolations(page);
   const wipe = page.getByRole('button', { name: 'Wipe personal contacts now' });
 
-  const questions: string[] = [];
-  page.once('dialog', (dialog) => {
-    questions.push(dialog.message());
-    void dialog.dismiss();
-  });
+  const question = page.getByRole('dialog', { name: 'Clear all personal contacts?' });
   await wipe.click();
-  await expect.poll(() => questions).toEqual(['Clear all personal contacts?']);
+  await question.getByRole('button', { name: 'Keep them' }).click();
+  await expect(question).toHaveCount(0);
   expect((await readProfile(page)).personalContacts).toEqual(contacts);
 
-  page.once('dialog', (dialog) => void dialog.accept());
   await wipe.click();
+  await expectNoAxeViolations(page);
+  await question.getByRole('button', { name: 'Wipe contacts' }).click();
   await expect.poll(async () => (await readProfile(page)).personalContacts).toEqual([]);
   expect((await readProfile(page)).whyText).toBe('For Mia.');
   await expect

@@ -242,6 +242,10 @@ const CASES: Case[] = [
       await expectShown(page, 'crisis');
       await go(page, 'panic-wipe');
       await page.getByRole('button', { name: 'Wipe personal contacts now' }).click();
+      await page
+        .getByRole('dialog', { name: 'Clear all personal contacts?' })
+        .getByRole('button', { name: 'Wipe contacts' })
+        .click();
       await expect(
         page.getByRole('status').filter({ hasText: 'Personal contacts cleared.' }),
       ).toBeVisible();
@@ -335,15 +339,17 @@ test.describe('markup in Peer Chat', () => {
     });
     const session = (await signup.json()) as { access_token: string; user: { id: string } };
     const auth = { ...headers, Authorization: `Bearer ${session.access_token}` };
-    const insert = async (table: string, row: Record<string, string>) => {
+    const insert = async (table: string, row: Record<string, string>, status = 201) => {
       const answer = await fetch(`${peer.url}/rest/v1/${table}`, {
         method: 'POST',
         headers: auth,
         body: JSON.stringify(row),
       });
-      expect(answer.status, `${table} insert`).toBe(201);
+      expect(answer.status, `${table} insert`).toBe(status);
     };
     const userId = session.user.id;
+    // The database takes only handles of the app's own form: one of markup never exists.
+    await insert('peer_profiles', { user_id: userId, handle: HANDLE_MARKUP }, 400);
     await insert('peer_profiles', { user_id: userId, handle });
     return {
       say: (body: string) => insert('peer_messages', { room_id: ROOM, user_id: userId, body }),
@@ -365,7 +371,7 @@ test.describe('markup in Peer Chat', () => {
   test('messages and handles of markup show as text, loaded, live and sent', async ({
     browser,
   }) => {
-    const hostile = await hostilePeer(HANDLE_MARKUP);
+    const hostile = await hostilePeer('QuietHeron42');
     const stamp = String(Date.now());
     await hostile.say(`${PAYLOAD} ${stamp} loaded`);
     const page = await peerPage(browser);
@@ -379,7 +385,7 @@ test.describe('markup in Peer Chat', () => {
       await expect(bubble(body).locator('.chat-bubble-body')).toHaveText(body, {
         useInnerText: true,
       });
-      await expect(bubble(body).locator('strong')).toHaveText(HANDLE_MARKUP);
+      await expect(bubble(body).locator('strong')).toHaveText('QuietHeron42');
       await expectInert(page, `${which} message`);
     }
 
@@ -392,8 +398,11 @@ test.describe('markup in Peer Chat', () => {
     // A report reason of markup, and a block whose question names the markup handle.
     const target = bubble(`${stamp} live`);
     await target.getByRole('button', { name: 'Report' }).click();
+    await page.getByRole('textbox', { name: 'Why report? (short)' }).fill(PAYLOAD);
+    await page.getByRole('button', { name: 'Send report' }).click();
     await expect(page.getByRole('status').filter({ hasText: 'Report sent' })).toBeVisible();
     await target.getByRole('button', { name: 'Block' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Block' }).click();
     await expect(page.getByRole('status').filter({ hasText: 'Blocked' })).toBeVisible();
     await expect(target).toHaveCount(0);
     await expectInert(page, 'after report and block');

@@ -2,10 +2,10 @@ import { expect, test } from '@playwright/test';
 import { openWith } from './helpers';
 
 test.describe('install banner', () => {
-  test('a kept install offer shows the banner above gates; Install prompts once and it goes', async ({
+  test('a kept install offer shows the banner over a screen; Install prompts once and it goes', async ({
     page,
   }) => {
-    await openWith(page, '#/a11y', { onboardingDone: true, killSwitch: true });
+    await openWith(page, '#/a11y', { onboardingDone: true });
     await page.evaluate(() => {
       const offer = new Event('beforeinstallprompt', { cancelable: true }) as Event & {
         prompt: () => Promise<void>;
@@ -20,8 +20,7 @@ test.describe('install banner', () => {
     });
     const banner = page.locator('.install-banner');
     await expect(banner).toContainText('Add Evona to your home screen for quicker access.');
-    // It stands above the crisis-only page too.
-    await expect(page.getByRole('heading', { name: 'Crisis only mode' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Accessibility and theme' })).toBeVisible();
     await banner.getByRole('button', { name: 'Install' }).click();
     await expect(banner).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { prompted: number }).prompted)).toBe(1);

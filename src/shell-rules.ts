@@ -3,7 +3,14 @@
 import { simpleModePage } from './app/display-screens';
 import { dropToastsOfOtherScreens } from './app/kit';
 import type { RouteKey, RouteName } from './app/routes';
-import type { BeforeBuild, CycleStep, Gate, Redirect, ShellRules } from './app/shell-types';
+import type {
+  BeforeBuild,
+  CycleStep,
+  Gate,
+  PageSession,
+  Redirect,
+  ShellRules,
+} from './app/shell-types';
 import { lockScreen } from './cipher/lock-screen';
 import { notebookLocked } from './cipher/sealed-notebook';
 import { CRISIS_ROUTES } from './crisis/crisis-routes';
@@ -19,6 +26,7 @@ import {
 } from './data/gates';
 import { sessionKv } from './platform/storage';
 import { startPlaceNudges } from './reminders/places';
+import { startReminderTimer } from './reminders/reminder-timer';
 import { applyQuietLauncher, checkInAppReminder, refreshReminders } from './reminders/schedule';
 import { screenFor } from './screens';
 
@@ -33,6 +41,10 @@ function through(
 /** Only on these routes; every other route passes. */
 function onlyOn(...names: RouteName[]): (key: RouteKey) => boolean {
   return (key) => !names.some((name) => name === key);
+}
+
+function decoyCoverStands(session: Readonly<PageSession>): boolean {
+  return session.decoyPinPassed && !session.pinPassed;
 }
 
 // First standing gate wins. The decoy cover comes before the lock: whoever was shown the decoy PIN
@@ -60,15 +72,19 @@ export const gates: readonly Gate[] = [
     place: 'shell',
     nav: 'none',
     cover: false,
+    access: true,
   },
   {
     name: 'decoy-cover',
-    stands: ({ session }) => session.decoyPinPassed && !session.pinPassed,
-    letsThrough: through(),
+    stands: ({ session }) => decoyCoverStands(session),
+    // Help stays one link, shortcut or typed address away, as behind the PIN; the cover itself
+    // offers nothing, so it still passes for a plain notes page.
+    letsThrough: through(CRISIS_ROUTES),
     screen: () => decoyPinCover(),
     place: 'shell',
     nav: 'none',
     cover: true,
+    access: true,
   },
   {
     name: 'lock',
@@ -78,6 +94,7 @@ export const gates: readonly Gate[] = [
     place: 'shell',
     nav: 'none',
     cover: false,
+    access: true,
   },
   {
     name: 'notes-cover',
@@ -87,15 +104,18 @@ export const gates: readonly Gate[] = [
     place: 'main',
     nav: 'none',
     cover: true,
+    access: true,
   },
   {
     name: 'crisis-only',
     stands: ({ profile }) => profile.killSwitch,
-    letsThrough: through('crisis', 'kill-switch'),
+    // Every crisis screen works, so nothing Help offers in this mode ends at this page.
+    letsThrough: through(CRISIS_ROUTES, 'kill-switch'),
     screen: () => crisisOnlyScreen(),
     place: 'main',
     nav: 'crisis',
     cover: false,
+    access: true,
   },
   {
     name: 'simple',
@@ -105,6 +125,7 @@ export const gates: readonly Gate[] = [
     place: 'main',
     nav: 'route',
     cover: false,
+    access: false,
   },
 ];
 
@@ -118,8 +139,11 @@ export function isHardHourNow(at?: Date): boolean {
 export const redirects: readonly Redirect[] = [
   ({ profile, key }) => (!profile.onboardingDone && key === 'home' ? 'setup' : null),
   // Once per session, when the user asked for it, a late home opens on the hard-hour page.
-  ({ profile, key }) => {
+  ({ profile, key, session }) => {
     if (!profile.hardHourAuto || key !== 'home' || !isHardHourNow()) return null;
+    // Past the decoy cover only the user opens a screen: this one would show the app to whoever
+    // was given the decoy PIN.
+    if (decoyCoverStands(session)) return null;
     if (sessionKv.get(HARD_AUTO_KEY) !== null) return null;
     sessionKv.set(HARD_AUTO_KEY, '1');
     return 'sos';
@@ -133,14 +157,15 @@ export const beforeBuild: readonly BeforeBuild[] = [
 // Steps of the render cycle outside any screen, in order.
 const afterLoad: readonly CycleStep[] = [
   { name: 'toasts of the last screen', run: () => dropToastsOfOtherScreens() },
+];
+const afterShow: readonly CycleStep[] = [
+  // Once the shell stands, so a notice never shows over a gate or cover drawn in this cycle.
   {
     name: 'in-app reminder',
     run: async ({ profile, checkIn }) => {
-      await checkInAppReminder(profile, localDate(), checkIn !== null);
+      startReminderTimer(await checkInAppReminder(profile, localDate(), checkIn !== null));
     },
   },
-];
-const afterShow: readonly CycleStep[] = [
   {
     name: 'reminder refresh',
     run: ({ profile, checkIn }) =>
@@ -153,6 +178,9 @@ const afterShow: readonly CycleStep[] = [
   { name: 'place nudges', run: ({ profile }) => startPlaceNudges(profile) },
 ];
 
+// Help and the hard-hour page: nothing is offered over them.
+const quietRoutes: ReadonlySet<RouteKey> = new Set(['crisis', 'sos', 'hard-hour']);
+
 export const shellRules: ShellRules = {
   screenFor,
   afterLoad,
@@ -160,5 +188,6 @@ export const shellRules: ShellRules = {
   redirects,
   gates,
   beforeBuild,
+  quietRoutes,
   failureScreen,
 };

@@ -4,7 +4,18 @@ import { resetNotesCoverForTests } from '../data/gates';
 import { hashPin } from '../data/gates';
 import { builtScreens, screenFor } from '../screens';
 import { shellRules } from '../shell-rules';
-import { renderApp, resetPageStateForTests, standingGate, useShellRules } from './render';
+import {
+  forgetInstallPrompt,
+  keepInstallPrompt,
+  type BeforeInstallPromptEvent,
+} from './install-banner';
+import {
+  gateStands,
+  renderApp,
+  resetPageStateForTests,
+  standingGate,
+  useShellRules,
+} from './render';
 import { COMING_ROUTES, ROUTE_NAMES } from './routes';
 
 async function renderAt(hash: string, profile: Record<string, unknown> | null) {
@@ -238,5 +249,147 @@ describe('gates and the page around them', () => {
     window.location.hash = '#/crisis';
     await renderApp(root);
     expect(scrollTo).toHaveBeenCalledWith(0, 0);
+  });
+});
+
+describe('what passes the decoy cover, and what stands over a gate', () => {
+  async function pastDecoy(hash: string, extra: Record<string, unknown> = {}) {
+    const root = await renderAt('#/journal', {
+      pinEnabled: true,
+      pinHash: await hashPin('2468'),
+      decoyPinHash: await hashPin('1357'),
+      ...extra,
+    });
+    const input = root.querySelector<HTMLInputElement>('input[type="password"]')!;
+    input.value = '1357';
+    input.form?.requestSubmit();
+    await vi.waitFor(() => expect(standingGate()).toBe('decoy-cover'));
+    window.location.hash = hash;
+    await renderApp(root);
+    return root;
+  }
+  const telLinks = (root: HTMLElement) =>
+    [...root.querySelectorAll('a[href^="tel:"]')].map((a) => a.getAttribute('href'));
+
+  it.each([
+    ['#/crisis', 'Need help now'],
+    ['#/sos', 'Hard hour'],
+    ['#/hard-hour', 'Hard hour'],
+    ['#/urge', 'Urge timer'],
+  ])('after the decoy PIN, %s asked for opens with 911 and 988', async (hash, heading) => {
+    const root = await pastDecoy(hash);
+    expect(shown(root).heading).toContain(heading);
+    expect(telLinks(root)).toEqual(expect.arrayContaining(['tel:911', 'tel:988']));
+    // The rest of the app still wears the cover.
+    window.location.hash = '#/settings';
+    await renderApp(root);
+    expect(shown(root).heading).toBe('Notes');
+    expect(telLinks(root)).toEqual([]);
+  });
+
+  it('the night-time auto-open never takes the decoy cover away by itself', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // 23:30 in Edmonton.
+    vi.setSystemTime(new Date('2026-07-16T05:30:00.000Z'));
+    sessionStorage.removeItem('evona-hard-auto-done');
+    const root = await pastDecoy('#/', { hardHourAuto: true });
+    expect(window.location.hash).toBe('#/');
+    expect(shown(root).heading).toBe('Notes');
+    vi.useRealTimers();
+  });
+
+  it.each([
+    '#/sos',
+    '#/hard-hour',
+    '#/panic',
+    '#/delay',
+    '#/urge',
+    '#/halt',
+    '#/grounding',
+    '#/outreach',
+    '#/playbook',
+  ])('crisis-only mode opens %s', async (hash) => {
+    const root = await renderAt(hash, { killSwitch: true });
+    expect(shown(root).heading).not.toBe('Crisis only mode');
+    expect(standingGate()).toBeNull();
+  });
+
+  it('every button Help shows in crisis-only mode opens its screen', async () => {
+    const root = await renderAt('#/crisis', { killSwitch: true });
+    const tools = [...root.querySelectorAll<HTMLButtonElement>('.help-tools button')];
+    expect(tools.map((b) => b.textContent)).toEqual([
+      'Reach out ladder',
+      'Urge playbook',
+      'Grounding 5 4 3 2 1',
+      'Delay 15 minutes',
+    ]);
+    for (const label of tools.map((b) => b.textContent)) {
+      window.location.hash = '#/crisis';
+      await renderApp(root);
+      [...root.querySelectorAll<HTMLButtonElement>('.help-tools button')]
+        .find((b) => b.textContent === label)!
+        .click();
+      await renderApp(root);
+      expect([label, shown(root).heading]).not.toEqual([label, 'Crisis only mode']);
+    }
+  });
+
+  it('Help outside crisis-only mode keeps the relapse protocol', async () => {
+    const root = await renderAt('#/crisis', {});
+    expect(root.querySelector('.help-tools')?.textContent).toContain('Relapse protocol');
+  });
+
+  it.each<[string, Record<string, unknown>, string, boolean]>([
+    ['an ordinary screen', {}, '#/a11y', false],
+    ['Help behind the PIN gate', { pinEnabled: true, pinHash: 'x' }, '#/crisis', true],
+    ['the urge timer behind the lock', { veskonEnabled: true }, '#/urge', true],
+    ['the PIN gate itself', { pinEnabled: true, pinHash: 'x' }, '#/journal', true],
+    ['the notes cover', { decoyMode: true }, '#/a11y', true],
+    ['Help past the notes cover', { decoyMode: true }, '#/crisis', true],
+    ['crisis-only mode on Help', { killSwitch: true }, '#/crisis', true],
+    ['simple mode away from home and tools', { simpleMode: true }, '#/a11y', false],
+  ])('a gate stands over %s: %s', async (_name, profile, hash, stands) => {
+    await renderAt(hash, profile);
+    expect(gateStands()).toBe(stands);
+  });
+});
+
+describe('the install banner', () => {
+  const offer = () => {
+    const event = new Event('beforeinstallprompt') as BeforeInstallPromptEvent;
+    event.prompt = vi.fn(async () => undefined);
+    keepInstallPrompt(event);
+    return event;
+  };
+  const banner = (root: HTMLElement) => root.querySelector('.install-banner');
+  afterEach(() => forgetInstallPrompt());
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the PIN gate', { pinEnabled: true, pinHash: 'x' }, '#/journal'],
+    ['a crisis route behind the PIN gate', { pinEnabled: true, pinHash: 'x' }, '#/urge'],
+    ['the sealed-notebook lock', { veskonEnabled: true }, '#/journal'],
+    ['the notes cover', { decoyMode: true }, '#/a11y'],
+    ['Help past the notes cover', { decoyMode: true }, '#/crisis'],
+    ['the crisis-only page', { killSwitch: true }, '#/tools'],
+    ['Help', {}, '#/crisis'],
+    ['the hard-hour page', {}, '#/sos'],
+    ['the hard-hour page by its other name', {}, '#/hard-hour'],
+  ])('never stands over %s', async (_name, profile, hash) => {
+    offer();
+    expect(banner(await renderAt(hash, profile))).toBeNull();
+  });
+
+  it('stands over an ordinary screen; "Not now" puts it away until the page reloads', async () => {
+    offer();
+    const root = await renderAt('#/a11y', {});
+    expect(banner(root)?.textContent).toContain(
+      'Add Evona to your home screen for quicker access.',
+    );
+    [...banner(root)!.querySelectorAll('button')].find((b) => b.textContent === 'Not now')!.click();
+    expect(banner(root)).toBeNull();
+    expect(document.activeElement?.textContent).toBe('Accessibility and theme');
+    window.location.hash = '#/';
+    await renderApp(root);
+    expect(banner(root)).toBeNull();
   });
 });

@@ -30,14 +30,31 @@ export function resetPageStateForTests(): void {
   session.pinPassed = false;
   session.decoyPinPassed = false;
   standing = null;
+  guarded = false;
   lastShownKey = null;
 }
 
 let standing: string | null = null;
+let guarded = false;
+const shownListeners = new Set<() => void>();
 
 /** The gate or cover now standing over the screen, if any. */
 export function standingGate(): string | null {
   return standing;
+}
+
+/**
+ * True while a gate's screen is shown, or an access gate stands behind a route it lets through
+ * (Help behind the PIN, say): then nothing but the screen itself may show.
+ */
+export function gateStands(): boolean {
+  return standing !== null || guarded;
+}
+
+/** Calls `listener` each time a new shell is on the page; gives the function that stops it. */
+export function onShellShown(listener: () => void): () => void {
+  shownListeners.add(listener);
+  return () => shownListeners.delete(listener);
 }
 
 /**
@@ -103,7 +120,7 @@ export async function renderApp(root: HTMLElement): Promise<void> {
     const route = parseRoute();
     const key = routeKeyOf(route);
     for (const redirect of theRules().redirects) {
-      const elsewhere = redirect({ profile, key });
+      const elsewhere = redirect({ profile, key, session });
       if (elsewhere !== null) {
         navigate(elsewhere);
         return;
@@ -149,13 +166,15 @@ export async function renderShell(
   route: Route,
   stale: () => boolean = () => false,
 ): Promise<void> {
-  const { gates, beforeBuild, screenFor } = theRules();
+  const { gates, beforeBuild, screenFor, quietRoutes } = theRules();
   let profile = profileIn;
   const scope = beginScope();
   const key = routeKeyOf(route);
   const shell = makeElement('div', { className: 'shell' });
   const rerender = () => void renderApp(root);
-  const gate = gateOn(gates, { profile, route, key, session, rerender });
+  const input = { profile, route, key, session, rerender };
+  const gate = gateOn(gates, input);
+  const accessGateStands = gates.some((g) => g.access && g.stands(input));
 
   const show = () => {
     if (stale()) return;
@@ -169,6 +188,7 @@ export async function renderShell(
         : null;
     root.replaceChildren(shell);
     standing = gate?.name ?? null;
+    guarded = accessGateStands;
     document.title = pageTitle(shell, gate, key);
     // A new route starts at its top; a re-render of the same one keeps its place.
     if (!sameScreen) window.scrollTo(0, 0);
@@ -177,10 +197,18 @@ export async function renderShell(
       shell.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
     }
     lastShownKey = key;
+    for (const listener of [...shownListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error(error);
+      }
+    }
   };
 
   setAtmosphereForRoute(key);
-  const banner = installBanner(rerender);
+  // An offer to install would give a cover away, and asks something of someone in a bad moment.
+  const banner = gate || accessGateStands || quietRoutes.has(key) ? null : installBanner(rerender);
   if (banner) shell.append(banner);
 
   if (gate) {

@@ -33,10 +33,19 @@ export interface Gate {
   nav: 'none' | 'crisis' | 'route';
   /** A cover passes for an ordinary page: it names the tab itself, without the app. */
   cover: boolean;
+  /**
+   * An access gate (PIN, lock, covers, crisis-only): while it stands, even on a route it lets
+   * through, nothing extra of the app shows over the screen (the finder, the install offer).
+   */
+  access: boolean;
 }
 
 /** Before any shell: a route to go to instead, or null to go on. */
-export type Redirect = (input: { profile: Profile; key: RouteKey }) => Target | null;
+export type Redirect = (input: {
+  profile: Profile;
+  key: RouteKey;
+  session: Readonly<PageSession>;
+}) => Target | null;
 
 /** Bookkeeping run just before one route's screen is built; it hands on the profile to build with. */
 export interface BeforeBuild {
@@ -62,6 +71,8 @@ export interface ShellRules {
   redirects: readonly Redirect[];
   gates: readonly Gate[];
   beforeBuild: readonly BeforeBuild[];
+  /** Screens for a bad moment: nothing is offered over them, not even the install banner. */
+  quietRoutes: ReadonlySet<RouteKey>;
   /** When the notebook cannot open or a screen fails: never blank, Help one tap away. */
   failureScreen: (retry: () => void) => HTMLElement;
 }

@@ -1,6 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderApp, resetPageStateForTests, useShellRules } from '../app/render';
+import { shellRules } from '../shell-rules';
 import { saveProfile, defaultProfile } from '../store/profile';
-import { closeToolFinder, isToolFinderOpen, openToolFinder } from './finder';
+import { closeToolFinder, installFinderShortcut, isToolFinderOpen, openToolFinder } from './finder';
 
 const headings = () =>
   [...document.querySelectorAll('dialog h2, dialog h3')].map((h) => h.textContent);
@@ -55,6 +57,63 @@ describe('openToolFinder', () => {
     expect(isToolFinderOpen()).toBe(true);
     closeToolFinder();
     expect(document.querySelectorAll('dialog')).toHaveLength(0);
+    expect(isToolFinderOpen()).toBe(false);
+  });
+});
+
+describe('behind a gate', () => {
+  async function drawAt(hash: string, fields: Record<string, unknown>) {
+    await saveProfile({
+      ...defaultProfile(),
+      onboardingDone: true,
+      favoriteTools: [{ key: 'breathe', title: 'Breathe' }],
+      ...fields,
+    });
+    window.location.hash = hash;
+    const root = document.createElement('div');
+    document.body.replaceChildren(root);
+    await renderApp(root);
+    return root;
+  }
+
+  beforeEach(() => {
+    // No seed file beside the app.
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new Error('offline'))),
+    );
+    resetPageStateForTests();
+    useShellRules(shellRules);
+    installFinderShortcut();
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    resetPageStateForTests();
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['Help behind the PIN gate', { pinEnabled: true, pinHash: 'x' }, '#/crisis'],
+    ['the urge timer behind the lock', { veskonEnabled: true }, '#/urge'],
+    ['Help past the notes cover', { decoyMode: true }, '#/crisis'],
+  ])('never opens over %s, by Ctrl+K or by call', async (_name, fields, hash) => {
+    await drawAt(hash, fields);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'k', ctrlKey: true }));
+    await openToolFinder();
+    expect(isToolFinderOpen()).toBe(false);
+    expect(document.body.textContent).not.toContain('Breathe');
+  });
+
+  it('closes when a gate comes up behind it', async () => {
+    const root = await drawAt('#/a11y', {});
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'k', ctrlKey: true }));
+    await vi.waitFor(() => expect(isToolFinderOpen()).toBe(true));
+    await saveProfile({
+      ...defaultProfile(),
+      onboardingDone: true,
+      pinEnabled: true,
+      pinHash: 'x',
+    });
+    await renderApp(root);
     expect(isToolFinderOpen()).toBe(false);
   });
 });

@@ -2,7 +2,7 @@
 // on the page body rather than in a screen, so a render cycle behind it leaves it open.
 import '../styles/compass.css';
 import { makeButton, makeElement } from '../app/kit';
-import { standingGate } from '../app/render';
+import { gateStands, onShellShown } from '../app/render';
 import { recentTools, routeFromKey, routeKeyOf } from '../app/routes';
 import { TEXT_LIMITS } from '../store/limits';
 import { defaultProfile, loadProfile, type Profile } from '../store/profile';
@@ -93,8 +93,9 @@ export function closeToolFinder(): void {
 
 /** Opens the finder, replacing one already open; the profile is read afresh for its stars. */
 export async function openToolFinder(options: FinderOptions = {}): Promise<void> {
-  // Favourites and recent tools would show through a PIN gate or a cover.
-  if (standingGate() !== null) return;
+  // Favourites and recent tools would show through a gate or a cover, even on a route it lets
+  // through (Help behind the PIN).
+  if (gateStands()) return;
   const active = document.activeElement;
   const returnTo = shown ? shown.returnTo : active instanceof HTMLElement ? active : null;
   shown?.close(false);
@@ -307,7 +308,7 @@ function onShortcut(event: KeyboardEvent): void {
   if (!(event.ctrlKey || event.metaKey) || event.key.toLowerCase() !== 'k') return;
   // Typing in a field while the finder is open is left alone, the finder's own field included.
   if (shown !== null && isTextEntry(event.target)) return;
-  if (standingGate() !== null) return;
+  if (gateStands()) return;
   event.preventDefault();
   void openToolFinder();
 }
@@ -317,4 +318,8 @@ export function installFinderShortcut(): void {
   if (shortcutInstalled) return;
   shortcutInstalled = true;
   window.addEventListener('keydown', onShortcut);
+  // A lock or cover that comes up while the finder is open (a lock from another tab) closes it.
+  onShellShown(() => {
+    if (gateStands()) shown?.close(false);
+  });
 }

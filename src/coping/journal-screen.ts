@@ -34,7 +34,12 @@ const journal: LogDefinition<JournalEntry> = {
     title: journalTitle,
     detail: (entry) => listTimestamp(entry.createdAt),
     body: (entry) => textOf(entry.body),
-    remove: { label: 'Delete', store: 'journal' },
+    remove: {
+      label: 'Delete',
+      store: 'journal',
+      // Private writing is the hardest thing to lose by a slip of the thumb.
+      undo: { said: 'Journal entry deleted', restore: (entry) => saveJournalEntry(entry) },
+    },
   },
 };
 

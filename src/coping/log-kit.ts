@@ -35,6 +35,7 @@ export type LogRoute = Extract<
 
 const SAVE_FAILED = 'Could not save that. Try again.';
 const REMOVE_FAILED = 'Could not remove that. Try again.';
+const UNDO_FAILED = 'Could not bring that back. Try again.';
 
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
@@ -62,7 +63,15 @@ export interface LogCard {
   title(record: IdRecord): string;
   detail(record: IdRecord): string;
   body(record: IdRecord): string;
-  remove: { label: string; store: DeletableStore };
+  remove: {
+    label: string;
+    store: DeletableStore;
+    /**
+     * A removal that can be taken back: the toast says `said` and offers Undo, which writes the
+     * record back as it was.
+     */
+    undo?: { said: string; restore(record: IdRecord): Promise<void> };
+  };
 }
 
 export interface LogDefinition<R> {
@@ -167,7 +176,7 @@ function recordCard(record: IdRecord, card: LogCard, remove: HTMLButtonElement, 
 /**
  * A log screen from its definition. A failed save shows its sentence and leaves every field as
  * typed; a press while a save still runs is ignored, so a double tap writes one record. Removal
- * happens at once, without asking. After either the screen is drawn again and the keyboard stays
+ * happens at once, without asking, with an Undo where the screen offers one. After either the screen is drawn again and the keyboard stays
  * where it was: on the save button, or on the removal button now in the removed card's place.
  */
 export async function logScreen<R>(
@@ -223,6 +232,24 @@ export async function logScreen<R>(
         return;
       }
       focusRowAfterRender(route, index);
+      const { undo } = row.remove;
+      if (undo) {
+        showToast(undo.said, 'ok', {
+          label: 'Undo',
+          run: async () => {
+            try {
+              await undo.restore(record);
+            } catch (error) {
+              showToast(messageOf(error, UNDO_FAILED), 'warn');
+              return;
+            }
+            // The pressed Undo went with its toast: the keyboard goes back to the entry.
+            const focused = document.activeElement;
+            if (!focused || focused === document.body) focusRowAfterRender(route, index);
+            void context.onChanged();
+          },
+        });
+      }
       context.onChanged();
     });
     remove.setAttribute('aria-describedby', titleId);

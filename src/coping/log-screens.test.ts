@@ -338,4 +338,26 @@ describe('lists', () => {
     expect(buttons(el, 'Remove')).toEqual([]);
     expect(buttons(el, 'Delete')).toEqual([]);
   });
+
+  it.each<[Store, string, string | null]>([
+    ['journal', 'Delete', 'Journal entry deletedUndo'],
+    ['triggers', 'Remove', null],
+  ])('%s "%s" offers Undo: %j', async (store, label, toast) => {
+    const record =
+      store === 'journal'
+        ? { id: 'gone', createdAt: iso(1), title: 'Gone', body: 'Only copy of this.', tags: [] }
+        : { id: 'gone', createdAt: iso(1), label: 'Gone', place: '', people: '', note: '' };
+    await putRecord(store, record);
+    const { el, onChanged } = await build(store);
+    button(el, label).click();
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalledOnce());
+    const shown = document.querySelector('.app-toast');
+    expect(shown?.querySelector('button') ? shown.textContent : null).toBe(toast);
+    if (!toast) return;
+    expect(await readAll<IdRecord>(store)).toEqual([]);
+    (shown!.querySelector('button') as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalledTimes(2));
+    // Back exactly as it was written: the same id, moment and words.
+    expect(await readAll<IdRecord>(store)).toEqual([record]);
+  });
 });

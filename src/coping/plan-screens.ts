@@ -105,7 +105,7 @@ export async function cbtScreen(context: ScreenContext): Promise<HTMLElement> {
   frame.body.append(situation.field, thought.field, feeling.field, reframe.field, saveRow(save));
   const shown = entryList(
     'Saved thought records',
-    entries.map((entry) => entry.body),
+    entries.map((entry) => (typeof entry.body === 'string' ? entry.body : '')).filter(Boolean),
   );
   if (shown) frame.body.append(shown);
   return frame.page;

@@ -243,7 +243,7 @@ describe('intake page', () => {
     };
     expect(intakeLines(profile)).toEqual([
       'Name: (fill by hand)',
-      'Clean start date: 2026-02-01',
+      'Clean start date: 1 Feb 2026',
       'Stage: maintenance',
       'Why: <b>My kids</b>',
       'Values: Honesty, Rest',

@@ -1,7 +1,7 @@
 // The rules behind the plan and checklist screens, kept apart from the DOM so they can be
 // checked as plain tables: which steps the playbook shows, what each snapshot stores, which
 // prompt a build picks, the discharge count, badges and the intake text.
-import { dayCount, daysBetweenAtNoon, readableDateTime } from '../platform/calendar';
+import { dayCount, daysBetweenAtNoon, readableDate, readableDateTime } from '../platform/calendar';
 import { nowIso } from '../platform/clock';
 import { newId } from '../store/ids';
 import type { Profile } from '../store/profile';
@@ -230,7 +230,7 @@ export function intakeLines(profile: Profile): string[] {
   const why = typeof profile.whyText === 'string' ? profile.whyText : '';
   return [
     'Name: (fill by hand)',
-    `Clean start date: ${profile.soberDate || 'unset'}`,
+    `Clean start date: ${profile.soberDate ? readableDate(profile.soberDate) : 'unset'}`,
     `Stage: ${profile.stage}`,
     `Why: ${why.trim() === '' ? 'unset' : why}`,
     `Values: ${values.length > 0 ? values.join(', ') : 'unset'}`,

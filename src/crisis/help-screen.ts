@@ -10,6 +10,7 @@ import type { RenderScope } from '../app/scope';
 import type { Profile } from '../store/profile';
 import { addContactForm, peopleHandlers, peopleList } from './contact-ui';
 import { publicHelpNumbers, smsLink, telLink, type PublicHelpNumber } from './contacts';
+import { isCrisisRoute } from './crisis-routes';
 import '../styles/crisis.css';
 
 // Help: the public numbers, the user's own people, and a few crisis tools. It opens behind
@@ -67,7 +68,7 @@ function crisisSectionWith(heading: HTMLElement, className: string, ...children:
   });
 }
 
-const quickTools: ReadonlyArray<[string, Target]> = [
+const quickTools: ReadonlyArray<[string, Extract<Target, string>]> = [
   ['Reach out ladder', 'outreach'],
   ['Urge playbook', 'playbook'],
   ['Grounding 5 4 3 2 1', 'grounding'],
@@ -126,9 +127,10 @@ export function helpScreen(
         'help-tools',
         makeElement('div', {
           className: 'row help-tool-row',
-          children: quickTools.map(([label, route]) =>
-            makeButton(label, 'btn btn-secondary', () => navigate(route)),
-          ),
+          // Crisis-only mode opens the crisis screens alone: Help offers only what opens.
+          children: quickTools
+            .filter(([, route]) => profile.killSwitch !== true || isCrisisRoute(route))
+            .map(([label, route]) => makeButton(label, 'btn btn-secondary', () => navigate(route))),
         }),
       ),
     ],

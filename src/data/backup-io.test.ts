@@ -330,14 +330,14 @@ describe('importBackupFile', () => {
     const dialog = document.querySelector('dialog') as HTMLDialogElement;
     expect(dialog.querySelector('.dialog-lines')?.textContent).toBe(
       [
-        'Exported: 2025-06-15',
+        'Exported: 15 Jun 2025',
         'Check ins: 2',
         'Meetings logged: 1',
         'Journal: 1',
         'Urge events: 1',
         'Photos: 1',
         'Voice clips: 1',
-        'Start date: 2025-01-10',
+        'Start date: 10 Jan 2025',
         'Import replaces what is on this device. Incognito notes are never in the file.',
         '',
         IMPORT_QUESTION,

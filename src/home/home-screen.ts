@@ -35,6 +35,7 @@ import { defaultFinderFilters } from '../meetings/model';
 import { loadFinderPrefs } from '../meetings/prefs';
 import { allMeetings, nextPinnedMeeting, rankMeetings } from '../meetings/ranking';
 import { now as clockNow } from '../platform/clock';
+import { inPhoneShell } from '../platform/env';
 import { openSystemLink } from '../platform/links';
 import type { Profile } from '../store/profile';
 import { newestVoiceClip, readAll, recentCheckIns, urgesSince } from '../store/records';
@@ -314,7 +315,10 @@ function nextRoomCard(scope: RenderScope): HTMLElement {
   const tick = () => {
     const next = nextPinnedMeeting();
     if (!next) {
-      line.textContent = 'Pin a room in Meeting Atlas. Home and the widget will count down to it.';
+      // The widget lives in the phone app.
+      line.textContent = inPhoneShell()
+        ? 'Pin a room in Meeting Atlas. Home and the widget will count down to it.'
+        : 'Pin a room in Meeting Atlas. Home will count down to it.';
       wait.textContent = '';
       return;
     }

@@ -2,7 +2,7 @@
 // and a muted line, and how a stored moment is shown.
 import '../styles/insights-reports.css';
 import { makeElement } from '../app/kit';
-import { localDateTimeText } from '../platform/calendar';
+import { localDateTimeText, readableDate, readableDateTime } from '../platform/calendar';
 
 /** Sentences, one card each, as a list. */
 export function sentenceCards(lines: readonly string[], label: string): HTMLElement {
@@ -40,11 +40,18 @@ export function plainPage(
   return { page, body };
 }
 
-/** A stored moment as the local date and minute; a text that is no moment as it was written. */
+/** A stored moment as the local "14 Nov 2026, 18:30"; a text that is no moment as it was written. */
 export function shownTime(createdAt: unknown): string {
-  const local = localDateTimeText(createdAt);
+  const local = readableDateTime(createdAt);
   if (local) return local;
   return typeof createdAt === 'string' ? createdAt.slice(0, 16).replace('T', ' ') : '';
+}
+
+/** The local day of a stored moment, "14 Nov 2026"; a text that is no moment as it was written. */
+export function shownDay(createdAt: unknown): string {
+  const local = localDateTimeText(createdAt);
+  if (local) return readableDate(local.slice(0, 10));
+  return typeof createdAt === 'string' ? createdAt.slice(0, 10) : '';
 }
 
 /** A titled section of cards. */

@@ -101,7 +101,7 @@ describe('monthly letter', () => {
       checkIn('2026-01-10', { mood: 4, craving: 3, almostUsed: true, hardDay: true }),
     ];
     expect(monthlyLetterText(checkIns, null, '', TODAY).split('\n\n')).toEqual([
-      'Month 2026-01.',
+      'Month Jan 2026.',
       'Clean day count now: unset.',
       'Check ins: 2.',
       'Average mood: 4.0. Average craving: 2.5.',
@@ -150,10 +150,10 @@ describe('weekly lookback', () => {
   });
 
   it.each([
-    [{ usedToday: true, hardDay: true, almostUsed: true }, '2026-01-10 · used today'],
-    [{ hardDay: true, almostUsed: true }, '2026-01-10 · hard day'],
-    [{ almostUsed: true }, '2026-01-10 · close call'],
-    [{}, '2026-01-10'],
+    [{ usedToday: true, hardDay: true, almostUsed: true }, '10 Jan 2026 · used today'],
+    [{ hardDay: true, almostUsed: true }, '10 Jan 2026 · hard day'],
+    [{ almostUsed: true }, '10 Jan 2026 · close call'],
+    [{}, '10 Jan 2026'],
   ])('titles %j as %s', (fields, title) => {
     expect(checkInTitle(checkIn('2026-01-10', fields))).toBe(title);
   });

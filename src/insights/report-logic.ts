@@ -1,7 +1,7 @@
 // The fixed sentences of the read-back reports, from the notebook as it stands. Check ins and
 // meetings are placed by their local date; urges and notes by the UTC date their moment is
 // written with, so everything compares as text.
-import { addDays, dayCount } from '../platform/calendar';
+import { addDays, dayCount, readableDate } from '../platform/calendar';
 import { cutText } from '../store/limits';
 import type { CheckIn, LogEntry, UrgeEvent } from '../store/types';
 import { averageText } from './patterns-rules';
@@ -98,6 +98,11 @@ export function weekSummaryText(notebook: WeekNotebook, whyText: string): string
 /** The month of a local date, YYYY-MM. */
 export const monthOf = (today: string) => today.slice(0, 7);
 
+/** "Nov 2026" for "2026-11", the month as the app's dates read it. */
+function readableMonth(month: string): string {
+  return readableDate(`${month}-01`).replace(/^1 /, '');
+}
+
 /** The monthly honesty letter over the check ins of today's local month. */
 export function monthlyLetterText(
   checkIns: readonly CheckIn[],
@@ -108,7 +113,7 @@ export function monthlyLetterText(
   const month = monthOf(today);
   const inMonth = checkIns.filter((c) => c.date.startsWith(month));
   return paragraphs([
-    `Month ${month}.`,
+    `Month ${readableMonth(month)}.`,
     `Clean day count now: ${dayCountText(soberDate, today)}.`,
     `Check ins: ${inMonth.length}.`,
     `Average mood: ${averageText(inMonth.map((c) => c.mood))}. Average craving: ${averageText(inMonth.map((c) => c.craving))}.`,
@@ -156,10 +161,11 @@ export function lookbackOf(
 
 /** A lookback card's bold title: the date and the day's heaviest mark. */
 export function checkInTitle(checkIn: CheckIn): string {
-  if (checkIn.usedToday) return `${checkIn.date} · used today`;
-  if (checkIn.hardDay) return `${checkIn.date} · hard day`;
-  if (checkIn.almostUsed) return `${checkIn.date} · close call`;
-  return checkIn.date;
+  const day = readableDate(checkIn.date);
+  if (checkIn.usedToday) return `${day} · used today`;
+  if (checkIn.hardDay) return `${day} · hard day`;
+  if (checkIn.almostUsed) return `${day} · close call`;
+  return day;
 }
 
 const trimmed = (text: unknown) => (typeof text === 'string' ? text.trim() : '');

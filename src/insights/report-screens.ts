@@ -9,7 +9,14 @@ import { newId } from '../store/ids';
 import type { Profile } from '../store/profile';
 import { putRecord } from '../store/records';
 import type { CheckIn, LogEntry, UrgeEvent } from '../store/types';
-import { cardSection, letterCard, plainPage, sentenceCards, shownTime } from './report-kit';
+import {
+  cardSection,
+  letterCard,
+  plainPage,
+  sentenceCards,
+  shownDay,
+  shownTime,
+} from './report-kit';
 import {
   END_REVIEWS_SHOWN,
   END_REVIEW_CHIPS,
@@ -109,7 +116,7 @@ const trimmed = (text: unknown) => (typeof text === 'string' ? text.trim() : '')
 function urgeCard(urge: UrgeEvent): HTMLElement {
   const helped = trimmed(urge.whatHelped);
   const note = trimmed(urge.note);
-  const day = shownTime(urge.createdAt).slice(0, 10);
+  const day = shownDay(urge.createdAt);
   return entryCard(`${day} · ${String(urge.outcome)} · intensity ${String(urge.intensity)}`, [
     helped !== '' && entryLine(`What worked: ${helped}`),
     note !== '' && entryLine(note, 'insight-entry-note'),

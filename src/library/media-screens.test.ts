@@ -149,7 +149,7 @@ describe('voice note', () => {
     await vi.waitFor(() => expect(status(el)).toBe('Microphone not available.'));
   });
 
-  it('lists the 20 newest clips with their stored time', async () => {
+  it('lists the 20 newest clips with their time in Edmonton', async () => {
     for (let i = 0; i < 22; i += 1) {
       await putRecord('voice', {
         id: `v${i}`,
@@ -162,7 +162,8 @@ describe('voice note', () => {
     const { el } = await buildScreen(libraryScreens.voice, { route: 'voice' });
     const times = [...el.querySelectorAll('.clip-time')].map((t) => t.textContent);
     expect(times).toHaveLength(20);
-    expect(times[0]).toBe('2026-06-01 08:21');
+    // 08:21 UTC is 02:21 in Edmonton (and 17:21 on this test device's clock).
+    expect(times[0]).toBe('1 Jun 2026, 02:21');
     await vi.waitFor(() =>
       expect(el.querySelectorAll('audio[controls][src^="data:audio/webm"]')).toHaveLength(20),
     );

@@ -17,6 +17,7 @@ import {
   focusSaveAfterRender,
   restoreFocusAfterRender,
 } from '../app/widgets';
+import { readableDateTime } from '../platform/calendar';
 import { nowIso } from '../platform/clock';
 import { openMicrophone, recorderFor, releaseStream } from '../platform/microphone';
 import { newId } from '../store/ids';
@@ -218,9 +219,9 @@ const STATUS_NO_MIC = 'Microphone not available.';
 const STATUS_RECORDING = 'Recording. Stops at 30 seconds.';
 const STATUS_READY = 'Recording ready to save.';
 
-/** "2026-12-19 08:30" from "2026-12-19T08:30:00.000Z": the stored UTC moment, as stored. */
+/** "19 Dec 2026, 01:30" from "2026-12-19T08:30:00.000Z": the stored moment in the app's zone. */
 export function clipTime(createdAt: unknown): string {
-  return typeof createdAt === 'string' ? createdAt.slice(0, 16).replace('T', ' ') : '';
+  return readableDateTime(createdAt) || (typeof createdAt === 'string' ? createdAt : '');
 }
 
 export async function voiceNoteScreen(

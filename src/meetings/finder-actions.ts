@@ -30,9 +30,9 @@ export function toggleAlwaysPing(prefs: FinderPrefs, id: string): boolean {
   return true;
 }
 
-/** `utcDate` is the UTC date, YYYY-MM-DD; a verify clears an earlier "wrong" mark. */
-export function markVerified(prefs: FinderPrefs, id: string, utcDate: string): void {
-  prefs.verifiedAt = { ...prefs.verifiedAt, [id]: utcDate };
+/** `day` is the local date, YYYY-MM-DD; a verify clears an earlier "wrong" mark. */
+export function markVerified(prefs: FinderPrefs, id: string, day: string): void {
+  prefs.verifiedAt = { ...prefs.verifiedAt, [id]: day };
   prefs.reportedWrong = without(prefs.reportedWrong, id);
 }
 

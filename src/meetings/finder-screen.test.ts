@@ -11,6 +11,11 @@ import { FINDER_PREFS_KEY, defaultFinderPrefs, loadFinderPrefs } from './prefs';
 
 const refresh = vi.hoisted(() => vi.fn(async () => undefined));
 vi.mock('../reminders/schedule', () => ({ refreshRemindersNow: refresh }));
+const env = vi.hoisted(() => ({ shell: false }));
+vi.mock('../platform/env', async (original) => ({
+  ...(await original<typeof import('../platform/env')>()),
+  inPhoneShell: () => env.shell,
+}));
 
 const WEDNESDAY_1850 = new Date('2026-07-15T18:50:00-06:00');
 
@@ -18,6 +23,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(WEDNESDAY_1850);
   refresh.mockClear();
+  env.shell = false;
 });
 
 function storePrefs(fields: Partial<FinderPrefs>): void {
@@ -163,7 +169,7 @@ describe('card actions', () => {
   it('pin, always ping and unpin save, refresh the reminders and redraw', async () => {
     await open();
     button('Pin', card('Step study midweek')).click();
-    expect(toastText()).toBe('Pinned. Widget and room ping update.');
+    expect(toastText()).toBe('Pinned. Home counts down to it.');
     expect(loadFinderPrefs().pinnedIds).toEqual(['seed-step-study']);
     expect(refresh).toHaveBeenCalledTimes(1);
     // Pinned rises to the top.
@@ -176,6 +182,16 @@ describe('card actions', () => {
     expect(loadFinderPrefs()).toMatchObject({ pinnedIds: [], alwaysPingIds: [] });
     expect(refresh).toHaveBeenCalledTimes(3);
     expect(() => button('Always ping', card('Step study midweek'))).toThrow();
+  });
+
+  it.each([
+    [false, 'Pinned. Home counts down to it.'],
+    [true, 'Pinned. Widget and room ping update.'],
+  ])("a pin in the phone app (%s) says %j: the widget is the phone app's", async (shell, said) => {
+    env.shell = shell;
+    await open();
+    button('Pin', card('Step study midweek')).click();
+    expect(toastText()).toBe(said);
   });
 
   it('a refused save leaves the prefs and the screen as they were', async () => {
@@ -205,11 +221,11 @@ describe('card actions', () => {
     button('This was wrong', card(name)).click();
     expect(card(name).textContent).toContain('You marked this row as wrong.');
     button('I verified this', card(name)).click();
-    // The UTC date, a day ahead of Edmonton's at 18:50.
-    expect(card(name).textContent).toContain('Last verified on 2026-07-16.');
+    // Edmonton's date at 18:50, though UTC (and this device, in Tokyo) is a day ahead.
+    expect(card(name).textContent).toContain('Last verified on 15 Jul 2026.');
     expect(loadFinderPrefs()).toMatchObject({
       reportedWrong: [],
-      verifiedAt: { 'seed-millwoods-aa': '2026-07-16' },
+      verifiedAt: { 'seed-millwoods-aa': '2026-07-15' },
     });
   });
 

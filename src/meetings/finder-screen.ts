@@ -19,7 +19,9 @@ import {
 } from '../app/kit';
 import { navigate } from '../app/routes';
 import { officialDirectories } from '../content/meetings';
+import { localDate, readableDate } from '../platform/calendar';
 import { now, nowIso } from '../platform/clock';
+import { inPhoneShell } from '../platform/env';
 import { copyText } from '../platform/device';
 import { newId } from '../store/ids';
 import { TEXT_LIMITS } from '../store/limits';
@@ -205,7 +207,7 @@ function verifyLine(prefs: FinderPrefs, meeting: Meeting): HTMLElement {
       className: 'small meeting-verify',
       children: [
         makeElement('em', {
-          text: `Last verified on ${verified}. Check again if the season changed.`,
+          text: `Last verified on ${readableDate(verified)}. Check again if the season changed.`,
         }),
       ],
     });
@@ -262,7 +264,12 @@ export function meetingCard(finder: Finder, ranked: RankedMeeting): HTMLElement 
       () =>
         void finder.commit(
           () => togglePin(prefs, id),
-          pinned ? 'Unpinned' : 'Pinned. Widget and room ping update.',
+          // The widget and room pings live in the phone app.
+          pinned
+            ? 'Unpinned'
+            : inPhoneShell()
+              ? 'Pinned. Widget and room ping update.'
+              : 'Pinned. Home counts down to it.',
           true,
         ),
       !pinned,
@@ -291,7 +298,8 @@ export function meetingCard(finder: Finder, ranked: RankedMeeting): HTMLElement 
       'verified',
       () =>
         void finder.commit(
-          () => markVerified(prefs, id, nowIso().slice(0, 10)),
+          // The day as the user lived it, so it reads right in the evening too.
+          () => markVerified(prefs, id, localDate()),
           'Saved a verify date on this device',
         ),
     ),

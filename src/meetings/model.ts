@@ -98,7 +98,7 @@ export interface FinderPrefs {
   hiddenIds: string[];
   /** Pinned ids whose ping ignores quiet hours. */
   alwaysPingIds: string[];
-  /** Meeting id to the UTC date (YYYY-MM-DD) it was marked verified. */
+  /** Meeting id to the local date (YYYY-MM-DD) it was marked verified. */
   verifiedAt: Record<string, string>;
   reportedWrong: string[];
   /** The user's own meetings, newest first. */

@@ -71,14 +71,6 @@ export function promptDialog(message: string, value = ''): string | null {
   }
 }
 
-export function alertDialog(message: string): void {
-  try {
-    window.alert(message);
-  } catch {
-    // nowhere to show it
-  }
-}
-
 /** One position reading; null when refused, missing or slow. */
 export function currentPosition(timeoutMs = 10_000): Promise<GeolocationPosition | null> {
   return new Promise((resolve) => {

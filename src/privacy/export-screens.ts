@@ -1,4 +1,4 @@
-import { localDateTimeText } from '../platform/calendar';
+import { readableDateTime } from '../platform/calendar';
 // The CSV export, the audit log, the panic wipe and the incognito journal.
 import {
   makeButton,
@@ -9,9 +9,10 @@ import {
   uniqueId,
   type ScreenContext,
 } from '../app/kit';
+import { choiceDialog } from '../app/dialog';
 import { busyButton } from '../app/widgets';
 import { nowIso } from '../platform/clock';
-import { confirmDialog, downloadText } from '../platform/device';
+import { downloadText } from '../platform/device';
 import { newId } from '../store/ids';
 import { updateProfile } from '../store/profile';
 import { allCheckIns, allIncognito, appendAudit, deleteRecord, putRecord } from '../store/records';
@@ -79,7 +80,7 @@ export async function auditLogScreen(): Promise<HTMLElement> {
         makeElement('li', {
           className: 'card',
           // On screen in the user's own zone; the files keep UTC.
-          text: `${localDateTimeText(entry.createdAt)} · ${typeof entry.body === 'string' ? entry.body : ''}`,
+          text: `${readableDateTime(entry.createdAt)} · ${typeof entry.body === 'string' ? entry.body : ''}`,
         }),
       ),
     }),
@@ -94,7 +95,16 @@ export function panicWipeScreen(context: ScreenContext): HTMLElement {
     'Clears personal contacts from this device. Public Help numbers stay.',
   );
   const wipe = busyButton('Wipe personal contacts now', 'btn btn-help', async () => {
-    if (!confirmDialog(PANIC_WIPE_QUESTION)) return;
+    const sure = await choiceDialog(
+      PANIC_WIPE_QUESTION,
+      'Public Help numbers stay. This cannot be undone.',
+      [
+        { label: 'Wipe contacts', value: true, className: 'btn btn-help' },
+        { label: 'Keep them', value: false },
+      ],
+      false,
+    );
+    if (!sure) return;
     try {
       await updateProfile((profile) => ({ ...profile, personalContacts: [] }));
     } catch (error) {

@@ -95,8 +95,9 @@ describe('notebookText', () => {
     );
   });
 
-  it('names the file by the UTC date', () => {
-    expect(notebookTextFileName('2026-07-05T01:02:03.456Z')).toBe('evona-log-2026-07-05.txt');
+  it('names the file by the Edmonton date, a day behind UTC in the evening', () => {
+    expect(notebookTextFileName('2026-07-05T01:02:03.456Z')).toBe('evona-log-2026-07-04.txt');
+    expect(notebookTextFileName('2026-07-05T18:00:00.000Z')).toBe('evona-log-2026-07-05.txt');
   });
 });
 

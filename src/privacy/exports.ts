@@ -1,5 +1,6 @@
 // The files a user can take off the device: check ins as CSV and the notebook as plain text.
 // Both are built from what the guarded readers give, so a locked notebook exports nothing of it.
+import { localDate } from '../platform/calendar';
 import { nowIso } from '../platform/clock';
 import type { CheckIn } from '../store/types';
 
@@ -10,9 +11,10 @@ export const TEXT_TYPE = 'text/plain';
 const CSV_HEADER = 'date,mood,craving,usedToday,almostUsed,hardDay,sleepHours,energy,note';
 const DOT = ' · ';
 
-/** "evona-log-" + the UTC date + ".txt". */
+/** "evona-log-" + the local date in the app's zone + ".txt". */
 export function notebookTextFileName(at: string = nowIso()): string {
-  return `evona-log-${at.slice(0, 10)}.txt`;
+  const moment = new Date(at);
+  return `evona-log-${Number.isNaN(moment.getTime()) ? at.slice(0, 10) : localDate(moment)}.txt`;
 }
 
 /** Rows read from other versions or backups may hold anything; only text stays text. */

@@ -53,23 +53,39 @@ function openLink(link: unknown): void {
   if (route) navigateToStored(route);
 }
 
+function openTapped(extra: unknown): void {
+  const route =
+    typeof extra === 'object' && extra !== null ? (extra as { route?: unknown }).route : null;
+  if (typeof route === 'string') openLink(`evona://app/${route}`);
+}
+
+/** A notification the offline worker showed was tapped: it sends this page the screen to open. */
+function listenForWorkerTaps(): void {
+  try {
+    navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+      const data: unknown = event.data;
+      if (typeof data !== 'object' || data === null) return;
+      if ((data as { type?: unknown }).type === 'evona-notification-tap') openTapped(data);
+    });
+  } catch {
+    // a tap then only brings the app to the front
+  }
+}
+
 /**
- * Start-up: the address or launch link that opened the app, then, inside the phone shell, every
- * later link and notification tap. A failing step ends the setup; what was set up stays.
+ * Start-up: the address or launch link that opened the app, then every later notification tap
+ * and, inside the phone shell, every later link. A failing step ends the setup; what was set up stays.
  */
 export async function handleLaunchLinks(): Promise<void> {
   try {
     if (!inPhoneShell()) {
+      listenForWorkerTaps();
       openLink(window.location.href);
       return;
     }
     openLink(await launchUrl());
     await onAppUrlOpen(openLink);
-    await onNotificationAction((extra) => {
-      const route =
-        typeof extra === 'object' && extra !== null ? (extra as { route?: unknown }).route : null;
-      if (typeof route === 'string') openLink(`evona://app/${route}`);
-    });
+    await onNotificationAction(openTapped);
   } catch {
     // the app opens where it would have without the link
   }

@@ -1,6 +1,7 @@
 // The More screen's card for saved places: add the current spot, list and remove them.
 import { makeElement, showToast, textInput, type ScreenContext } from '../app/kit';
 import { busyButton } from '../app/widgets';
+import { inPhoneShell } from '../platform/env';
 import { hasPositionService, readPosition } from '../platform/position';
 import { newId } from '../store/ids';
 import { updateProfile, type Place, type Profile, type ProfileChange } from '../store/profile';
@@ -10,6 +11,10 @@ const RADIUS_DEFAULT = 200;
 const RADIUS_MIN = 50;
 const RADIUS_MAX = 2000;
 const ADD_TIMEOUT_MS = 15_000;
+
+// A browser cannot follow the position once Evona is closed, so the card says so plainly.
+export const PLACE_CARD_BROWSER_LINE =
+  'Local only. Outside the phone app, a nudge comes only while Evona is open: when you are near a saved spot, it shows here on screen. Never texts or calls on its own.';
 
 /** The radius as typed, clamped; an empty, zero or unreadable entry gives the default. */
 export function radiusFrom(typed: string): number {
@@ -109,7 +114,9 @@ export function placeNudgesCard(profile: Profile, context: ScreenContext): HTMLE
       makeElement('h2', { text: 'Place nudges' }),
       makeElement('p', {
         className: 'muted',
-        text: 'Local only. When you are near a saved spot while the app is open or you return to it, Evona can nudge you. Never texts or calls on its own.',
+        text: inPhoneShell()
+          ? 'Local only. When you are near a saved spot while the app is open or you return to it, Evona can nudge you. Never texts or calls on its own.'
+          : PLACE_CARD_BROWSER_LINE,
       }),
       name,
       message,

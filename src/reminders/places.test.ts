@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadProfile, type Place } from '../store/profile';
 import { buildScreen, profileWith } from '../test-kit';
+import { closeInAppNotice } from './in-app-notice';
 import { placeNudgesCard, radiusFrom } from './place-card';
 import {
   checkPlaces,
@@ -18,6 +19,7 @@ vi.mock(
 );
 vi.mock('../platform/app-state', async () => (await import('./test-shell')).fakeAppState);
 vi.mock('../platform/position', async () => (await import('./test-shell')).fakePosition);
+vi.mock('../platform/position-watch', async () => (await import('./test-shell')).fakePositionWatch);
 
 const HERE = { lat: 53.5461, lng: -113.4938 };
 
@@ -118,31 +120,78 @@ describe('nudges', () => {
   });
 });
 
-describe('running checks', () => {
-  it('checks at once, every minute and on each return to the front', async () => {
-    await startPlaceNudges({ geofences: [place('a', { lat: 0 })] });
-    expect(fakeShell.positionCalls).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(fakeShell.positionCalls).toHaveLength(2);
+describe('the running watch', () => {
+  it('follows the position on one watch however often the app draws; each return reads once', async () => {
+    const profile = { geofences: [place('a')] };
+    for (let i = 0; i < 3; i += 1) await startPlaceNudges(profile);
+    expect(fakeShell.watchStarts).toBe(1);
+    expect(fakeShell.positionCalls).toEqual([]);
+    shellEvents.move({ lat: 0, lng: 0 });
+    expect(posted()).toEqual([]);
+    shellEvents.move(HERE);
+    await vi.waitFor(() => expect(posted()).toEqual([[300, 'Spot a']]));
     shellEvents.setActive(false);
     shellEvents.setActive(true);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(fakeShell.positionCalls).toHaveLength(3);
+    await vi.waitFor(() => expect(fakeShell.positionCalls).toHaveLength(1));
   });
 
-  it('a new start replaces the old checks, and no places stops them', async () => {
+  it('other places replace the watch; none stop it, with the resume check', async () => {
     await startPlaceNudges({ geofences: [place('a', { lat: 0 })] });
-    await startPlaceNudges({ geofences: [place('b', { lat: 0 })] });
+    await startPlaceNudges({ geofences: [place('b')] });
+    expect(fakeShell.watches).toHaveLength(1);
     expect(fakeShell.activeListeners).toHaveLength(1);
-    fakeShell.positionCalls = [];
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(fakeShell.positionCalls).toHaveLength(1);
+    shellEvents.move(HERE);
+    await vi.waitFor(() => expect(posted()).toEqual([[300, 'Spot b']]));
     await startPlaceNudges({ geofences: [] });
-    fakeShell.positionCalls = [];
-    await vi.advanceTimersByTimeAsync(180_000);
-    shellEvents.setActive(true);
-    expect(fakeShell.positionCalls).toEqual([]);
+    expect(fakeShell.watches).toEqual([]);
     expect(fakeShell.activeListeners).toEqual([]);
+  });
+
+  it('never starts a watch, nor asks, until location is allowed', async () => {
+    fakeShell.locationAllowed = false;
+    await startPlaceNudges({ geofences: [place('a')] });
+    expect(fakeShell.watchStarts).toBe(0);
+    fakeShell.locationAllowed = true;
+    await startPlaceNudges({ geofences: [place('a')] });
+    expect(fakeShell.watchStarts).toBe(1);
+  });
+
+  it('leaving the page clears the watch', async () => {
+    await startPlaceNudges({ geofences: [place('a')] });
+    window.dispatchEvent(new Event('pagehide'));
+    expect(fakeShell.watches).toEqual([]);
+  });
+});
+
+describe('in a browser', () => {
+  beforeEach(() => {
+    fakeShell.inShell = false;
+    document.body.replaceChildren();
+  });
+  afterEach(() => closeInAppNotice());
+
+  const notice = () => document.querySelector('.app-notice')?.textContent ?? null;
+
+  it('shows the nudge in the app, once a UTC date', async () => {
+    await startPlaceNudges({ geofences: [place('a')] });
+    shellEvents.move(HERE);
+    await vi.waitFor(() => expect(notice()).toBe('Spot a Near aClose'));
+    closeInAppNotice();
+    shellEvents.move(HERE);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notice()).toBeNull();
+    expect(posted()).toEqual([]);
+  });
+
+  it('keeps a nudge nobody could see for the next reading in view', async () => {
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    await startPlaceNudges({ geofences: [place('a')] });
+    shellEvents.move(HERE);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notice()).toBeNull();
+    visibility.mockReturnValue('visible');
+    shellEvents.move(HERE);
+    await vi.waitFor(() => expect(notice()).toContain('Spot a'));
   });
 });
 
@@ -188,8 +237,18 @@ describe('the place nudges card', () => {
       message: 'You asked for a nudge near here.',
     });
     expect(toast()).toBe('Place nudge saved');
-    // Restarted with the new place: it was checked at once.
-    expect(posted()).toEqual([[300, 'Old block']]);
+    // Restarted with the new place: the watch follows it.
+    shellEvents.move(HERE);
+    await vi.waitFor(() => expect(posted()).toEqual([[300, 'Old block']]));
+  });
+
+  it.each<[string, boolean, string]>([
+    ['inside the phone app', true, 'while the app is open or you return to it'],
+    ['in a browser', false, 'Outside the phone app, a nudge comes only while Evona is open'],
+  ])('says when a nudge can come, %s', async (_name, inShell, words) => {
+    fakeShell.inShell = inShell;
+    const { el } = await card();
+    expect(el.querySelector('.muted')?.textContent).toContain(words);
   });
 
   it.each<[string, () => void, string]>([

@@ -1,14 +1,19 @@
-// Place nudges: a local notification when the device is inside a saved place while the app runs
-// or comes back to the front. Positions are compared here; nothing leaves the device.
+// Place nudges: a nudge when the device is inside a saved place while the app runs or comes back
+// to the front. Positions are compared here; nothing leaves the device. The position is followed
+// on a watch that lives for the page, started once location is allowed; a render only hands it the
+// current places. Inside the phone app the nudge is a local notification; in a browser it is the
+// app's own notice, so it comes only while Evona is open.
 import { onAppActiveChange } from '../platform/app-state';
 import { now } from '../platform/clock';
-import { hasPositionService, readPosition } from '../platform/position';
+import { inPhoneShell } from '../platform/env';
+import { hasPositionService, readPosition, type PositionReading } from '../platform/position';
+import { locationAllowed, watchPosition } from '../platform/position-watch';
 import type { Place, Profile } from '../store/profile';
+import { inAppNoticeCanShow, showInAppNotice } from './in-app-notice';
 import { postNotification } from './notify';
 
 export const PLACE_NUDGE_FIRST_ID = 300;
 const PLACE_NUDGE_IDS = 20;
-export const CHECK_EVERY_MS = 60_000;
 const CHECK_TIMEOUT_MS = 12_000;
 const CACHED_UP_TO_MS = 60_000;
 const EARTH_RADIUS_M = 6_371_000;
@@ -38,63 +43,106 @@ function isPlace(value: unknown): value is Place {
   return [lat, lng, radiusM].every((n) => typeof n === 'number' && Number.isFinite(n));
 }
 
+/** The nudges one reading calls for, each place at most once a UTC date. */
+async function nudgeAt(places: readonly unknown[], here: PositionReading): Promise<void> {
+  const shell = inPhoneShell();
+  const posts: Promise<void>[] = [];
+  for (const [index, place] of places.entries()) {
+    // A damaged member keeps its index, so the ids of the others stay where they were.
+    if (!isPlace(place)) continue;
+    if (distanceMeters(here.lat, here.lng, place.lat, place.lng) > place.radiusM) continue;
+    const key = nudgeKey(String(place.id));
+    if (nudged.has(key)) continue;
+    if (shell) {
+      nudged.add(key);
+      posts.push(
+        postNotification(
+          PLACE_NUDGE_FIRST_ID + (index % PLACE_NUDGE_IDS),
+          String(place.name),
+          String(place.message),
+          undefined,
+          'home',
+        ),
+      );
+      continue;
+    }
+    // A notice nobody can see is not counted: it comes at the next reading in view. One at a
+    // time, so none hides another.
+    if (!inAppNoticeCanShow()) return;
+    nudged.add(key);
+    showInAppNotice({ title: String(place.name), body: String(place.message) });
+    return;
+  }
+  await Promise.all(posts);
+}
+
 /** One position reading, and a nudge for each place it falls in that has not nudged today. */
 export async function checkPlaces(places: readonly unknown[]): Promise<void> {
   if (places.length === 0 || !hasPositionService()) return;
   const here = await readPosition({ timeoutMs: CHECK_TIMEOUT_MS, maximumAgeMs: CACHED_UP_TO_MS });
-  if (!here) return;
-  const posts: Promise<void>[] = [];
-  places.forEach((place, index) => {
-    // A damaged member keeps its index, so the ids of the others stay where they were.
-    if (!isPlace(place)) return;
-    if (distanceMeters(here.lat, here.lng, place.lat, place.lng) > place.radiusM) return;
-    const key = nudgeKey(String(place.id));
-    if (nudged.has(key)) return;
-    nudged.add(key);
-    posts.push(
-      postNotification(
-        PLACE_NUDGE_FIRST_ID + (index % PLACE_NUDGE_IDS),
-        String(place.name),
-        String(place.message),
-        undefined,
-        'home',
-      ),
-    );
-  });
-  await Promise.all(posts);
+  if (here) await nudgeAt(places, here);
 }
 
-let timer: ReturnType<typeof setInterval> | null = null;
+let watched: { signature: string; stop: () => void } | null = null;
 let stopResume: (() => void) | null = null;
+let lastPlaces: readonly unknown[] = [];
 let generation = 0;
+let hooked = false;
 
 function stopChecks(): void {
-  if (timer !== null) clearInterval(timer);
-  timer = null;
+  watched?.stop();
+  watched = null;
   stopResume?.();
   stopResume = null;
 }
 
-/** (Re)starts the checks for the profile's places: at once, every minute, and on each return. */
+function hookPage(): void {
+  if (hooked) return;
+  hooked = true;
+  window.addEventListener('pagehide', () => {
+    generation += 1;
+    stopChecks();
+  });
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) void startPlaceNudges({ geofences: [...lastPlaces] as Place[] });
+  });
+}
+
+/**
+ * Follows the position for the profile's places while location is allowed. The same places keep
+ * the running watch; other places replace it, and none stop it. Inside the phone app each return
+ * to the front also reads the position once.
+ */
 export async function startPlaceNudges(profile: Pick<Profile, 'geofences'>): Promise<void> {
+  hookPage();
   const places: readonly unknown[] = Array.isArray(profile.geofences) ? profile.geofences : [];
+  lastPlaces = places;
+  const signature = JSON.stringify(places);
+  if (watched?.signature === signature) return;
   const run = ++generation;
   stopChecks();
   if (places.length === 0) return;
-  await checkPlaces(places);
-  // A later start took over while this one waited for its reading.
-  if (run !== generation) return;
-  timer = setInterval(() => void checkPlaces(places), CHECK_EVERY_MS);
+  // Never asks: the question belongs to "Add current location", where the user chose it.
+  const allowed = await locationAllowed();
+  // A later start took over while this one waited for the answer.
+  if (run !== generation || !allowed) return;
+  watched = {
+    signature,
+    stop: watchPosition((here) => void nudgeAt(places, here), {
+      maximumAgeMs: CACHED_UP_TO_MS,
+      timeoutMs: CHECK_TIMEOUT_MS,
+    }),
+  };
   try {
     stopResume = onAppActiveChange((active) => {
       if (active) void checkPlaces(places);
     });
   } catch {
-    // without the resume check the minute check still runs
+    // without the resume check the watch still runs
   }
 }
 
-/** For tests: no running checks and nothing nudged yet. */
+/** For tests: no running watch and nothing nudged yet. */
 export function resetPlaceNudgesForTests(): void {
   generation += 1;
   stopChecks();

@@ -12,9 +12,12 @@ import {
   inQuietHours,
   personalHardHour,
   refreshReminders,
+  reminderSavedText,
   requestBrowserNotificationPermission,
+  resetInAppReminderForTests,
   scheduleNotifications,
 } from './schedule';
+import { closeInAppNotice } from './in-app-notice';
 import { fakeShell, held, resetFakeShell } from './test-shell';
 
 vi.mock('../platform/env', async () => (await import('./test-shell')).fakeEnv);
@@ -28,11 +31,26 @@ const web = vi.hoisted(() => ({
   permission: 'granted' as string | null,
   answer: 'granted' as string | null,
   shown: [] as Array<[string, string]>,
+  /** Whether the offline worker shows a notification, and what it showed. */
+  worker: false,
+  workerShown: [] as Array<[string, string, unknown]>,
+  /** Whether the page's own `new Notification` throws, as Chrome on Android does. */
+  pageRefuses: false,
 }));
 vi.mock('../platform/web-notifications', () => ({
   webNotificationPermission: () => web.permission,
   askWebNotificationPermission: async () => web.answer,
-  showWebNotification: (title: string, body: string) => web.shown.push([title, body]),
+  showWebNotification: (title: string, body: string) => {
+    if (web.pageRefuses) throw new TypeError('Illegal constructor');
+    web.shown.push([title, body]);
+  },
+}));
+vi.mock('../platform/worker-notifications', () => ({
+  showWorkerNotification: async (title: string, body: string, notice: unknown) => {
+    if (!web.worker) return false;
+    web.workerShown.push([title, body, notice]);
+    return true;
+  },
 }));
 
 // Noon in Edmonton (summer, UTC-6), a Wednesday.
@@ -43,6 +61,11 @@ beforeEach(() => {
   web.permission = 'granted';
   web.answer = 'granted';
   web.shown = [];
+  web.worker = false;
+  web.workerShown = [];
+  web.pageRefuses = false;
+  resetInAppReminderForTests();
+  closeInAppNotice();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
 });
@@ -395,12 +418,125 @@ describe('the in-app reminder', () => {
     expect((await loadProfile()).lastReminderDate).toBe(profile.lastReminderDate);
   });
 
-  it('marks the day even where no notification may be shown', async () => {
-    web.permission = 'denied';
-    at('14:00');
+  const notice = () => document.querySelector('.app-notice')?.textContent ?? null;
+
+  it.each<[string, () => void, Array<[string, string]>, Array<[string, string]>, string | null]>([
+    [
+      'through the offline worker where it can',
+      () => (web.worker = true),
+      [['Evona', 'A check in is waiting when you have a minute.']],
+      [],
+      null,
+    ],
+    [
+      'through the page where there is no worker',
+      () => undefined,
+      [],
+      [['Evona', 'A check in is waiting when you have a minute.']],
+      null,
+    ],
+    [
+      'in the app where the page may not and there is no worker (Chrome on Android)',
+      () => (web.pageRefuses = true),
+      [],
+      [],
+      'Evona A check in is waiting when you have a minute.Check inClose',
+    ],
+    [
+      'in the app where notifications are blocked',
+      () => (web.permission = 'denied'),
+      [],
+      [],
+      'Evona A check in is waiting when you have a minute.Check inClose',
+    ],
+  ])('shows %s, and marks the day', async (_name, arrange, byWorker, byPage, inApp) => {
+    arrange();
+    at('09:30');
     const profile = await checkInAppReminder(await stored({ reminderTime: '18:30' }), TODAY, false);
+    expect(web.workerShown.map(([title, body]) => [title, body])).toEqual(byWorker);
+    expect(web.shown).toEqual(byPage);
+    expect(notice()).toBe(inApp);
     expect(profile.lastReminderDate).toBe(TODAY);
-    expect(web.shown).toEqual([]);
+    expect((await loadProfile()).lastReminderDate).toBe(TODAY);
+  });
+
+  it("a tap on the worker's notice opens the check in, and a second one replaces the first", async () => {
+    web.worker = true;
+    at('09:30');
+    await checkInAppReminder(await stored({ reminderTime: '18:30' }), TODAY, false);
+    expect(web.workerShown[0]?.[2]).toEqual({ tag: 'evona-reminder', route: 'checkin' });
+  });
+
+  it('does not mark the day for a notice nobody saw, and shows it once the page is in view', async () => {
+    web.permission = 'denied';
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    at('09:30');
+    const profile = await stored({ reminderTime: '18:30' });
+    expect(await checkInAppReminder(profile, TODAY, false)).toBe(profile);
+    expect(notice()).toBeNull();
+    expect((await loadProfile()).lastReminderDate).toBeNull();
+    visibility.mockReturnValue('visible');
+    await checkInAppReminder(profile, TODAY, false);
+    expect(notice()).toContain('A check in is waiting');
+    expect((await loadProfile()).lastReminderDate).toBe(TODAY);
+  });
+
+  it('shows once a day in this page even when the day cannot be marked', async () => {
+    at('09:30');
+    const profile = await stored({ reminderTime: '18:30' });
+    const saveFails = vi
+      .spyOn(await import('../store/profile'), 'updateProfile')
+      .mockRejectedValue(new Error('This device is out of storage for Evona.'));
+    await checkInAppReminder(profile, TODAY, false);
+    await checkInAppReminder(profile, TODAY, false);
+    expect(web.shown).toHaveLength(1);
+    saveFails.mockRestore();
+  });
+
+  // Tokyo device clock: 17:20 UTC is 02:20, 11:00 UTC is 20:00, 12:00 UTC is 21:00.
+  const evening = { quietHoursStart: '19:00', quietHoursEnd: '21:00' };
+  it.each<[string, boolean, Partial<Profile>, string]>([
+    ['set inside quiet hours, looked at inside them', false, { reminderTime: '02:00' }, '17:20'],
+    [
+      'set inside quiet hours, with quiet hours off',
+      true,
+      { reminderTime: '02:00', quietHoursEnabled: false },
+      '17:20',
+    ],
+    [
+      'due before quiet hours, looked at inside them',
+      false,
+      { reminderTime: '18:30', ...evening },
+      '11:00',
+    ],
+    ['due before quiet hours, once they end', true, { reminderTime: '18:30', ...evening }, '12:00'],
+    [
+      'set inside quiet hours, once they end',
+      false,
+      { reminderTime: '19:30', ...evening },
+      '12:00',
+    ],
+  ])('quiet hours: a reminder %s shows: %s', async (_name, shows, fields, utc) => {
+    at(utc);
+    await checkInAppReminder(await stored(fields), TODAY, false);
+    expect(web.shown).toHaveLength(shows ? 1 : 0);
+  });
+});
+
+describe('what saving a reminder says', () => {
+  it.each<[string | null, boolean, string]>([
+    ['granted', false, 'Reminder saved'],
+    ['default', false, 'Reminder saved'],
+    ['unsupported', false, 'Reminder saved'],
+    [
+      'denied',
+      false,
+      'Reminder saved. Notifications are blocked for Evona in this browser, so it will show here when the app is open.',
+    ],
+    ['denied', true, 'Reminder saved'],
+  ])('with the browser answering %j (in the phone app: %s)', (permission, inShell, text) => {
+    fakeShell.inShell = inShell;
+    expect(reminderSavedText(permission)).toBe(text);
   });
 });
 

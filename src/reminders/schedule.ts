@@ -1,5 +1,5 @@
 // The phone's standing schedule of reminders, rebuilt from stored state after every render and
-// every reminder setting; the glance widget's data; the in-app reminder of a plain browser; the
+// every reminder setting; the glance widget's data; the in-app reminder while the app is open; the
 // quiet launcher. None of these throws: a failure inside leaves the app as it is.
 import { telLink, widgetCallContact } from '../crisis/contacts';
 import { meetingPings, nextPinnedMeeting, pinnedMeetings } from '../meetings/ranking';
@@ -31,9 +31,11 @@ import {
   showWebNotification,
   webNotificationPermission,
 } from '../platform/web-notifications';
+import { showWorkerNotification } from '../platform/worker-notifications';
 import { loadProfile, updateProfile, type Profile } from '../store/profile';
 import { checkInFor, urgesSince } from '../store/records';
 import type { CheckIn, UrgeEvent } from '../store/types';
+import { inAppNoticeCanShow, showInAppNotice } from './in-app-notice';
 import { ensureNotificationPermission } from './notify';
 
 export const MORNING_ID = 101;
@@ -251,33 +253,110 @@ export async function refreshRemindersNow(): Promise<void> {
   }
 }
 
+const REMINDER_TAG = 'evona-reminder';
+
+/** The device's own minute of the day, as the reminder time and quiet hours are read. */
+function deviceMinute(at: Date): number {
+  return at.getHours() * 60 + at.getMinutes();
+}
+
 /**
- * Once a local day, once the reminder time has come and no check in is made: marks the day
- * and, where the web view may, shows a notification. Gives the profile, marked when it fired.
+ * Quiet hours hold the in-app reminder as they hold the phone's: a reminder time inside them never
+ * fires, and one that came due before them waits until they end.
+ */
+export function reminderAllowedAt(
+  profile: Pick<
+    Profile,
+    'reminderTime' | 'quietHoursEnabled' | 'quietHoursStart' | 'quietHoursEnd'
+  >,
+  at: Date = now(),
+): boolean {
+  const { quietHoursEnabled: quiet, quietHoursStart: from, quietHoursEnd: until } = profile;
+  const time = typeof profile.reminderTime === 'string' ? profile.reminderTime : '';
+  return (
+    allowedAt(quiet, from, until, clockMinutesWrapped(time)) &&
+    allowedAt(quiet, from, until, deviceMinute(at))
+  );
+}
+
+/** Through the offline worker first, then the page's own notifications; false when neither shows. */
+async function showSystemReminder(): Promise<boolean> {
+  if (webNotificationPermission() !== 'granted') return false;
+  const route = 'checkin';
+  if (
+    await showWorkerNotification(IN_APP_REMINDER_TITLE, IN_APP_REMINDER_BODY, {
+      tag: REMINDER_TAG,
+      route,
+    })
+  ) {
+    return true;
+  }
+  try {
+    showWebNotification(IN_APP_REMINDER_TITLE, IN_APP_REMINDER_BODY);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// The day this page last showed the reminder: two renders that overlap never show it twice.
+let shownOn: string | null = null;
+let checking = false;
+
+/** For tests: a page that has shown nothing yet. */
+export function resetInAppReminderForTests(): void {
+  shownOn = null;
+  checking = false;
+}
+
+/**
+ * Once a local day, once the reminder time has come outside quiet hours and no check in is made:
+ * a system notification where the browser allows one, else the app's own notice while the page is
+ * in view. The day is marked only once someone could see it: a reminder nobody saw comes again
+ * when the page is next in view. Gives the profile, marked when it fired.
  */
 export async function checkInAppReminder(
   profile: Profile,
   today: string,
   hasCheckIn: boolean,
+  at: Date = now(),
 ): Promise<Profile> {
   const time = profile.reminderTime;
   if (typeof time !== 'string' || time === '' || hasCheckIn) return profile;
-  if (profile.lastReminderDate === today || !reminderTimeReached(time)) return profile;
-  let saved: Profile;
+  if (profile.lastReminderDate === today || shownOn === today) return profile;
+  if (!reminderTimeReached(time, at) || !reminderAllowedAt(profile, at)) return profile;
+  if (checking) return profile;
+  checking = true;
   try {
-    saved = await updateProfile((p) => ({ ...p, lastReminderDate: today }));
-  } catch {
-    // Unmarked, it would fire on every render: show nothing until the day can be marked.
-    return profile;
-  }
-  try {
-    if (webNotificationPermission() === 'granted') {
-      showWebNotification(IN_APP_REMINDER_TITLE, IN_APP_REMINDER_BODY);
+    let shown = await showSystemReminder();
+    if (!shown && inAppNoticeCanShow()) {
+      showInAppNotice({
+        title: IN_APP_REMINDER_TITLE,
+        body: IN_APP_REMINDER_BODY,
+        action: { label: 'Check in', route: 'checkin' },
+      });
+      shown = true;
     }
-  } catch {
-    // the day is marked all the same
+    if (!shown) return profile;
+    shownOn = today;
+    try {
+      return await updateProfile((p) => ({ ...p, lastReminderDate: today }));
+    } catch {
+      // Shown all the same; this page will not show it again today.
+      return profile;
+    }
+  } finally {
+    checking = false;
   }
-  return saved;
+}
+
+export const REMINDER_SAVED = 'Reminder saved';
+export const REMINDER_SAVED_BLOCKED =
+  'Reminder saved. Notifications are blocked for Evona in this browser, so it will show here when the app is open.';
+
+/** What "Save reminder" says once a time is saved, given the browser's permission answer. */
+export function reminderSavedText(permission: string | null): string {
+  return !inPhoneShell() && permission === 'denied' ? REMINDER_SAVED_BLOCKED : REMINDER_SAVED;
 }
 
 /** The web view's notification permission, asking the user when it is not yet granted. */

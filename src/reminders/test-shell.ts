@@ -28,6 +28,10 @@ export interface FakeShell {
   /** Null: no position service; "fails": the reading fails. */
   position: PositionReading | null | 'fails';
   positionCalls: PositionOptions[];
+  /** Whether location is allowed, and the running position watches. */
+  locationAllowed: boolean;
+  watches: Array<(here: PositionReading) => void>;
+  watchStarts: number;
 }
 
 function blank(): FakeShell {
@@ -48,6 +52,9 @@ function blank(): FakeShell {
     activeListeners: [],
     position: { lat: 53.5461, lng: -113.4938 },
     positionCalls: [],
+    locationAllowed: true,
+    watches: [],
+    watchStarts: 0,
   };
 }
 
@@ -137,8 +144,23 @@ export const fakePosition = {
   },
 };
 
+export const fakePositionWatch = {
+  async locationAllowed(): Promise<boolean> {
+    return fakeShell.locationAllowed;
+  },
+  watchPosition(onReading: (here: PositionReading) => void): () => void {
+    fakeShell.watchStarts += 1;
+    fakeShell.watches.push(onReading);
+    return () => {
+      fakeShell.watches = fakeShell.watches.filter((w) => w !== onReading);
+    };
+  },
+};
+
 /** The shell's events, as the phone would deliver them. */
 export const shellEvents = {
+  /** The device reports a new position to every running watch. */
+  move: (here: PositionReading) => fakeShell.watches.forEach((w) => w({ ...here })),
   openUrl: (url: string) => fakeShell.urlListeners.forEach((h) => h(url)),
   tapNotification: (extra: unknown) => fakeShell.actionListeners.forEach((h) => h(extra)),
   setActive: (active: boolean) => fakeShell.activeListeners.forEach((h) => h(active)),
