@@ -10,6 +10,7 @@ import {
   type ScreenContext,
 } from '../app/kit';
 import { choiceDialog } from '../app/dialog';
+import { lockNotebookEverywhere } from '../cipher/sealed-notebook';
 import { busyButton } from '../app/widgets';
 import { nowIso } from '../platform/clock';
 import { downloadText } from '../platform/device';
@@ -105,6 +106,8 @@ export function panicWipeScreen(context: ScreenContext): HTMLElement {
       false,
     );
     if (!sure) return;
+    // Someone may be taking the phone: the open notebook closes too, in every tab.
+    await lockNotebookEverywhere();
     try {
       await updateProfile((profile) => ({ ...profile, personalContacts: [] }));
     } catch (error) {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNewKeyCosts } from '../cipher/kdf';
 import { enableSealing, forgetSession, unlockNotebook } from '../cipher/sealed-notebook';
+import { isSessionOpen } from '../cipher/session';
 import { requestResult, withStores } from '../store/db';
 import { loadProfile } from '../store/profile';
 import { logsOfKind, readAll } from '../store/records';
@@ -202,6 +203,32 @@ describe('panic wipe', () => {
       );
     },
   );
+
+  it('closes an open notebook in this tab before it writes, and the audit line waits sealed', async () => {
+    await enableSealing('kettle on, window open', 'kettle on, window open');
+    await unlockNotebook('kettle on, window open');
+    const { el, onChanged } = await buildScreen(privacyScreens['panic-wipe'], {
+      route: 'panic-wipe',
+      profile: profileWith({ personalContacts: contacts, veskonEnabled: true }),
+    });
+    button(el, 'Wipe personal contacts now').click();
+    const dialog = await vi.waitFor(() =>
+      document.querySelector<HTMLDialogElement>('dialog.modal')!,
+    );
+    [...dialog.querySelectorAll('button')].find((b) => b.textContent === 'Wipe contacts')!.click();
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
+    expect(isSessionOpen()).toBe(false);
+    expect((await loadProfile()).personalContacts).toEqual([]);
+    // Written while locked, the audit line went into the sealed inbox, not plain storage.
+    expect(await withStores(['logs'], 'readonly', ({ logs }) => requestResult(logs.count()))).toBe(
+      0,
+    );
+    await unlockNotebook('kettle on, window open');
+    expect((await logsOfKind('audit')).map((e) => e.body)).toEqual([
+      'Panic wipe cleared personal contacts',
+    ]);
+    forgetSession();
+  });
 });
 
 describe('incognito journal', () => {
