@@ -130,6 +130,7 @@ test.describe('More', () => {
   }) => {
     await openMore(page, {
       ...settledProfile,
+      soberDate: '2026-06-01',
       whyText: 'For my brother.',
       changeCountSinceBackup: 25,
     });
@@ -148,7 +149,7 @@ test.describe('More', () => {
     await expect(dialog).toContainText('Exported: 15 Jul 2026');
     await expect(dialog).toContainText('Check ins: 1');
     await expect(dialog).toContainText('Meetings logged: 1');
-    await expect(dialog).toContainText('Start date: 1 Dec 2026');
+    await expect(dialog).toContainText('Start date: 1 Jun 2026');
     await expect(dialog).toContainText('Replace everything on this device with this file?');
     await expectNoAxeViolations(other);
     await dialog.getByRole('button', { name: 'Cancel' }).click();

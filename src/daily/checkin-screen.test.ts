@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSystemLink } from '../platform/links';
 import { defaultProfile, loadProfile, saveProfile, type Profile } from '../store/profile';
-import { NOTEBOOK_LOCKED, STORAGE_FULL, checkInFor, saveCheckIn } from '../store/records';
+import {
+  NOTEBOOK_LOCKED,
+  STORAGE_FULL,
+  checkInFor,
+  logsOfKind,
+  saveCheckIn,
+} from '../store/records';
 import type { CheckIn } from '../store/types';
 import { checkInScreen } from './checkin-screen';
 
@@ -292,6 +298,43 @@ describe('after reporting use', () => {
       craving: 8,
     });
     expect(saved?.createdAt).toBe(NOON.toISOString());
+  });
+
+  it.each<[string, string | null, string | null]>([
+    [
+      'a start date records the run that ended',
+      '2026-11-01',
+      'Start date moved to today after a reported use. The run that ended began 1 Nov 2026 and counted 51 days.',
+    ],
+    [
+      'a start date of yesterday counts one day',
+      '2026-12-21',
+      'Start date moved to today after a reported use. The run that ended began 21 Dec 2026 and counted 1 day.',
+    ],
+    [
+      'no start date records the move alone',
+      null,
+      'Start date moved to today after a reported use.',
+    ],
+    ['a start date of today records nothing', TODAY, null],
+  ])('Use today as the start with %s in the reset history', async (_name, soberDate, body) => {
+    const { onSaved } = await reportUse(await storedProfile({ soberDate }));
+    button('Continue').click();
+    await vi.waitFor(() => expect(openDialogTitle()).toBe('Move the start date to today?'));
+    button('Use today as the start').click();
+    await vi.waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+    expect((await loadProfile()).soberDate).toBe(TODAY);
+    const resets = await logsOfKind('reset-history');
+    expect(resets).toEqual(body === null ? [] : [expect.objectContaining({ title: TODAY, body })]);
+  });
+
+  it('Keep my date records no reset', async () => {
+    const { onSaved } = await reportUse(await storedProfile());
+    button('Continue').click();
+    await vi.waitFor(() => expect(openDialogTitle()).toBe('Move the start date to today?'));
+    button('Keep my date').click();
+    await vi.waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+    expect(await logsOfKind('reset-history')).toEqual([]);
   });
 
   it('Escape on both dialogs continues with the lesson and keeps the date', async () => {

@@ -15,7 +15,7 @@ import { contactActionRow, draftText } from '../crisis/outreach-drafts';
 import { nowIso } from '../platform/clock';
 import { openSystemLink } from '../platform/links';
 import { loadProfile, updateProfile, type Profile } from '../store/profile';
-import { saveCheckIn } from '../store/records';
+import { putRecord, saveCheckIn } from '../store/records';
 import type { CheckIn } from '../store/types';
 import { localDate } from '../platform/calendar';
 import {
@@ -37,6 +37,7 @@ import {
   withLesson,
   type QuickKind,
 } from './checkin';
+import { startMovedEntry } from './clean-time';
 
 const SAVE_FAILED = 'Could not save this check in.';
 
@@ -376,7 +377,14 @@ export function checkInScreen(
   const moveStartDate = async () => {
     try {
       const fresh = await loadProfile();
-      if (fresh.soberDate !== today) await updateProfile((p) => ({ ...p, soberDate: today }));
+      if (fresh.soberDate === today) return;
+      let ended: string | null = null;
+      await updateProfile((p) => {
+        ended = p.soberDate;
+        return { ...p, soberDate: today };
+      });
+      // The reset history keeps the run that ended, as a reset chosen there would.
+      if (ended !== today) await putRecord('logs', startMovedEntry(ended, today));
     } catch {
       // As with the lesson: the saved check in stands.
     }

@@ -190,6 +190,25 @@ describe('clocks', () => {
     expect(stored.soberDate).toBeNull();
     expect(stored.recoveryWorkDate).toBe('2026-07-14');
   });
+
+  it.each([
+    ['Clean start date', '2026-07-16'],
+    ['Recovery work start', '2027-01-01'],
+  ])('refuses a %s in the future, saving nothing', async (label, date) => {
+    const profile = profileWith({ soberDate: TEN_DAYS_AGO });
+    await saveProfile(profile);
+    const { el, onChanged } = await build('clocks', profile);
+    expect(field<HTMLInputElement>(el, label).max).toBe(TODAY);
+    field(el, label).value = date;
+    press(el, 'Save clocks');
+    await vi.waitFor(() =>
+      expect(el.querySelector('.error-line')?.textContent).toBe(
+        'The start date cannot be in the future.',
+      ),
+    );
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(await loadProfile()).toMatchObject({ soberDate: TEN_DAYS_AGO, recoveryWorkDate: null });
+  });
 });
 
 describe('reset history', () => {

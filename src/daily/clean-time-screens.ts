@@ -29,6 +29,7 @@ import {
 
 const PARTIAL_CLOCK_DATE = 'Enter the whole date, or clear the field to remove it.';
 const PARTIAL_RESET_DATE = 'Enter the whole date, or clear the field to use today.';
+const START_IN_FUTURE = 'The start date cannot be in the future.';
 
 export function milestonesScreen(profile: Profile): HTMLElement {
   const frame = pageFrame(
@@ -63,6 +64,8 @@ export function clocksScreen(profile: Profile, context: ScreenContext): HTMLElem
   const work = storedDate(profile.recoveryWorkDate);
   const cleanField = dateField('Clean start date', clean);
   const workField = dateField('Recovery work start', work);
+  cleanField.control.max = today;
+  workField.control.max = today;
   const error = errorLine();
 
   const save = busyButton('Save clocks', 'btn btn-primary', async () => {
@@ -71,6 +74,12 @@ export function clocksScreen(profile: Profile, context: ScreenContext): HTMLElem
     // A half-typed date reads as empty; saving it would quietly remove the stored date.
     if (soberDate === null || recoveryWorkDate === null) {
       showError(error, PARTIAL_CLOCK_DATE);
+      return;
+    }
+    // As in setup and More: a count from a day not yet lived would only ever read 0.
+    const dayNow = localDate();
+    if (soberDate > dayNow || recoveryWorkDate > dayNow) {
+      showError(error, START_IN_FUTURE);
       return;
     }
     error.hidden = true;

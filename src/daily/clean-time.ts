@@ -1,6 +1,6 @@
 // The rules behind the clean-time and daily screens, apart from the DOM: the arithmetic that
 // follows every keystroke, milestone markers, line splitting, and what each list shows.
-import { readableDate } from '../platform/calendar';
+import { dayCount, readableDate } from '../platform/calendar';
 import { nowIso } from '../platform/clock';
 import { moneyText } from '../platform/money';
 import { newId } from '../store/ids';
@@ -94,8 +94,14 @@ export function newestMoneyNotes(
     .slice(0, limit);
 }
 
+/** A stored field as text; a value of any other type reads as empty. */
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 export function moneyNoteLine(note: MoneyNote): string {
-  return `${readableDate(note.date)} · ${note.label} · ${moneyText(note.amount)}`;
+  const label = textOf(note.label) || MONEY_NOTE_LABEL;
+  return `${readableDate(note.date)} · ${label} · ${moneyText(note.amount)}`;
 }
 
 // ---- Milestones
@@ -171,9 +177,29 @@ export function resetEntry(chosenDate: string, reason: string, today: string): L
   };
 }
 
+/**
+ * The reset entry left when a reported use moves the start date to today: dated today, with the
+ * run that ended (its first day and its count) when there was one to end.
+ */
+export function startMovedEntry(endedStart: string | null, today: string): LogEntry {
+  const days = endedStart === null ? null : dayCount(endedStart, today);
+  const run =
+    endedStart === null || days === null
+      ? ''
+      : ` The run that ended began ${readableDate(endedStart)} and counted ${days} ${days === 1 ? 'day' : 'days'}.`;
+  return {
+    id: newId(),
+    kind: RESET_KIND,
+    createdAt: nowIso(),
+    title: today,
+    body: `Start date moved to today after a reported use.${run}`,
+  };
+}
+
 export function resetLine(entry: Pick<LogEntry, 'title' | 'body'>): string {
   const title = readableDate(entry.title);
-  return entry.body ? `${title} · ${entry.body}` : title;
+  const body = textOf(entry.body);
+  return body ? `${title} · ${body}` : title;
 }
 
 // ---- History

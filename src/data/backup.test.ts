@@ -432,18 +432,35 @@ describe('profile normalisation on import', () => {
     ['quietHoursEnabled', false, false],
     ['quietHoursStart', 9, '22:00'],
     ['quietHoursEnd', null, '07:00'],
-    ['pinEnabled', 'yes', true],
+    ['pinEnabled', true, true],
+    ['pinEnabled', 'yes', false],
+    ['hardHourAuto', 'yes', false],
+    ['onboardingDone', 'yes', false],
     ['decoyMode', 0, false],
     ['onboardingDone', undefined, false],
     ['values', ['calm', 3, 'kind'], ['calm', 'kind']],
     ['customQuestions', 'one', []],
     ['playbookSteps', 'walk', defaultProfile().playbookSteps],
     ['playbookSteps', [1, 'Walk'], ['Walk']],
-    ['veskonEnabled', 'yes', 'yes'],
-    ['decoyPinHash', 12, 12],
+    ['veskonEnabled', 'yes', false],
+    ['decoyPinHash', 12, null],
+    ['decoyPinHash', 'abc', 'abc'],
     ['changeCountSinceBackup', 31, 31],
+    ['changeCountSinceBackup', 1e308, 0],
+    ['changeCountSinceBackup', 2.5, 0],
+    ['changeCountSinceBackup', -4, 0],
+    ['changeCountSinceBackup', '31', 0],
     ['geofences', [{ id: 'g' }], [{ id: 'g' }]],
-    ['nightMode', 1, 1],
+    ['nightMode', 1, false],
+    ['laterSetting', { kept: [1] }, { kept: [1] }],
+    // Today in Edmonton is 15 June 2025.
+    ['soberDate', '2025-06-15', '2025-06-15'],
+    ['soberDate', '2025-06-16', null],
+    ['soberDate', '1900-01-01', '1900-01-01'],
+    ['soberDate', '1899-12-31', null],
+    ['soberDate', '0001-01-01', null],
+    ['recoveryWorkDate', '2031-01-01', null],
+    ['recoveryWorkDate', '2024-02-29', '2024-02-29'],
   ])('field %s given %j becomes %j', (field, value, expected) => {
     expect(read({ [field]: value })[field]).toEqual(expected);
   });
@@ -453,6 +470,19 @@ describe('profile normalisation on import', () => {
       '{"version":3,"checkIns":[],"profile":{"dailySpendAvoided":1e999,"honestyPoints":-1e999}}';
     const { profile } = parseBackupText(text, NOW);
     expect([profile.dailySpendAvoided, profile.honestyPoints]).toEqual([40, 0]);
+  });
+
+  it('reads a money row whose amount is too large to be finite as 0, leaving the others', () => {
+    const text =
+      '{"version":3,"checkIns":[],"profile":{},"money":[' +
+      '{"id":"m1","date":"2025-06-01","amount":1e999,"label":"Rent"},' +
+      '{"id":"m2","date":"2025-06-02","amount":12.5,"label":"Cab"},' +
+      '{"id":"m3","date":"2025-06-03","amount":"7","label":"Snack"}]}';
+    expect(parseBackupText(text, NOW).money).toEqual([
+      { id: 'm1', date: '2025-06-01', amount: 0, label: 'Rent' },
+      { id: 'm2', date: '2025-06-02', amount: 12.5, label: 'Cab' },
+      { id: 'm3', date: '2025-06-03', amount: '7', label: 'Snack' },
+    ]);
   });
 
   it('keeps only well-formed favourites and contacts, rebuilding contacts', () => {
@@ -499,14 +529,14 @@ describe('backupSummaryLines', () => {
       NOW,
     );
     expect(backupSummaryLines(parsed)).toEqual([
-      'Exported: 2025-05-01',
+      'Exported: 1 May 2025',
       'Check ins: 2',
       'Meetings logged: 1',
       'Journal: 3',
       'Urge events: 1',
       'Photos: 2',
       'Voice clips: 0',
-      'Start date: 2024-12-24',
+      'Start date: 24 Dec 2024',
       'Import replaces what is on this device. Incognito notes are never in the file.',
     ]);
     expect(backupSummaryLines(parseBackupText(file({}), NOW))[7]).toBe('Start date: unset');
@@ -575,11 +605,13 @@ describe('backup nudge', () => {
 });
 
 describe('backupFileName', () => {
-  it('uses the UTC date', () => {
-    // 23:30 in Edmonton on the 14th is already the 15th in UTC.
-    expect(backupFileName(new Date('2025-06-15T05:30:00.000Z'))).toBe(
-      'evona-backup-2025-06-15.json',
-    );
+  it.each([
+    // 21:48 on 13 July in Edmonton is already the 14th in UTC (and in Tokyo).
+    ['2026-07-14T03:48:00.000Z', 'evona-backup-2026-07-13.json'],
+    ['2025-06-15T05:30:00.000Z', 'evona-backup-2025-06-14.json'],
+    ['2026-07-13T06:00:00.000Z', 'evona-backup-2026-07-13.json'],
+  ])('an export at %s is named by the Edmonton date: %s', (moment, name) => {
+    expect(backupFileName(new Date(moment))).toBe(name);
   });
 });
 

@@ -1,8 +1,8 @@
 // The backup document (version 3): how a whole notebook becomes one JSON file and how a chosen
 // file is read back, checked and normalised; the summary shown before an import; and the nudge
 // that says when a fresh file is due.
-import { repairContacts } from '../store/contacts';
-import { defaultProfile, type Profile } from '../store/profile';
+import { localDate, parseLocalDate, readableDate } from '../platform/calendar';
+import { shapeProfile, type Profile } from '../store/profile';
 import type { LogEntry } from '../store/types';
 
 export const BACKUP_VERSION = 3;
@@ -236,88 +236,42 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
 function strings(value: unknown): string[] | null {
   return Array.isArray(value)
     ? value.filter((item): item is string => typeof item === 'string')
     : null;
 }
 
-const TEXT_OR_NULL_FIELDS = [
-  'soberDate',
-  'recoveryWorkDate',
-  'reminderTime',
-  'lastReminderDate',
-  'dischargeDate',
-  'slipCareUntil',
-  'widgetCallContactId',
-  'lastBackupAt',
-  'pinHash',
-] as const;
+const START_DATE_FIELDS = ['soberDate', 'recoveryWorkDate'] as const;
+const EARLIEST_START = '1900-01-01';
 
-const TRUTHY_FIELDS = [
-  'pinEnabled',
-  'largeText',
-  'dyslexiaFont',
-  'highContrast',
-  'lightTheme',
-  'simpleMode',
-  'killSwitch',
-  'badgesEnabled',
-  'onboardingDone',
-  'decoyMode',
-] as const;
+/** A start date that reads as a day before 1900 or after today, unset; any other value kept. */
+function plausibleStart(value: string | null, today: string): string | null {
+  if (value === null || !parseLocalDate(value)) return value;
+  return value >= EARLIEST_START && value <= today ? value : null;
+}
 
-/** The defaults, the file's fields laid over them, then the fields a file may not spoil. */
-export function normaliseBackupProfile(raw: Record<string, unknown>): Profile {
-  const profile = defaultProfile();
-  for (const [field, value] of Object.entries(raw)) {
-    // Assigning "__proto__" would swap the record's prototype instead of storing a field.
-    if (field === '__proto__') continue;
-    profile[field] = value;
-  }
-  for (const field of TEXT_OR_NULL_FIELDS) profile[field] = textOrNull(raw[field]);
-  // A number that is not finite (or a negative amount) would only ever show as nonsense.
-  profile.dailySpendAvoided = isAmount(raw.dailySpendAvoided) ? raw.dailySpendAvoided : 40;
-  profile.honestyPoints = isFiniteNumber(raw.honestyPoints) ? raw.honestyPoints : 0;
-  profile.whyText = typeof raw.whyText === 'string' ? raw.whyText : '';
-  profile.stage = typeof raw.stage === 'string' ? raw.stage : 'action';
-  profile.quietHoursEnabled =
-    typeof raw.quietHoursEnabled === 'boolean' ? raw.quietHoursEnabled : true;
-  profile.quietHoursStart = typeof raw.quietHoursStart === 'string' ? raw.quietHoursStart : '22:00';
-  profile.quietHoursEnd = typeof raw.quietHoursEnd === 'string' ? raw.quietHoursEnd : '07:00';
-  for (const field of TRUTHY_FIELDS) profile[field] = Boolean(raw[field]);
-  profile.values = strings(raw.values) ?? [];
-  profile.customQuestions = strings(raw.customQuestions) ?? [];
-  profile.playbookSteps = strings(raw.playbookSteps) ?? defaultProfile().playbookSteps;
-  profile.favoriteTools = Array.isArray(raw.favoriteTools)
-    ? raw.favoriteTools.filter(
-        (tool): tool is Profile['favoriteTools'][number] =>
-          isPlainObject(tool) && typeof tool.key === 'string' && typeof tool.title === 'string',
-      )
-    : [];
+/**
+ * The file's profile through the same shape check as every load (each field its type or its
+ * default, unknown fields kept), then what only an import repairs.
+ */
+export function normaliseBackupProfile(
+  raw: Record<string, unknown>,
+  now: Date = new Date(),
+): Profile {
+  const profile = shapeProfile(raw);
+  // A start date in the future or centuries back would only show as a count no one lived.
+  const today = localDate(now);
+  for (const field of START_DATE_FIELDS) profile[field] = plausibleStart(profile[field], today);
   // A backup brings back only a contact's name, number, role and script.
-  profile.personalContacts = repairContacts(raw.personalContacts).map(
-    ({ id, name, phone, role, script }) => ({
-      id,
-      name,
-      phone,
-      ...(role !== undefined ? { role } : {}),
-      ...(script !== undefined ? { script } : {}),
-    }),
-  );
+  profile.personalContacts = profile.personalContacts.map(({ id, name, phone, role, script }) => ({
+    id,
+    name,
+    phone,
+    ...(role !== undefined ? { role } : {}),
+    ...(script !== undefined ? { script } : {}),
+  }));
   return profile;
-}
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-function isAmount(value: unknown): value is number {
-  return isFiniteNumber(value) && value >= 0;
 }
 
 // The usual text-to-number reading; an object with no usable primitive form reads as NaN.
@@ -363,6 +317,14 @@ export function normaliseBackupCheckIn(raw: unknown, importedAt: string): Backup
   };
 }
 
+/** A money row whose amount is a number too large to be finite (1e999 in the file) holds 0. */
+function withFiniteAmount(row: unknown): unknown {
+  if (!isPlainObject(row) || typeof row.amount !== 'number' || Number.isFinite(row.amount)) {
+    return row;
+  }
+  return { ...row, amount: 0 };
+}
+
 /** Reads a backup's text into a version-3 document, or fails with a sentence for the user. */
 export function parseBackupText(text: string, now: Date = new Date()): ParsedBackup {
   let parsed: unknown;
@@ -391,7 +353,7 @@ export function parseBackupText(text: string, now: Date = new Date()): ParsedBac
   return {
     version: BACKUP_VERSION,
     exportedAt: typeof file.exportedAt === 'string' ? file.exportedAt : importedAt,
-    profile: normaliseBackupProfile(file.profile),
+    profile: normaliseBackupProfile(file.profile, now),
     checkIns: file.checkIns
       .map((row) => normaliseBackupCheckIn(row, importedAt))
       .filter((row): row is BackupCheckIn => row !== null),
@@ -402,7 +364,7 @@ export function parseBackupText(text: string, now: Date = new Date()): ParsedBac
     intentions: rows('intentions'),
     meds: rows('meds'),
     appointments: rows('appointments'),
-    money: rows('money'),
+    money: rows('money').map(withFiniteAmount),
     halt: rows('halt'),
     logs: rows('logs'),
     moments: rows('moments'),
@@ -411,17 +373,23 @@ export function parseBackupText(text: string, now: Date = new Date()): ParsedBac
   };
 }
 
+/** The day a file was made, as people read it in the app's zone; an odd value as it stands. */
+function exportedDay(exportedAt: string): string {
+  const at = Date.parse(exportedAt);
+  return Number.isNaN(at) ? exportedAt : readableDate(localDate(new Date(at)));
+}
+
 export function backupSummaryLines(doc: BackupDocument): string[] {
   const soberDate = doc.profile.soberDate;
   return [
-    `Exported: ${doc.exportedAt.slice(0, 10)}`,
+    `Exported: ${exportedDay(doc.exportedAt)}`,
     `Check ins: ${doc.checkIns.length}`,
     `Meetings logged: ${doc.meetings.length}`,
     `Journal: ${doc.journal.length}`,
     `Urge events: ${doc.urges.length}`,
     `Photos: ${doc.moments.length}`,
     `Voice clips: ${doc.voiceNotes.length}`,
-    `Start date: ${typeof soberDate === 'string' ? soberDate : 'unset'}`,
+    `Start date: ${typeof soberDate === 'string' ? readableDate(soberDate) : 'unset'}`,
     'Import replaces what is on this device. Incognito notes are never in the file.',
   ];
 }
@@ -473,7 +441,7 @@ export function backupNudgeText(profile: Profile, now: Date, gentle: boolean): s
   return `Last backup was ${days} days ago.`;
 }
 
-/** "evona-backup-" + the UTC date + ".json". */
+/** "evona-backup-" + the local date in the app's zone + ".json". */
 export function backupFileName(now: Date): string {
-  return `evona-backup-${now.toISOString().slice(0, 10)}.json`;
+  return `evona-backup-${localDate(now)}.json`;
 }

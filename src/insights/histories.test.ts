@@ -4,6 +4,7 @@ import {
   GOLDEN_ANGLE,
   heatRows,
   starAt,
+  starCaption,
   starLayout,
   starStyle,
   timelineRows,
@@ -227,5 +228,13 @@ describe('warningSigns', () => {
     [' , \n ', []],
   ])('%j', (text, signs) => {
     expect(warningSigns(text)).toEqual(signs);
+  });
+});
+
+describe("a star's caption", () => {
+  it('names the day as people read it', () => {
+    expect(starCaption(checkIn('2026-07-04', { mood: 4, craving: 1 }))).toBe(
+      '4 Jul 2026 · mood 4 · craving 1',
+    );
   });
 });

@@ -1,6 +1,6 @@
 // The look-backs' pure rules: urge intensity by Edmonton hour, the constellation's stars, the
 // timeline's merged rows, and the texts the keepsake screens store. No DOM here.
-import { urgeHour } from '../platform/calendar';
+import { readableDate, urgeHour } from '../platform/calendar';
 import type { MeetingAttendance } from '../meetings/attendance';
 import type { CheckIn, LogEntry, UrgeEvent } from '../store/types';
 
@@ -118,7 +118,7 @@ export function starAt(stars: readonly Star[], x: number, y: number): Star | nul
 }
 
 export function starCaption(checkIn: CheckIn): string {
-  return `${checkIn.date} · mood ${checkIn.mood} · craving ${checkIn.craving}`;
+  return `${readableDate(checkIn.date)} · mood ${checkIn.mood} · craving ${checkIn.craving}`;
 }
 
 // ---- Timeline

@@ -7,10 +7,12 @@ import {
   forecastLines,
   hourPhrase,
   meetingCravingHint,
+  momentMs,
   personalHardHour,
   sleepCravingHint,
   urgeClusterNotes,
 } from './patterns-rules';
+import { heatTotals } from './histories';
 
 const day = (n: number) => `2026-07-${String(n).padStart(2, '0')}`;
 
@@ -104,6 +106,14 @@ describe('meetingCravingHint', () => {
     expect(meetingCravingHint(checkIns, meetingsOn(day(1), day(2), day(3)))).toBe(sentence);
   });
 
+  it('compares the averages as they print, in tenths', () => {
+    // 2.8 against 3.6: 2.8 + 0.8 is not below 3.6, though in floating point it is.
+    const checkIns = days([2, 3, 3, 3, 3, 4, 4, 4, 3, 3].map((craving) => ({ craving })));
+    expect(meetingCravingHint(checkIns, meetingsOn(...[1, 2, 3, 4, 5].map(day)))).toBe(
+      'Speculative: meeting days and other days look similar on craving so far.',
+    );
+  });
+
   it('looks at the last 28 check ins only', () => {
     // Two early meeting days far below the rest fall out of the window.
     const checkIns = days([
@@ -147,6 +157,15 @@ describe('sleepCravingHint', () => {
     ],
   ])('%s', (_name, checkIns, start) => {
     expect(sleepCravingHint(checkIns).startsWith(start)).toBe(true);
+  });
+
+  it('compares the averages as they print, in tenths', () => {
+    // 2.7 against 1.7 are exactly one apart, though 8/3 is not 5/3 + 1 in floating point.
+    const short = [3, 3, 2].map((craving) => ({ sleepHours: 4, craving }));
+    const rested = [2, 2, 1].map((craving) => ({ sleepHours: 8, craving }));
+    expect(sleepCravingHint(days([...short, ...rested]))).toBe(
+      'Speculative: craving averaged 2.7 after nights under 6 hours, and 1.7 after more sleep.',
+    );
   });
 });
 
@@ -209,6 +228,41 @@ describe('forecastLines', () => {
     expect(forecastLines([], urges, 'action', now)[4]).toBe(
       'Not enough urge timer events yet to name a personal hard hour.',
     );
+  });
+});
+
+describe('urge times written without a zone', () => {
+  // Edmonton's wall clock, as a date-and-time field writes it; 02:10 on nights in July.
+  const wall = (date: string, time = '02:10') => ({
+    id: `w-${date}-${time}`,
+    createdAt: `${date}T${time}:00`,
+    intensity: 8,
+    minutes: 5,
+    outcome: 'rode' as const,
+    note: '',
+  });
+  const urges = [wall('2026-07-10'), wall('2026-07-12'), wall('2026-07-14')];
+  // Thursday 16 July 2026, 10:00 in Edmonton.
+  const now = new Date('2026-07-16T16:00:00Z');
+
+  it('count in the forecast, the pattern notes and the heatmap, at the same hour', () => {
+    expect(forecastLines([], urges, 'action', now)[4]).toBe(
+      'Your urge log clusters around 02:00 Edmonton time (3 times in 21 days). Speculative only.',
+    );
+    expect(urgeClusterNotes(urges)[0]).toBe(
+      'Three of your recent rough urges landed after midnight.',
+    );
+    const totals = heatTotals(urges);
+    expect(totals.indexOf(Math.max(...totals))).toBe(2);
+  });
+
+  it('are moments of Edmonton for the windows', () => {
+    expect(momentMs('2026-07-14T02:10:00')).toBe(Date.parse('2026-07-14T08:10:00Z'));
+    // The 21 days began at 10:00 on 25 June in Edmonton: 09:50 that day is out, 10:10 in.
+    const back = (time: string) =>
+      personalHardHour([wall('2026-06-25', time), wall('2026-06-26', time)], now.getTime());
+    expect(back('09:50')).toBeNull();
+    expect(back('10:10')).toEqual({ hour: 10, hits: 2 });
   });
 });
 

@@ -1,7 +1,7 @@
 // Plain, fixed rules over the most recent check ins, urges and logged meetings. No model and no
 // learning: every window, minimum and threshold is written here, and every sentence says it is
 // speculative or descriptive.
-import { isZonedMoment, urgeHour, zoneParts } from '../platform/calendar';
+import { storedMomentMs, urgeHour, zoneParts } from '../platform/calendar';
 import type { CheckIn, UrgeEvent } from '../store/types';
 
 /** The fields of a logged meeting these rules read. */
@@ -15,11 +15,20 @@ const DAY_MS = 24 * HOUR_MS;
 /** The mean with exactly one decimal, or "n/a" for an empty list. */
 export function averageText(values: readonly number[]): string {
   if (values.length === 0) return 'n/a';
-  return mean(values).toFixed(1);
+  return tenthsText(meanInTenths(values));
 }
 
-function mean(values: readonly number[]): number {
-  return values.reduce((sum, n) => sum + n, 0) / values.length;
+/**
+ * The mean in whole tenths, as the notes print it (2.8 is 28). The rules compare these, not the
+ * floating means, so two averages that print one apart are one apart: 2.8 + 0.8 is not below
+ * 3.6, though in floating point it is.
+ */
+function meanInTenths(values: readonly number[]): number {
+  return Math.round((values.reduce((sum, n) => sum + n, 0) * 10) / values.length);
+}
+
+function tenthsText(tenths: number): string {
+  return (tenths / 10).toFixed(1);
 }
 
 const COUNT_WORDS = [
@@ -53,11 +62,12 @@ export function hourPhrase(hour: number): string {
   return 'late at night';
 }
 
-/** The moment in milliseconds, or null when the text names no moment with its zone. */
+/**
+ * The moment in milliseconds, or null when the text is no time. A time written without a zone is
+ * Edmonton's wall clock, the same reading the heatmap gives its hour.
+ */
 export function momentMs(text: unknown): number | null {
-  if (!isZonedMoment(text)) return null;
-  const at = Date.parse(text);
-  return Number.isNaN(at) ? null : at;
+  return storedMomentMs(text);
 }
 
 export interface HardHour {
@@ -110,12 +120,12 @@ export function meetingCravingHint(
   if (onDays.length === 0 || offDays.length === 0) {
     return 'Log meetings on the days you go. Then this page can compare craving.';
   }
-  const a = mean(onDays);
-  const b = mean(offDays);
-  if (a + 0.8 < b) {
-    return `Speculative: craving averaged ${a.toFixed(1)} on days with a logged meeting, and ${b.toFixed(1)} on days without. Not a diagnosis.`;
+  const a = meanInTenths(onDays);
+  const b = meanInTenths(offDays);
+  if (a + 8 < b) {
+    return `Speculative: craving averaged ${tenthsText(a)} on days with a logged meeting, and ${tenthsText(b)} on days without. Not a diagnosis.`;
   }
-  if (b + 0.8 < a) {
+  if (b + 8 < a) {
     return 'Speculative: craving was not lower on logged meeting days in this window. Keep logging. Not a diagnosis.';
   }
   return 'Speculative: meeting days and other days look similar on craving so far.';
@@ -129,10 +139,10 @@ export function sleepCravingHint(checkIns: readonly CheckIn[]): string {
   if (short.length < 2 || rested.length < 2) {
     return 'Need more sleep numbers on check in before a sleep hint is useful.';
   }
-  const s = mean(short);
-  const l = mean(rested);
-  if (s >= l + 1) {
-    return `Speculative: craving averaged ${s.toFixed(1)} after nights under 6 hours, and ${l.toFixed(1)} after more sleep.`;
+  const s = meanInTenths(short);
+  const l = meanInTenths(rested);
+  if (s >= l + 10) {
+    return `Speculative: craving averaged ${tenthsText(s)} after nights under 6 hours, and ${tenthsText(l)} after more sleep.`;
   }
   return 'Speculative: sleep and craving do not split clearly in this window.';
 }

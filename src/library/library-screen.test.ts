@@ -131,6 +131,63 @@ describe('library screen', () => {
     expect(count(page)).toBe('98 items · 0 starred · 0 custom');
   });
 
+  it('saves a link typed without a scheme as a web address and opens it as one', () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const page = show();
+    button(page, 'Add free link').click();
+    const composer = page.querySelector('.library-composer') as HTMLElement;
+    (composer.querySelector('input[name="library-title"]') as HTMLInputElement).value = 'List';
+    (composer.querySelector('input[name="library-url"]') as HTMLInputElement).value =
+      'www.example.org/list';
+    button(composer, 'Save link').click();
+    const [item] = loadLibraryPrefs().custom as Array<Record<string, unknown>>;
+    expect(item?.url).toBe('https://www.example.org/list');
+    button(card(page, String(item?.id)), 'Open').click();
+    expect(open).toHaveBeenCalledWith(
+      'https://www.example.org/list',
+      '_blank',
+      'noopener,noreferrer',
+    );
+    open.mockRestore();
+  });
+
+  it('refuses a link of a scheme it will not open, saving nothing', () => {
+    const page = show();
+    button(page, 'Add free link').click();
+    const composer = page.querySelector('.library-composer') as HTMLElement;
+    (composer.querySelector('input[name="library-title"]') as HTMLInputElement).value = 'Odd';
+    (composer.querySelector('input[name="library-url"]') as HTMLInputElement).value =
+      'javascript:alert(1)';
+    button(composer, 'Save link').click();
+    expect(document.querySelector('.app-toast')?.textContent).toBe(
+      'Evona opens only web and mail links.',
+    );
+    expect(loadLibraryPrefs().custom).toEqual([]);
+    expect(page.querySelector('.library-composer')).toBe(composer);
+  });
+
+  it.each([
+    ['without a scheme opens on the web', 'www.example.org/list', 'https://www.example.org/list'],
+    ['of another scheme says so and opens nothing', 'file:///etc/passwd', null],
+  ])('a custom link stored %s', (_name, url, opened) => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    localStorage.setItem(
+      LIBRARY_PREFS_KEY,
+      JSON.stringify({ custom: [{ id: 'custom-old', title: 'Old link', url }] }),
+    );
+    const page = show();
+    button(card(page, 'custom-old'), 'Open').click();
+    if (opened === null) {
+      expect(open).not.toHaveBeenCalled();
+      expect(document.querySelector('.app-toast')?.textContent).toBe(
+        'Evona opens only web and mail links.',
+      );
+    } else {
+      expect(open).toHaveBeenCalledWith(opened, '_blank', 'noopener,noreferrer');
+    }
+    open.mockRestore();
+  });
+
   it('shows an unknown category id of a custom link as it is', () => {
     localStorage.setItem(
       LIBRARY_PREFS_KEY,

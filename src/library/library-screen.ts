@@ -15,7 +15,7 @@ import type { RenderScope } from '../app/scope';
 import { libraryCategories, libraryTable, type LibraryItem } from '../content/library';
 import { nowIso } from '../platform/clock';
 import { copyText } from '../platform/device';
-import { openExternal } from '../platform/links';
+import { ONLY_WEB_AND_MAIL, openExternal, typedLinkAddress } from '../platform/links';
 import { newId } from '../store/ids';
 import { TEXT_LIMITS } from '../store/limits';
 import { putRecord } from '../store/records';
@@ -78,7 +78,12 @@ export function libraryCard(
   };
 
   const actions: HTMLElement[] = [
-    action('Open', 'open', () => openExternal(item.url)),
+    action('Open', 'open', () => {
+      // A link saved by hand may lack its scheme or carry one the app does not open.
+      const address = typedLinkAddress(item.url);
+      if (address === null) showToast(ONLY_WEB_AND_MAIL, 'warn');
+      else openExternal(address);
+    }),
     action(starred ? 'Unstar' : 'Star', 'star', () => {
       prefs.starred = starred
         ? prefs.starred.filter((id) => id !== item.id)
@@ -219,10 +224,15 @@ export function addLinkComposer(onSave: (item: LibraryItem) => void): HTMLElemen
           showToast('Title and URL required', 'warn');
           return;
         }
+        const address = typedLinkAddress(url.value);
+        if (address === null) {
+          showToast(ONLY_WEB_AND_MAIL, 'warn');
+          return;
+        }
         onSave(
           customItem({
             title: title.value,
-            url: url.value,
+            url: address,
             category: category.value,
             blurb: why.value,
           }),

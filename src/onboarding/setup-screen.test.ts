@@ -34,6 +34,9 @@ function type(control: HTMLInputElement | HTMLTextAreaElement, text: string) {
 }
 
 beforeEach(() => {
+  // Noon on 10 January 2027 in Edmonton; already 11 January on a device in Tokyo.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2027-01-10T19:00:00Z'));
   window.location.hash = '#/setup';
 });
 
@@ -100,6 +103,35 @@ describe('finishSetup', () => {
       expect(await loadProfile()).toEqual(defaultProfile());
     },
   );
+});
+
+describe('a start date in the future', () => {
+  it.each(['2027-01-11', '2031-05-01'])(
+    'is refused at finishing (%s), with its toast, saving nothing',
+    async (startDate) => {
+      const context = { onChanged: vi.fn() };
+      const ok = await finishSetup(earlierProfile(), draft({ startDate, why: 'Me' }), context);
+      expect(ok).toBe(false);
+      expect(toastText()).toBe('The start date cannot be in the future.');
+      expect(context.onChanged).not.toHaveBeenCalled();
+      expect(await loadProfile()).toEqual(defaultProfile());
+    },
+  );
+
+  it("takes Edmonton's today", async () => {
+    await finishSetup(earlierProfile(), draft({ startDate: '2027-01-10' }), { onChanged: vi.fn() });
+    expect((await loadProfile()).soberDate).toBe('2027-01-10');
+  });
+
+  it('is left out by skipping, keeping the rest', () => {
+    const result = skippedResult(earlierProfile(), draft({ startDate: '2027-01-11', why: 'Me' }));
+    expect(result).toMatchObject({ soberDate: '2026-10-01', whyText: 'Me', onboardingDone: true });
+  });
+
+  it('cannot be picked in the date field', () => {
+    document.body.append(setupScreen(defaultProfile(), { onChanged: vi.fn() }));
+    expect(document.querySelector<HTMLInputElement>('input[type="date"]')?.max).toBe('2027-01-10');
+  });
 });
 
 describe('the setup screen', () => {

@@ -12,7 +12,7 @@ import {
 import { navigate } from '../app/routes';
 import { guardBusy, uniqueId } from '../app/widgets';
 import { PHONE_ERROR, isValidPhone, type Contact } from '../crisis/contacts';
-import { parseLocalDate } from '../platform/calendar';
+import { localDate, parseLocalDate } from '../platform/calendar';
 import { HOME_DISCLAIMER } from '../home/home-screen';
 import { newId } from '../store/ids';
 import { TEXT_LIMITS, cutText } from '../store/limits';
@@ -28,23 +28,30 @@ export interface SetupDraft {
 const NAME_LIMIT = TEXT_LIMITS.name;
 const PHONE_LIMIT = TEXT_LIMITS.phone;
 const SAVE_FAILED = 'Could not save setup. Try again.';
+const START_NOT_VALID = 'That start date is not valid';
+const START_IN_FUTURE = 'The start date cannot be in the future.';
 
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
 
-function startDateValid(draft: SetupDraft): boolean {
-  return draft.startDate === '' || parseLocalDate(draft.startDate) !== null;
+/** Why the draft's start date cannot be saved, or null when it can (an empty one included). */
+function startDateProblem(draft: SetupDraft): string | null {
+  if (draft.startDate === '') return null;
+  if (parseLocalDate(draft.startDate) === null) return START_NOT_VALID;
+  // A count from a day not yet lived would only ever read "Day 0".
+  if (draft.startDate > localDate()) return START_IN_FUTURE;
+  return null;
 }
 
-/** The profile as setup leaves it, or null when the draft's start date is no real day. */
+/** The profile as setup leaves it, or null when the draft's start date is no real day or is ahead. */
 export function setupResult(profile: Profile, draft: SetupDraft): Profile | null {
-  return startDateValid(draft) ? withDraft(profile, draft) : null;
+  return startDateProblem(draft) === null ? withDraft(profile, draft) : null;
 }
 
-/** Skipping keeps whatever was already filled in and usable; a start date that is no day is left out. */
+/** Skipping keeps whatever was already filled in and usable; a start date that is not is left out. */
 export function skippedResult(profile: Profile, draft: SetupDraft): Profile {
-  return withDraft(profile, startDateValid(draft) ? draft : { ...draft, startDate: '' });
+  return withDraft(profile, startDateProblem(draft) === null ? draft : { ...draft, startDate: '' });
 }
 
 function withDraft(profile: Profile, draft: SetupDraft): Profile {
@@ -84,8 +91,9 @@ export async function finishSetup(
   draft: SetupDraft,
   context: ScreenContext,
 ): Promise<boolean> {
-  if (!setupResult(profile, draft)) {
-    showToast('That start date is not valid', 'warn');
+  const problem = startDateProblem(draft);
+  if (problem !== null) {
+    showToast(problem, 'warn');
     return false;
   }
   try {
@@ -113,6 +121,7 @@ const steps: readonly StepView[] = [
       const input = textInput('date', '');
       input.removeAttribute('placeholder');
       input.value = draft.startDate;
+      input.max = localDate();
       input.setAttribute('aria-labelledby', headingId);
       input.setAttribute('aria-describedby', lineId);
       input.addEventListener('input', () => (draft.startDate = input.value));

@@ -19,6 +19,7 @@ import {
   parseMeetingTime,
   refreshZoneSpan,
   reminderTimeReached,
+  storedMomentMs,
   untilLabel,
   urgeHour,
   zoneParts,
@@ -448,6 +449,43 @@ describe('urgeHour', () => {
     for (let at = start; at < start + 250 * 86_400_000; at += 37 * 60_000) {
       const moment = new Date(at).toISOString();
       expect(urgeHour(moment), moment).toBe(Math.floor(zoneParts(new Date(at)).minutes / 60));
+    }
+  });
+});
+
+describe('storedMomentMs', () => {
+  it.each([
+    ['2026-07-14T08:10:00.000Z', '2026-07-14T08:10:00.000Z'],
+    ['2026-07-14T02:10:00-06:00', '2026-07-14T08:10:00.000Z'],
+    // Without a zone: Edmonton's wall clock, six hours behind UTC in summer and seven in winter.
+    ['2026-07-14T02:10:00', '2026-07-14T08:10:00.000Z'],
+    ['2026-07-14 02:10', '2026-07-14T08:10:00.000Z'],
+    ['2026-07-14T23:59:30.250', '2026-07-15T05:59:30.250Z'],
+    ['2026-01-14T02:10', '2026-01-14T09:10:00.000Z'],
+    // Either side of the spring change (8 March 2026, 02:00 MST becomes 03:00 MDT).
+    ['2026-03-08T01:30', '2026-03-08T08:30:00.000Z'],
+    ['2026-03-08T03:30', '2026-03-08T09:30:00.000Z'],
+  ])('%s is the moment %s', (stored, iso) => {
+    expect(storedMomentMs(stored)).toBe(Date.parse(iso));
+  });
+
+  it.each([['2026-02-30T02:10'], ['2026-07-14T24:10'], ['2026-07-14'], ['soon'], [42], [null]])(
+    '%j is no moment',
+    (stored) => {
+      expect(storedMomentMs(stored)).toBeNull();
+    },
+  );
+
+  it('gives a time without a zone the hour urgeHour reads from it, all year round', () => {
+    for (let day = 0; day < 365; day += 5) {
+      for (const hour of [0, 1, 2, 3, 13, 22, 23]) {
+        const date = new Date(Date.UTC(2026, 0, 1 + day)).toISOString().slice(0, 10);
+        const wall = `${date}T${String(hour).padStart(2, '0')}:10:00`;
+        const at = storedMomentMs(wall);
+        // The hour the spring change skips has no moment of its own.
+        if (wall === '2026-03-08T02:10:00') continue;
+        expect(urgeHour(new Date(at ?? Number.NaN).toISOString()), wall).toBe(urgeHour(wall));
+      }
     }
   });
 });

@@ -284,6 +284,39 @@ export function urgeHour(moment: unknown): number | null {
   return hour >= 0 && hour <= 23 ? hour : null;
 }
 
+const WALL_CLOCK_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?/;
+
+/**
+ * The moment a stored time names, in milliseconds, or null when the text is no time. A time with
+ * its zone is read as written; one without a zone is a wall-clock time in the app's zone, as
+ * `urgeHour` reads it, so windows and hours of the same urge always agree.
+ */
+export function storedMomentMs(stored: unknown, zone: string = APP_TIME_ZONE): number | null {
+  if (typeof stored !== 'string') return null;
+  if (isZonedMoment(stored)) {
+    const at = Date.parse(stored);
+    return Number.isNaN(at) ? null : at;
+  }
+  const wall = WALL_CLOCK_TIME.exec(stored);
+  if (!wall) return null;
+  const [, year, month, day, hour, minute, second = '0', fraction = '0'] = wall;
+  const date = `${year}-${month}-${day}`;
+  const parts = parseLocalDate(date);
+  if (!parts || Number(hour) > 23 || Number(minute) > 59 || Number(second) > 59) return null;
+  const asUtc =
+    utcMidnight(parts.year, parts.month, parts.day) +
+    ((Number(hour) * 60 + Number(minute)) * 60 + Number(second)) * 1000 +
+    Number(fraction.padEnd(3, '0'));
+  try {
+    // The offset at the wall time read as UTC, then at the moment that gives: right on either
+    // side of a daylight-saving change.
+    const first = asUtc - platformOffset(asUtc, zone) * MINUTE_MS;
+    return asUtc - platformOffset(first, zone) * MINUTE_MS;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * A stored time as the zone's date and minute, "YYYY-MM-DD HH:MM", for screens (files keep their
  * UTC forms). A text without a zone keeps its own date and minute; anything else gives "".

@@ -329,6 +329,15 @@ describe('quiet hours and the hard hour', () => {
   ])('%s', (_name, moments, expected) => {
     expect(personalHardHour(urges(...moments))).toEqual(expected);
   });
+
+  it('reads a moment without a zone on Edmonton time for the window too, not on the device clock', () => {
+    // Midnight in Edmonton: 05:00 the same morning there is still to come, though it has
+    // passed in Tokyo.
+    const midnight = new Date('2026-07-15T06:00:00.000Z');
+    expect(personalHardHour(urges('2026-07-15T05:00', '2026-07-15T05:30'), 21, midnight)).toBe(
+      null,
+    );
+  });
 });
 
 describe('refresh with glance', () => {

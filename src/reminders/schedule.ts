@@ -11,6 +11,7 @@ import {
   dayCountLabel,
   localDate,
   reminderTimeReached,
+  storedMomentMs,
   untilLabel,
   urgeHour,
 } from '../platform/calendar';
@@ -114,8 +115,9 @@ export function personalHardHour(
   const start = end - days * 24 * HOUR_MS;
   const counts = new Array<number>(24).fill(0);
   for (const urge of urges) {
-    const ms = typeof urge?.createdAt === 'string' ? Date.parse(urge.createdAt) : Number.NaN;
-    if (!Number.isFinite(ms) || ms < start || ms > end) continue;
+    // A moment written without its zone is Edmonton's clock, as the other readers take it.
+    const ms = storedMomentMs(urge?.createdAt);
+    if (ms === null || ms < start || ms > end) continue;
     const hour = urgeHour(urge.createdAt);
     if (hour !== null) counts[hour] = (counts[hour] ?? 0) + 1;
   }

@@ -22,12 +22,12 @@ vi.mock('../platform/device', async (original) => ({
   ...(await original<typeof import('../platform/device')>()),
   downloadBlob: downloads.downloadBlob,
 }));
-const web = vi.hoisted(() => ({ asked: 0 }));
+const web = vi.hoisted(() => ({ asked: 0, answer: 'granted' }));
 vi.mock('../platform/web-notifications', () => ({
   webNotificationPermission: () => 'default',
   askWebNotificationPermission: async () => {
     web.asked += 1;
-    return 'granted';
+    return web.answer;
   },
   showWebNotification: () => undefined,
 }));
@@ -38,6 +38,7 @@ beforeEach(() => {
   downloads.downloadBlob.mockReset();
   resetFakeShell();
   web.asked = 0;
+  web.answer = 'granted';
 });
 
 async function more(fields: Partial<Profile> = {}) {
@@ -180,6 +181,33 @@ describe('the More screen', () => {
     expect(onChanged).not.toHaveBeenCalled();
   });
 
+  it.each<[string, string, string]>([
+    // 23:30 on 14 July in Edmonton, already 15 July in UTC and on a device in Tokyo.
+    ['tomorrow in Edmonton', '2026-07-15', 'The start date cannot be in the future.'],
+    ['a year ahead', '2027-07-14', 'The start date cannot be in the future.'],
+  ])('refuses a start date %s in the status line', async (_name, typed, said) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-07-15T05:30:00Z'));
+    const { el, onChanged } = await more({ soberDate: '2026-01-01' });
+    const input = fieldInput(el, 'Start date');
+    expect(input.max).toBe('2026-07-14');
+    input.value = typed;
+    button(el, 'Save start date').click();
+    await vi.waitFor(() => expect(status(el)).toBe(said));
+    expect((await loadProfile()).soberDate).toBe('2026-01-01');
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it("takes Edmonton's today as a start date", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-07-15T05:30:00Z'));
+    const { el, onChanged } = await more({ soberDate: '2026-01-01' });
+    fieldInput(el, 'Start date').value = '2026-07-14';
+    button(el, 'Save start date').click();
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
+    expect((await loadProfile()).soberDate).toBe('2026-07-14');
+  });
+
   it('saves a reminder time after asking for both permissions, keeping the last reminder date', async () => {
     fakeShell.permission = 'prompt';
     fakeShell.requestAnswer = 'granted';
@@ -193,6 +221,31 @@ describe('the More screen', () => {
     expect([saved.reminderTime, saved.lastReminderDate]).toEqual(['18:30', '2026-07-01']);
     expect(held()[0]?.schedule?.on).toEqual({ hour: 18, minute: 30 });
     expect(toast()).toBe('Reminder saved');
+  });
+
+  it('says so when the browser blocks notifications, and tells the phone app nothing of it', async () => {
+    fakeShell.inShell = false;
+    web.answer = 'denied';
+    const { el, onChanged } = await more();
+    fieldInput(el, 'Daily reminder time').value = '21:00';
+    button(el, 'Save reminder').click();
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
+    expect((await loadProfile()).reminderTime).toBe('21:00');
+    expect(toast()).toBe(
+      'Reminder saved. Notifications are blocked for Evona in this browser, so it will show here when the app is open.',
+    );
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('in the phone app %s, shows the long press and widget words %s', async (inShell, shown) => {
+    fakeShell.inShell = inShell;
+    const { el } = await more({
+      personalContacts: [{ id: 'c1', name: 'Sam', phone: '5551234' }],
+    });
+    expect(el.textContent?.includes('Long press the Evona icon')).toBe(shown);
+    expect(el.textContent?.includes('Widget Call person')).toBe(shown);
   });
 
   it('saves an empty reminder time as none without asking for anything', async () => {

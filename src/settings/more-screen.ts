@@ -28,9 +28,11 @@ import { placeNudgesCard } from '../reminders/place-card';
 import { ensureNotificationPermission } from '../reminders/notify';
 import {
   applyQuietLauncher,
+  reminderSavedText,
   requestBrowserNotificationPermission,
   scheduleNotifications,
 } from '../reminders/schedule';
+import { inPhoneShell } from '../platform/env';
 import {
   updateProfile,
   type FavoriteTool,
@@ -193,10 +195,16 @@ function favoritesCard(profile: Profile): HTMLElement | null {
 function startDateField(profile: Profile, context: ScreenContext, say: (m: string) => void) {
   const input = makeElement('input', { className: 'text-input', attrs: { type: 'date' } });
   input.value = typeof profile.soberDate === 'string' ? profile.soberDate : '';
+  input.max = localDate();
   const save = busyButton('Save start date', 'btn btn-primary', async () => {
     const value = input.value.trim();
     if (value !== '' && !parseLocalDate(value)) {
       say('That date is not valid.');
+      return;
+    }
+    // A count from a day not yet lived would only ever read "Day 0".
+    if (value > localDate()) {
+      say('The start date cannot be in the future.');
       return;
     }
     await saveAndRedraw(
@@ -219,13 +227,15 @@ function reminderField(profile: Profile, context: ScreenContext): HTMLElement {
   input.value = typeof profile.reminderTime === 'string' ? profile.reminderTime : '';
   const save = busyButton('Save reminder', 'btn btn-secondary', async () => {
     const time = input.value.trim();
+    let permission: string | null = null;
     if (time !== '') {
-      await requestBrowserNotificationPermission();
+      permission = await requestBrowserNotificationPermission();
       await ensureNotificationPermission();
     }
     await saveAndRedraw(
       (p) => ({ ...p, reminderTime: time === '' ? null : time }),
-      'Reminder saved',
+      // Blocked notifications are said, so nobody waits for one that cannot come.
+      reminderSavedText(permission),
       context,
       scheduleNotifications,
     );
@@ -335,12 +345,17 @@ function phoneCard(profile: Profile, context: ScreenContext): HTMLElement {
   );
   return card(
     'On this phone',
-    makeElement('p', {
-      className: 'muted',
-      text: 'Long press the Evona icon for Help, Check in, Delay, Hard hour, and HALT. The widget shows your next pinned room, SOS, and a Call button for the person you pick in People. Pin a meeting in Meeting Atlas to get a 30 minute heads up. Quiet hours skip room pings and the 8 pm evening ping. Pin Always ping on a room to keep that one.',
-    }),
+    // The icon's long press and the widget exist only in the phone app.
+    ...(inPhoneShell()
+      ? [
+          makeElement('p', {
+            className: 'muted',
+            text: 'Long press the Evona icon for Help, Check in, Delay, Hard hour, and HALT. The widget shows your next pinned room, SOS, and a Call button for the person you pick in People. Pin a meeting in Meeting Atlas to get a 30 minute heads up. Quiet hours skip room pings and the 8 pm evening ping. Pin Always ping on a room to keep that one.',
+          }),
+        ]
+      : []),
     makeElement('div', { className: 'stack', children: [coverButton, careButton] }),
-    ...widgetCallField(profile, context),
+    ...(inPhoneShell() ? widgetCallField(profile, context) : []),
     quietHoursSection(profile, context),
   );
 }

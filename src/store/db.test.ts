@@ -157,7 +157,7 @@ describe('opening', () => {
     for (const name of STORE_NAMES) {
       const store = tx.objectStore(name);
       if (name === 'profile') store.put({ whyText: 'kept', onboardingDone: true }, 'current');
-      else if (name === 'sealed') store.put('c2VhbGVk', 'notebook');
+      else if (name === 'sealed') store.put('c2VhbGVk', 'chunk:c2VhbGVk');
       else if (name === 'checkins' || name === 'intentions') {
         store.put({ date: '2025-03-01', note: name });
       } else {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { requestResult, withStore } from './db';
+import { requestResult, withStore, withStores } from './db';
 import {
   bumpChangeCount,
   defaultProfile,
@@ -9,6 +9,7 @@ import {
   readSeedFile,
   resetSeedStepForTests,
   saveProfile,
+  updateProfile,
   type Profile,
 } from './profile';
 import type { Contact } from './types';
@@ -89,6 +90,66 @@ describe('normaliseProfile', () => {
   ];
 
   it.each(repairs)('reads a stored %s of %j as %j', (field, value, expected) => {
+    expect(normaliseProfile({ onboardingDone: true, [field]: value })[field]).toEqual(expected);
+  });
+
+  /** The same field in another type: text for numbers, numbers for text, and so on. */
+  function wrongOf(value: unknown): unknown {
+    if (typeof value === 'string') return 7;
+    if (typeof value === 'number') return 'seven';
+    if (typeof value === 'boolean') return 'yes';
+    if (Array.isArray(value)) return 'not a list';
+    if (value === null) return { odd: true };
+    return 3;
+  }
+
+  const fields = Object.entries(defaultProfile()).filter(([field]) => field !== 'onboardingDone');
+
+  it.each(fields)('reads a %s of the wrong type as its default', (field, fallback) => {
+    const stored = { onboardingDone: true, [field]: wrongOf(fallback) };
+    expect(normaliseProfile(stored)[field]).toEqual(fallback);
+  });
+
+  const switches = [
+    'hardHourAuto',
+    'pinEnabled',
+    'killSwitch',
+    'simpleMode',
+    'decoyMode',
+    'veskonEnabled',
+    'nightMode',
+  ] as const;
+
+  it.each(switches)('switches %s on only for the boolean true', (field) => {
+    for (const truthy of ['yes', 'true', 1, {}, ['on']]) {
+      expect(normaliseProfile({ onboardingDone: true, [field]: truthy })[field]).toBe(false);
+    }
+    expect(normaliseProfile({ onboardingDone: true, [field]: true })[field]).toBe(true);
+  });
+
+  const values: Array<[keyof Profile, unknown, unknown]> = [
+    ['changeCountSinceBackup', 12, 12],
+    ['changeCountSinceBackup', 1e308, 0],
+    ['changeCountSinceBackup', Infinity, 0],
+    ['changeCountSinceBackup', 2.5, 0],
+    ['changeCountSinceBackup', -1, 0],
+    ['dailySpendAvoided', 12.5, 12.5],
+    ['dailySpendAvoided', Infinity, 40],
+    ['dailySpendAvoided', -5, 40],
+    ['honestyPoints', Number.NaN, 0],
+    ['values', ['calm', 3, null, 'kind'], ['calm', 'kind']],
+    ['playbookSteps', [], []],
+    [
+      'favoriteTools',
+      [{ key: 'urge', title: 'Urge' }, { key: 'x' }, 'breathe'],
+      [{ key: 'urge', title: 'Urge' }],
+    ],
+    ['veskonIdleMinutes', null, null],
+    ['veskonIdleMinutes', 60, 60],
+    ['stage', 'maintenance', 'maintenance'],
+  ];
+
+  it.each(values)('reads a stored %s of %j as %j', (field, value, expected) => {
     expect(normaliseProfile({ onboardingDone: true, [field]: value })[field]).toEqual(expected);
   });
 
@@ -181,6 +242,13 @@ describe('saving', () => {
       nightMode: true,
       changeCountSinceBackup: 1,
     });
+  });
+
+  it('holds the counter at a million, where a load still reads it', async () => {
+    await saveProfile({ ...defaultProfile(), changeCountSinceBackup: 999_999 }, { skipBump: true });
+    await bumpChangeCount();
+    await bumpChangeCount();
+    expect((await loadProfile()).changeCountSinceBackup).toBe(1_000_000);
   });
 
   it('bumps the counter by exactly one', async () => {
@@ -309,5 +377,25 @@ describe('loadProfileWithSeed', () => {
       reminderTime: '08:00',
       changeCountSinceBackup: 1,
     });
+  });
+});
+
+describe('a sealed notebook on the device', () => {
+  it.each([['yes'], [false], [undefined]])(
+    'keeps Veskon on whatever a damaged flag (%j) says, on load and through a change',
+    async (flag) => {
+      await withStores(['profile', 'sealed'], 'readwrite', ({ profile, sealed }) => {
+        profile.put({ ...defaultProfile(), veskonEnabled: flag }, 'current');
+        sealed.put('c2VhbGVk', 'notebook-index');
+      });
+      expect((await loadProfile()).veskonEnabled).toBe(true);
+      const saved = await updateProfile((p) => ({ ...p, veskonEnabled: false, whyText: 'kids' }));
+      expect([saved.veskonEnabled, saved.whyText]).toEqual([true, 'kids']);
+    },
+  );
+
+  it('is no reason to switch Veskon on once the record is gone', async () => {
+    await saveProfile({ ...defaultProfile(), veskonEnabled: false });
+    expect((await loadProfile()).veskonEnabled).toBe(false);
   });
 });

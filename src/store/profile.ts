@@ -1,8 +1,9 @@
 // The one settings-and-identity record, stored whole under "current" and read
 // afresh by every render.
 
+import * as v from 'valibot';
 import { repairContacts } from './contacts';
-import { requestResult, sayingStorageFull, withStore } from './db';
+import { requestResult, sayingStorageFull, withStore, withStores } from './db';
 import type { Contact } from './types';
 
 const PROFILE_KEY = 'current';
@@ -157,56 +158,153 @@ function textOr<T>(value: unknown, fallback: T): string | T {
   return typeof value === 'string' ? value : fallback;
 }
 
-function listOr<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
+/** The most changes the backup reminder counts; a larger count is damage, not use. */
+const MAX_CHANGE_COUNT = 1_000_000;
+
+// Each field is its type or its default. A switch is on only when it is the boolean true, so a
+// damaged "yes" never opens the hard hour, the PIN gate or the notes cover.
+const text = (fallback: string) => v.fallback(v.string(), fallback);
+const textOrNull = () => v.fallback(v.nullable(v.string()), null);
+const flag = (fallback: boolean) => v.fallback(v.boolean(), fallback);
+const finiteNumber = (fallback: number) => v.fallback(v.pipe(v.number(), v.finite()), fallback);
+const listOf = <T>(keep: (member: unknown) => member is T, fallback: () => T[]) =>
+  v.fallback(
+    v.pipe(
+      v.array(v.unknown()),
+      v.transform((list) => list.filter(keep)),
+    ),
+    fallback,
+  );
+const isText = (member: unknown): member is string => typeof member === 'string';
+const isFavorite = (member: unknown): member is FavoriteTool =>
+  isPlainObject(member) && typeof member.key === 'string' && typeof member.title === 'string';
+
+const profileShape = v.looseObject({
+  soberDate: textOrNull(),
+  recoveryWorkDate: textOrNull(),
+  reminderTime: textOrNull(),
+  personalContacts: v.fallback(
+    v.pipe(
+      v.array(v.unknown()),
+      v.transform((list) => repairContacts(list)),
+    ),
+    () => [],
+  ),
+  lastReminderDate: textOrNull(),
+  dailySpendAvoided: v.fallback(v.pipe(v.number(), v.finite(), v.minValue(0)), 40),
+  pinHash: textOrNull(),
+  pinEnabled: flag(false),
+  decoyPinHash: textOrNull(),
+  whyText: text(''),
+  values: listOf(isText, () => []),
+  playbookSteps: listOf(isText, () => defaultProfile().playbookSteps),
+  customQuestions: listOf(isText, () => []),
+  stage: text('action'),
+  largeText: flag(false),
+  dyslexiaFont: flag(false),
+  highContrast: flag(false),
+  lightTheme: flag(false),
+  nightMode: flag(false),
+  hardHourAuto: flag(false),
+  hideDayCount: flag(false),
+  simpleMode: flag(false),
+  killSwitch: flag(false),
+  badgesEnabled: flag(false),
+  honestyPoints: finiteNumber(0),
+  dischargeDate: textOrNull(),
+  onboardingDone: flag(false),
+  favoriteTools: listOf(isFavorite, () => []),
+  slipCareUntil: textOrNull(),
+  decoyMode: flag(false),
+  quietLauncher: flag(false),
+  widgetCallContactId: textOrNull(),
+  quietHoursEnabled: flag(true),
+  quietHoursStart: text('22:00'),
+  quietHoursEnd: text('07:00'),
+  lastBackupAt: textOrNull(),
+  futureMeCard: text(''),
+  crisisScript: text(''),
+  whyTodayMatters: text(''),
+  earlyWarningSigns: listOf(isText, () => []),
+  morningIntention: text(''),
+  groundingFavorites: listOf(isText, () => []),
+  notificationPrivacy: text('neutral'),
+  veskonEnabled: flag(false),
+  veskonIdleMinutes: v.fallback(
+    v.custom<VeskonIdleMinutes>((value) =>
+      (VESKON_IDLE_CHOICES as readonly unknown[]).includes(value),
+    ),
+    15,
+  ),
+  veskonSuggestNewPassphrase: flag(false),
+  patternNotesOptIn: flag(false),
+  lastUrgeToolAt: textOrNull(),
+  changeCountSinceBackup: v.fallback(
+    v.pipe(v.number(), v.safeInteger(), v.minValue(0), v.maxValue(MAX_CHANGE_COUNT)),
+    0,
+  ),
+  // Places are checked member by member where the nudges read them.
+  geofences: v.fallback(
+    v.pipe(
+      v.array(v.unknown()),
+      v.transform((list) => list as Place[]),
+    ),
+    () => [],
+  ),
+});
+
+/**
+ * Every field this version knows, in its type or at its default; fields it does not know are
+ * kept as they are. The one shape check behind loading and backup import.
+ */
+export function shapeProfile(stored: Record<string, unknown>): Profile {
+  return v.parse(profileShape, stored);
 }
 
-/** The defaults with a stored record laid over them, and the few repairs every load makes. */
+/** The stored record read through the shape check, and the setup rule every load applies. */
 export function normaliseProfile(stored: unknown): Profile {
-  const profile = defaultProfile();
-  if (!isPlainObject(stored)) return profile;
-  for (const [field, value] of Object.entries(stored)) {
-    if (value !== undefined) profile[field] = value;
-  }
-  // Screens dial and trim these; a spoiled entry must not take the whole screen down.
-  profile.personalContacts = repairContacts(profile.personalContacts);
-
+  if (!isPlainObject(stored)) return defaultProfile();
+  const profile = shapeProfile(stored);
   // Records from before the setup flow existed, or with setup plainly done, count as set up.
   if (typeof stored.onboardingDone !== 'boolean') {
     profile.onboardingDone = true;
   } else if (
     !stored.onboardingDone &&
-    (isSet(profile.soberDate) ||
-      (typeof profile.whyText === 'string' && profile.whyText !== '') ||
-      profile.personalContacts.length > 0)
+    (isSet(profile.soberDate) || profile.whyText !== '' || profile.personalContacts.length > 0)
   ) {
     profile.onboardingDone = true;
-  }
-
-  profile.favoriteTools = listOr(profile.favoriteTools);
-  profile.slipCareUntil = textOr(profile.slipCareUntil, null);
-  if (typeof profile.decoyMode !== 'boolean') profile.decoyMode = false;
-  profile.widgetCallContactId = textOr(profile.widgetCallContactId, null);
-  if (typeof profile.quietHoursEnabled !== 'boolean') profile.quietHoursEnabled = true;
-  profile.quietHoursStart = textOr(profile.quietHoursStart, '22:00');
-  profile.quietHoursEnd = textOr(profile.quietHoursEnd, '07:00');
-  profile.lastBackupAt = textOr(profile.lastBackupAt, null);
-  profile.geofences = listOr(profile.geofences);
-  if (!(VESKON_IDLE_CHOICES as readonly unknown[]).includes(profile.veskonIdleMinutes)) {
-    profile.veskonIdleMinutes = 15;
-  }
-  if (typeof profile.veskonSuggestNewPassphrase !== 'boolean') {
-    profile.veskonSuggestNewPassphrase = false;
   }
   return profile;
 }
 
 /** The stored profile, normalised; the defaults when none is stored. Nothing is written. */
 export async function loadProfile(): Promise<Profile> {
-  const stored = await withStore('profile', 'readonly', (store) =>
-    requestResult<unknown>(store.get(PROFILE_KEY)),
+  return withStores(['profile', 'sealed'], 'readonly', async (stores) => {
+    const [stored, sealed] = await Promise.all([
+      requestResult<unknown>(stores.profile.get(PROFILE_KEY)),
+      holdsSealedNotebook(stores.sealed),
+    ]);
+    return withSealedTruth(normaliseProfile(stored), sealed);
+  });
+}
+
+// Keys under which the sealed store keeps a notebook, in this layout and the one before.
+const SEALED_NOTEBOOK_KEYS = ['notebook-index', 'notebook'];
+
+async function holdsSealedNotebook(sealed: IDBObjectStore): Promise<boolean> {
+  const found = await Promise.all(
+    SEALED_NOTEBOOK_KEYS.map((key) => requestResult(sealed.count(key))),
   );
-  return normaliseProfile(stored);
+  return found.some((count) => count > 0);
+}
+
+/**
+ * While a sealed notebook exists, Veskon is on, whatever a damaged flag says: a flag read as off
+ * would show an empty notebook and write new rows in the clear beside the sealed ones.
+ */
+function withSealedTruth(profile: Profile, sealed: boolean): Profile {
+  if (sealed && profile.veskonEnabled !== true) profile.veskonEnabled = true;
+  return profile;
 }
 
 export interface SaveProfileOptions {
@@ -217,7 +315,8 @@ export interface SaveProfileOptions {
 // A counter spoiled by hand-edited data restarts rather than turning into text or NaN.
 function nextCount(profile: Profile): number {
   const count = profile.changeCountSinceBackup;
-  return (Number.isFinite(count) ? count : 0) + 1;
+  // Held at the most the shape check takes, so a long run never reads back as none.
+  return Math.min(MAX_CHANGE_COUNT, (Number.isFinite(count) ? count : 0) + 1);
 }
 
 /** Stores the whole record; unless asked not to, counts it as one change since the last backup. */
@@ -245,9 +344,13 @@ export async function updateProfile(
   options: SaveProfileOptions = {},
 ): Promise<Profile> {
   return sayingStorageFull(
-    withStore('profile', 'readwrite', async (store) => {
-      const current = normaliseProfile(await requestResult<unknown>(store.get(PROFILE_KEY)));
-      const record: Profile = { ...change(current) };
+    withStores(['profile', 'sealed'], 'readwrite', async ({ profile: store, sealed }) => {
+      const held = await holdsSealedNotebook(sealed);
+      const current = withSealedTruth(
+        normaliseProfile(await requestResult<unknown>(store.get(PROFILE_KEY))),
+        held,
+      );
+      const record: Profile = withSealedTruth({ ...change(current) }, held);
       if (!options.skipBump) record.changeCountSinceBackup = nextCount(record);
       await requestResult(store.put(record, PROFILE_KEY));
       return record;

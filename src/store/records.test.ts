@@ -564,7 +564,7 @@ describe('wipeAll', () => {
   async function fillEverything(): Promise<void> {
     await storedProfile({ whyText: 'my kids' });
     await fillEveryStore();
-    await rawPut('sealed', 'AAEC', 'notebook');
+    await rawPut('sealed', 'AAEC', 'chunk:aaec');
     // A write to urges leaves its token beside the profile.
     await saveUrge(urge('u2'));
   }
