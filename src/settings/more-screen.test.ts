@@ -146,7 +146,7 @@ describe('the More screen', () => {
   });
 
   it.each<[string, string | null]>([
-    ['2026-11-02', '2026-11-02'],
+    ['2026-06-02', '2026-06-02'],
     ['', null],
   ])('saves the start date %j', async (typed, stored) => {
     const { el, onChanged } = await more({ soberDate: '2026-01-01' });
@@ -161,7 +161,7 @@ describe('the More screen', () => {
     const { el, onChanged } = await more({ soberDate: '2026-01-01' });
     let drawn: () => void = () => undefined;
     onChanged.mockImplementation(() => new Promise<void>((resolve) => (drawn = resolve)));
-    fieldInput(el, 'Start date').value = '2026-11-02';
+    fieldInput(el, 'Start date').value = '2026-06-02';
     button(el, 'Save start date').click();
     await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
     await new Promise((r) => setTimeout(r, 20));
