@@ -17,6 +17,8 @@ import {
   watchFirstScreen,
   workerInControl,
 } from './bench-kit.mjs';
+// The sealed notebook's unlock, saves and reads from memory, measured as bench-sealed.mjs does.
+import { sealedFigures } from './bench-sealed.mjs';
 
 const { base, outDir, stop } = await startPreview(4276);
 const dist = resolve(outDir);
@@ -104,6 +106,7 @@ try {
     SCREENS,
     RUNS,
   );
+  const sealed = await sealedFigures(browser, base, { runs: RUNS });
   const { initial, cache, files } = sizes();
   const ms = (x) => `${x.toFixed(1)} ms`;
   const lines = [row('Figure', 'measured', 'beside', 'ratio', 'aim')];
@@ -123,6 +126,13 @@ try {
   ratioRow('  the same, to its paint', cold.painted, cold.blank, 1.5);
   for (const [name, { empty, full }] of Object.entries(screens))
     ratioRow(`${name}, three years / empty`, full, empty, 2);
+  const mostRow = (name, value, most) =>
+    lines.push(row(name, ms(value), '', '', `at most ${most} ms${value > most ? ', missed' : ''}`));
+  mostRow('Veskon unlock, 3 years + media', sealed.unlock, 1500);
+  mostRow('Save entry with re-seal', sealed.journalSave, 100);
+  mostRow('Save check in with re-seal', sealed.checkInSave, 100);
+  for (const [name, { memory, plain }] of Object.entries(sealed.renders))
+    ratioRow(`${name}, from memory / plain`, memory, plain, 1);
   const kb = initial / 1024;
   lines.push(
     row(
