@@ -11,6 +11,7 @@ import {
   lockSession,
   newMarker,
   openSettled,
+  profileFiles,
   proseAround,
   test,
   turnSealingOn,
@@ -134,6 +135,23 @@ test.describe('the sealed notebook on disk', { tag: '@disk' }, () => {
     await expectEntry(page, 'First week', 'Slept.');
     expect(await checkInNote(page)).toBe(note);
     await device.close();
+  });
+
+  test('what is typed and never saved leaves no copy anywhere in the profile, session restore included', async ({
+    device,
+  }) => {
+    test.setTimeout(90_000);
+    const page = await device.open();
+    await openSettled(page);
+    await turnSealingOn(page);
+    await unlockOnVeskon(page);
+    const marker = newMarker();
+    await page.goto('./#/checkin');
+    await page.getByRole('textbox').first().fill(proseAround(marker, 20));
+    // Left on screen unsaved: the browser writes its tab state as it closes.
+    await page.waitForTimeout(1500);
+    await device.close();
+    expect(countMarker(device.dir, marker, profileFiles(device.dir))).toBe(0);
   });
 
   test('a browser killed while unlocked leaves no plain copy, and the entry opens again', async ({

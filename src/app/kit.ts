@@ -30,6 +30,14 @@ export function makeElement<K extends keyof HTMLElementTagNameMap>(
   if (options.attrs) {
     for (const [name, value] of Object.entries(options.attrs)) el.setAttribute(name, value);
   }
+  // The browser keeps what a field holds for restoring the tab, in plain files of its own: no
+  // field of the app is offered to it unless its caller names what it is for.
+  if (
+    (tag === 'input' || tag === 'textarea' || tag === 'select') &&
+    !el.hasAttribute('autocomplete')
+  ) {
+    el.setAttribute('autocomplete', 'off');
+  }
   for (const child of options.children ?? []) {
     if (child === null || child === undefined || child === false || child === '') continue;
     el.append(child);
