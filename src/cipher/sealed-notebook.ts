@@ -21,6 +21,7 @@ import {
   type StoredEntry,
 } from '../store/db';
 import {
+  NOTEBOOK_VERSION_KEY,
   Rerouted,
   compareKeys,
   isValidKey,
@@ -65,7 +66,9 @@ const BUSY = 'The notebook changed in another tab. Try again.';
 const INDEX_KEY = 'notebook-index';
 // Replaced with every write of the record: a page checks it before each read, so what another
 // tab wrote is never read past, even where tabs cannot tell each other.
-const VERSION_KEY = 'notebook-version';
+const VERSION_KEY = NOTEBOOK_VERSION_KEY;
+// How long a version seen beside the profile stands for the read that follows it.
+const SEEN_FOR_MS = 50;
 const CHUNK_PREFIX = 'chunk:';
 const INBOX_KEY = 'inbox-key';
 const INBOX_PREFIX = 'inbox:';
@@ -308,6 +311,7 @@ function tell(message: Message): void {
 /** The notebook of this page, open under the session key. */
 class MemoryNotebook implements OpenNotebook {
   private stale = false;
+  private seenCurrentAt = -Infinity;
   private writing: Promise<unknown> = Promise.resolve();
   private sorted = new Map<PrivateStoreName, Entry[]>();
 
@@ -323,8 +327,15 @@ class MemoryNotebook implements OpenNotebook {
     this.stale = true;
   }
 
+  seen(version: unknown): void {
+    if (version === this.sealed.version) this.seenCurrentAt = performance.now();
+    else this.stale = true;
+  }
+
   private async fresh(): Promise<void> {
     if (!this.stale) {
+      // A reader that came through the store's source has just seen the version.
+      if (performance.now() - this.seenCurrentAt < SEEN_FOR_MS) return;
       const version = await withStores(['sealed'], 'readonly', ({ sealed }) =>
         requestResult<unknown>(sealed.get(VERSION_KEY)),
       );

@@ -10,7 +10,7 @@ import {
   withStores,
   type PrivateStoreName,
 } from './db';
-import { loadProfile } from './profile';
+import { loadProfileBeside } from './profile';
 
 export const NOTEBOOK_LOCKED = 'Notebook is locked. Unlock Veskon first.';
 
@@ -43,6 +43,8 @@ export interface OpenNotebook {
   mediaKeys(store: 'moments' | 'voice'): Promise<MediaKey[]>;
   /** Writes the changes and their re-seal together, or nothing. */
   write(changes: readonly RowChange[]): Promise<void>;
+  /** The stored version as just read: another tab's write shows as a different one. */
+  seen(version: unknown): void;
 }
 
 export interface SealedAccess {
@@ -65,11 +67,18 @@ export type NotebookSource =
 const PLAIN: NotebookSource = { kind: 'plain' };
 const LOCKED: NotebookSource = { kind: 'locked' };
 
+/** Where the sealed store keeps the version every write of the sealed notebook replaces. */
+export const NOTEBOOK_VERSION_KEY = 'notebook-version';
+
 /** Where the private rows are right now. */
 export async function notebookSource(): Promise<NotebookSource> {
-  if ((await loadProfile()).veskonEnabled !== true) return PLAIN;
+  const { profile, beside } = await loadProfileBeside(NOTEBOOK_VERSION_KEY);
+  if (profile.veskonEnabled !== true) return PLAIN;
   const notebook = access.open();
-  return notebook ? { kind: 'open', notebook } : LOCKED;
+  if (!notebook) return LOCKED;
+  // Read with the profile: the open notebook needs no read of its own to know it is current.
+  notebook.seen(beside);
+  return { kind: 'open', notebook };
 }
 
 export async function isNotebookLocked(): Promise<boolean> {

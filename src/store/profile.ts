@@ -279,12 +279,23 @@ export function normaliseProfile(stored: unknown): Profile {
 
 /** The stored profile, normalised; the defaults when none is stored. Nothing is written. */
 export async function loadProfile(): Promise<Profile> {
+  return (await loadProfileBeside(null)).profile;
+}
+
+/**
+ * The profile and, read in the same transaction, the value the sealed store keeps under `key`
+ * (the sealed notebook's version, so a reader learns both in one go).
+ */
+export async function loadProfileBeside(
+  key: string | null,
+): Promise<{ profile: Profile; beside: unknown }> {
   return withStores(['profile', 'sealed'], 'readonly', async (stores) => {
-    const [stored, sealed] = await Promise.all([
+    const [stored, sealed, beside] = await Promise.all([
       requestResult<unknown>(stores.profile.get(PROFILE_KEY)),
       holdsSealedNotebook(stores.sealed),
+      key === null ? undefined : requestResult<unknown>(stores.sealed.get(key)),
     ]);
-    return withSealedTruth(normaliseProfile(stored), sealed);
+    return { profile: withSealedTruth(normaliseProfile(stored), sealed), beside };
   });
 }
 
