@@ -40,8 +40,22 @@ const PROFILE = {
 };
 const RUNS = 11;
 
-/** Milliseconds from navigation start to the app's first screen, or to a blank page's load. */
-async function coldStartOffline(browser) {
+/** A page whose processor runs `rate` times slower, as a phone's would, set before it loads. */
+async function pageAt(context, rate) {
+  const page = await context.newPage();
+  if (rate > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  }
+  return page;
+}
+
+/**
+ * Milliseconds from navigation start to the app's first screen (and its paint, and the first
+ * paint of all, which is the help row the page holds before any script), or to a blank page's
+ * load; with `rate`, under that CPU slowdown.
+ */
+async function coldStartOffline(browser, rate = 1) {
   const context = await browser.newContext({ serviceWorkers: 'allow', reducedMotion: 'reduce' });
   await watchFirstScreen(context);
   const page = await context.newPage();
@@ -51,20 +65,31 @@ async function coldStartOffline(browser) {
   // An installed app opens on Home.
   await putNotebook(page, {}, { onboardingDone: true, soberDate: '2024-01-01' });
   await context.setOffline(true);
-  const runs = { app: [], painted: [], blank: [] };
+  const runs = { app: [], painted: [], blank: [], help: [] };
   for (let i = 0; i < 9; i += 1) {
     // The blank page: a precached file with nothing to run, from the same worker.
-    const blank = await context.newPage();
+    const blank = await pageAt(context, rate);
     await blank.goto(`${base}favicon.png`, { waitUntil: 'load' });
+    // Measured as the app's help row is: its first paint (an image's paint is contentful).
+    await blank.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length,
+    );
     runs.blank.push(
-      await blank.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventEnd),
+      await blank.evaluate(
+        () => performance.getEntriesByName('first-contentful-paint')[0].startTime,
+      ),
     );
     await blank.close();
-    const app = await context.newPage();
+    const app = await pageAt(context, rate);
     await app.goto(`${base}#/`);
     const { screen, painted } = await firstScreenTimes(app);
     runs.app.push(screen);
     runs.painted.push(painted);
+    runs.help.push(
+      await app.evaluate(
+        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      ),
+    );
     if (process.env.BENCH_DEBUG)
       console.error(
         await app.evaluate(() => {
@@ -75,7 +100,12 @@ async function coldStartOffline(browser) {
     await app.close();
   }
   await context.close();
-  return { app: median(runs.app), painted: median(runs.painted), blank: median(runs.blank) };
+  return {
+    app: median(runs.app),
+    painted: median(runs.painted),
+    blank: median(runs.blank),
+    help: median(runs.help),
+  };
 }
 
 /** What the first screen downloads, gzipped, and what the worker precaches. */
@@ -100,6 +130,7 @@ const row = (name, value, beside, ratio, aim) =>
 const browser = await launchChromium();
 try {
   const cold = await coldStartOffline(browser);
+  const slow = await coldStartOffline(browser, 4);
   const screens = await pairedRenders(
     await openNotebook(browser, base, {}, PROFILE),
     await openNotebook(browser, base, fillNotebook({ meetings: true }), PROFILE),
@@ -122,8 +153,11 @@ try {
       ),
     );
   };
-  ratioRow('Cold start offline / blank', cold.app, cold.blank, 1.5);
-  ratioRow('  the same, to its paint', cold.painted, cold.blank, 1.5);
+  ratioRow('Help row painted / blank', cold.help, cold.blank, 1.2);
+  ratioRow('Home stands offline / blank', cold.app, cold.blank, 2.5);
+  ratioRow('  the same, to its paint', cold.painted, cold.blank, 2.5);
+  ratioRow('4x slower CPU: help row / blank', slow.help, slow.blank, 1.2);
+  ratioRow('4x slower CPU: Home / blank', slow.app, slow.blank, 2.5);
   for (const [name, { empty, full }] of Object.entries(screens))
     ratioRow(`${name}, three years / empty`, full, empty, 2);
   const mostRow = (name, value, most) =>

@@ -42,7 +42,7 @@ import {
   unlockRecordInWorker,
 } from './cipher-jobs';
 import type { OpenedRecord } from './forms';
-import { newInboxKeys, openInboxEntry, sealForInbox, type InboxKeys } from './inbox';
+import type { InboxKeys } from './inbox';
 import { firstEnvelope, type ChunkInput } from './notebook-record';
 import {
   CONFIRM_NEEDED,
@@ -113,6 +113,11 @@ class Moved extends Error {}
 function isQuota(error: unknown): boolean {
   return error instanceof Error && error.message === STORAGE_FULL;
 }
+
+// The inbox's curve and cipher load when an inbox is first made, read or written, not with the
+// first screen.
+const inbox = () => import('./inbox');
+const newInboxKeys = async (): Promise<InboxKeys> => (await inbox()).newInboxKeys();
 
 // ---- Chunks
 
@@ -758,9 +763,11 @@ async function readInbox(keys: InboxKeys | null): Promise<InboxEntry[]> {
     return ids.map((id, i) => ({ id: String(id), value: values[i] as unknown }));
   });
   if (!keys) return raw.map(({ id }) => ({ id, changes: [] }));
+  if (raw.length === 0) return [];
+  const opener = (await inbox()).openInboxEntry;
   return raw.map(({ id, value }) => {
     try {
-      const text = new TextDecoder().decode(openInboxEntry(keys, fromBase64(String(value))));
+      const text = new TextDecoder().decode(opener(keys, fromBase64(String(value))));
       const parsed = JSON.parse(text) as { changes?: unknown };
       const changes = (Array.isArray(parsed.changes) ? parsed.changes : []).filter(
         (change): change is RowChange =>
@@ -787,7 +794,7 @@ async function dropInInbox(changes: readonly RowChange[]): Promise<boolean> {
       changes: changes.map((c) => ('put' in c ? { store: c.store, put: c.put } : c)),
     }),
   );
-  const sealed = toBase64(sealForInbox(inboxKey, plain));
+  const sealed = toBase64((await inbox()).sealForInbox(inboxKey, plain));
   await sayingStorageFull(
     withStores(['sealed'], 'readwrite', ({ sealed: store }) => {
       store.put(sealed, INBOX_PREFIX + crypto.randomUUID());
@@ -968,7 +975,7 @@ async function unlockOnce(passphrase: string, options: UnlockOptions): Promise<v
   }
   if (mergePlain(stores, await plainRowsOfEveryStore()) > 0) rewrite = true;
   if (!inboxKeys) {
-    inboxKeys = newInboxKeys();
+    inboxKeys = await newInboxKeys();
     rewrite = true;
   }
   const inbox = await readInbox(inboxKeys);
@@ -1033,7 +1040,7 @@ export async function enableSealing(passphrase: string, confirmation: string): P
     // A record left from an earlier switch-on: what this passphrase opens of it is kept.
     if (earlier !== null) await takeInEarlier(stores, earlier, passphrase).catch(() => undefined);
     mergePlain(stores, await plainRowsOfEveryStore());
-    await rebuildSealed(key, stores, newInboxKeys(), (profile) => ({
+    await rebuildSealed(key, stores, await newInboxKeys(), (profile) => ({
       ...profile,
       veskonEnabled: true,
     }));
@@ -1061,7 +1068,7 @@ async function takeInEarlier(stores: StoreRows, record: string, passphrase: stri
   if (stored.index !== null) {
     const key = await keyForIndex(stored.index, passphrase);
     const loaded = await loadIndexed(key, stored.index, stored.version);
-    const notebook = new MemoryNotebook(key, loaded.stores, loaded.sealed, newInboxKeys());
+    const notebook = new MemoryNotebook(key, loaded.stores, loaded.sealed, await newInboxKeys());
     for (const [store, entries] of await notebook.everything()) {
       for (const entry of entries.values()) if (entry.row) putRow(stores, store, entry.row);
     }
@@ -1152,14 +1159,9 @@ export async function replaceWithSealed(
       putRow(stores, store, row);
     }
   }
+  const inboxKeys = await newInboxKeys();
   await exclusively(() =>
-    rebuildSealed(
-      key,
-      stores,
-      newInboxKeys(),
-      () => ({ ...profile, veskonEnabled: true }),
-      'replace',
-    ),
+    rebuildSealed(key, stores, inboxKeys, () => ({ ...profile, veskonEnabled: true }), 'replace'),
   );
   forgetSession();
 }
