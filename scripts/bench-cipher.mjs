@@ -470,10 +470,12 @@ async function unlockTimes(browser) {
       new Promise((resolve) => {
         const open = indexedDB.open('evona-recovery', dbVersion);
         open.onsuccess = () => {
-          const q = open.result.transaction('sealed').objectStore('sealed').get('notebook');
+          // The sealed notebook is its index and its chunks, each stored as base64 text.
+          const q = open.result.transaction('sealed').objectStore('sealed').getAll();
           q.onsuccess = () => {
             open.result.close();
-            resolve(Math.round((q.result.length * 3) / 4));
+            const text = q.result.filter((value) => typeof value === 'string');
+            resolve(Math.round((text.reduce((sum, t) => sum + t.length, 0) * 3) / 4));
           };
         };
       }),
@@ -525,7 +527,7 @@ const browser = await launchChromium();
 try {
   const unlock = await unlockTimes(browser);
   console.log(
-    `Chromium: unlock of a ${(unlock.size / 1024 / 1024).toFixed(2)} MB sealed notebook (derive, open, put back, seal again), median of 3: ${unlock.time} ms (aim: at most 1500 ms${unlock.time > 1500 ? ', missed' : ''})`,
+    `Chromium: unlock of a ${(unlock.size / 1024 / 1024).toFixed(2)} MB sealed notebook (derive, open into memory), median of 3: ${unlock.time} ms (aim: at most 1500 ms${unlock.time > 1500 ? ', missed' : ''})`,
   );
   const save = await saveTimes(browser);
   console.log(
