@@ -4,7 +4,8 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { expectNoAxeViolations, openWith, settledProfile } from './helpers';
-import { dumpStores, putRows, type Dump, type StoreName } from './notebook-db';
+import { DB_NAME } from '../src/store/db';
+import { ALL_STORES, dumpStores, putRows, type Dump, type StoreName } from './notebook-db';
 
 // The export and import handlers on a bare page of their own (More drives them in more.spec.ts), on
 // the app's own origin and database, so every kind of file and failure can be fed to them directly.
@@ -100,7 +101,10 @@ const rows: Partial<Record<StoreName, unknown[]>> = {
   incognito: [{ id: 'i1', body: 'Never in a file.' }],
 };
 
-/** A device with something in every store, the sealed record included. */
+/**
+ * A device with something in every store. Its sealed store holds only a row no sealed notebook
+ * names: a notebook record there would keep Veskon on, and the notebook locked.
+ */
 async function fillDevice(page: Page): Promise<Dump> {
   await page.clock.setFixedTime(NOW);
   await openWith(page, '#/a11y', {
@@ -108,7 +112,7 @@ async function fillDevice(page: Page): Promise<Dump> {
     whyText: 'For my brother.',
     changeCountSinceBackup: 25,
   });
-  await putRows(page, rows, { sealed: [['notebook', 'VkVTSzE=']] });
+  await putRows(page, rows, { sealed: [['chunk:left-over', 'VkVTSzE=']] });
   await openHarness(page);
   return dumpStores(page);
 }
@@ -123,6 +127,8 @@ async function exportFile(page: Page, passphrase = ''): Promise<{ name: string; 
   await page.getByRole('button', { name: 'Export JSON' }).click();
   const file = await download;
   const path = await file.path();
+  // The download comes before the export's own writes (the profile's mark): done once it says so.
+  await expect(statusLine(page)).toHaveText(/ saved to Downloads\./);
   return { name: file.suggestedFilename(), path };
 }
 
@@ -131,6 +137,18 @@ async function chooseFile(page: Page, path: string): Promise<void> {
 }
 
 const EXCEPT = new Set<StoreName>(['profile', 'incognito', 'intentions', 'sealed']);
+const PRIVATE_STORES = ALL_STORES.filter((store) => store !== 'profile' && store !== 'sealed');
+// What the file's rows say, none of which may reach the device in the clear once it is sealed.
+const SECRETS = [
+  'Quiet day.',
+  'Wrote it down.',
+  'Tuesday group',
+  'payday',
+  'Vitamin D',
+  'Counsellor',
+];
+const SLOW = { timeout: 30_000 };
+const PASS = 'harbour lights 42';
 
 test.describe('backup files', () => {
   test('an exported file imported again reproduces every store but incognito and intentions', async ({
@@ -212,12 +230,21 @@ test.describe('backup files', () => {
     expect(after.logs).toEqual(before.logs);
   });
 
-  test('a declined import and an import that fails half way leave every store as it was', async ({
+  test('a declined import and one with no room leave every store as it was; one cut off half way is finished whole at the next open', async ({
     page,
   }) => {
-    await fillDevice(page);
+    const filled = await fillDevice(page);
     const { path } = await exportFile(page);
     const before = await dumpStores(page);
+    const replace = async () => {
+      await chooseFile(page, path);
+      await page
+        .getByRole('dialog', { name: 'Import backup' })
+        .getByRole('button', { name: 'Replace everything' })
+        .click();
+    };
+    const FULL =
+      'This device is out of storage for Evona. Export a backup, then remove old photos or clips.';
 
     await chooseFile(page, path);
     await page
@@ -227,7 +254,29 @@ test.describe('backup files', () => {
     await expect(statusLine(page)).toHaveText('Import cancelled.');
     expect(await dumpStores(page)).toEqual(before);
 
-    // The device fills up when the restore reaches the HALT rows, after clearing and the first rows.
+    // No write of any kind finds room: the file's copy is refused before the old notebook goes.
+    await page.evaluate(() => {
+      const full = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+      (window as unknown as { realWrites: unknown }).realWrites = {
+        put: IDBObjectStore.prototype.put,
+        add: IDBObjectStore.prototype.add,
+      };
+      IDBObjectStore.prototype.put = full;
+      IDBObjectStore.prototype.add = full;
+    });
+    await replace();
+    await expect(statusLine(page)).toHaveText(FULL);
+    await page.evaluate(() => {
+      const real = (window as unknown as { realWrites: Pick<IDBObjectStore, 'put' | 'add'> })
+        .realWrites;
+      IDBObjectStore.prototype.put = real.put;
+      IDBObjectStore.prototype.add = real.add;
+    });
+    expect(await dumpStores(page)).toEqual(before);
+
+    // The new notebook's write fails at the HALT rows, after the old one was deleted.
     await page.evaluate(() => {
       const put = IDBObjectStore.prototype.put;
       IDBObjectStore.prototype.put = function (
@@ -239,15 +288,19 @@ test.describe('backup files', () => {
         return put.apply(this, args);
       };
     });
-    await chooseFile(page, path);
-    await page
-      .getByRole('dialog', { name: 'Import backup' })
-      .getByRole('button', { name: 'Replace everything' })
-      .click();
-    await expect(statusLine(page)).toHaveText(
-      'This device is out of storage for Evona. Export a backup, then remove old photos or clips.',
-    );
-    expect(await dumpStores(page)).toEqual(before);
+    await replace();
+    await expect(statusLine(page)).toHaveText(FULL);
+    // The file's copy set aside first is written at the next open: the file whole, nothing half.
+    await page.goto('./#/history');
+    await expect(page.getByText('Quiet day.')).toBeVisible();
+    const after = await dumpStores(page);
+    for (const store of Object.keys(filled) as StoreName[]) {
+      if (!EXCEPT.has(store)) expect(after[store], store).toEqual(filled[store]);
+    }
+    expect([after.incognito, after.intentions, after.sealed]).toEqual([[], [], []]);
+    expect(
+      await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name)),
+    ).toEqual([DB_NAME]);
   });
 
   test('a damaged or empty file is refused in plain words, asking nothing and changing nothing', async ({
@@ -288,24 +341,100 @@ test.describe('backup files', () => {
     expect(await dumpStores(page)).toEqual(before);
   });
 
-  test('a file with Veskon on is refused while no session is open, before anything changes', async ({
+  test('a file with Veskon on asks a new passphrase twice and seals it: nothing lands plain, and the passphrase opens it', async ({
     page,
   }) => {
+    test.setTimeout(90_000);
     await fillDevice(page);
     const { path } = await exportFile(page);
     const doc = JSON.parse(readFileSync(path, 'utf8')) as { profile: Record<string, unknown> };
     doc.profile.veskonEnabled = true;
-    const before = await dumpStores(page);
-    await page.getByLabel('Import JSON').setInputFiles({
-      name: 'evona-backup-veskon.json',
-      mimeType: 'application/json',
-      buffer: Buffer.from(JSON.stringify(doc)),
-    });
-    await page
-      .getByRole('dialog', { name: 'Import backup' })
-      .getByRole('button', { name: 'Replace everything' })
-      .click();
-    await expect(statusLine(page)).toHaveText('Notebook is locked. Unlock Veskon first.');
-    expect(await dumpStores(page)).toEqual(before);
+    const exported = await dumpStores(page);
+    const importIt = async () => {
+      await page.getByLabel('Import JSON').setInputFiles({
+        name: 'evona-backup-veskon.json',
+        mimeType: 'application/json',
+        buffer: Buffer.from(JSON.stringify(doc)),
+      });
+      await page
+        .getByRole('dialog', { name: 'Import backup' })
+        .getByRole('button', { name: 'Replace everything' })
+        .click();
+    };
+    const ask = page.getByRole('dialog', { name: 'Passphrase' });
+    const first = ask.getByRole('textbox', { name: 'New passphrase', exact: true });
+    const second = ask.getByRole('textbox', { name: 'Confirm new passphrase' });
+
+    // Cancelled at the passphrase: nothing changes.
+    await importIt();
+    await expect(ask).toContainText(
+      'This backup keeps its notebook sealed with Veskon. Choose the passphrase that will open it on this device.',
+    );
+    await expect(first).toBeFocused();
+    await expectNoAxeViolations(page);
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    await expect(statusLine(page)).toHaveText('Import cancelled.');
+    expect(await dumpStores(page)).toEqual(exported);
+
+    // Two passphrases that differ are refused in the dialog, which stays open.
+    await importIt();
+    await first.fill(PASS);
+    await second.fill(`${PASS}!`);
+    await ask.getByRole('button', { name: 'Continue' }).click();
+    await expect(ask.getByRole('alert')).toHaveText('The two passphrases do not match.');
+    await expect(second).toHaveValue('');
+    expect(await dumpStores(page)).toEqual(exported);
+    await second.fill(PASS);
+    await second.press('Enter');
+    await expect(statusLine(page)).toHaveText('Imported.', SLOW);
+    await expect(ask).toHaveCount(0);
+
+    const after = await dumpStores(page);
+    for (const store of PRIVATE_STORES) expect(after[store], store).toEqual([]);
+    const [[, profile]] = after.profile as [[unknown, Record<string, unknown>]];
+    expect(profile).toMatchObject({ veskonEnabled: true, whyText: 'For my brother.' });
+    const keys = after.sealed.map(([key]) => String(key));
+    expect(keys).toContain('notebook-index');
+    expect(keys.some((key) => key.startsWith('chunk:'))).toBe(true);
+    expect(keys).not.toContain('chunk:left-over');
+    for (const [key, value] of after.sealed) {
+      const text = typeof value === 'string' ? value : JSON.stringify(value);
+      const bytes = Buffer.from(text, 'base64').toString('latin1');
+      for (const secret of SECRETS) {
+        expect(text, String(key)).not.toContain(secret);
+        expect(bytes, String(key)).not.toContain(secret);
+      }
+    }
+
+    // The app opens locked, and the passphrase chosen here opens the file's notebook.
+    await page.goto('./#/history');
+    await expect(page.getByRole('heading', { name: 'Notebook locked', level: 1 })).toBeVisible();
+    await page.getByRole('textbox', { name: 'Veskon passphrase' }).fill(PASS);
+    await page.getByRole('button', { name: 'Unlock notebook' }).click();
+    await expect(page.getByText('Quiet day.')).toBeVisible(SLOW);
+    await page.evaluate(() => (window.location.hash = '#/journal'));
+    await expect(page.getByText('Wrote it down.')).toBeVisible();
+    // Open, the notebook is still kept only sealed.
+    const opened = await dumpStores(page);
+    for (const store of PRIVATE_STORES) expect(opened[store], store).toEqual([]);
   });
+
+  // This layout's record and the one before it.
+  for (const key of ['notebook-index', 'notebook']) {
+    test(`a sealed record under "${key}" keeps the notebook locked and the export refused, whatever the profile says`, async ({
+      page,
+    }) => {
+      await fillDevice(page);
+      await putRows(page, {}, { sealed: [[key, 'VkVTSzE=']] });
+      const before = await dumpStores(page);
+      const [[, profile]] = before.profile as [[unknown, Record<string, unknown>]];
+      expect(profile.veskonEnabled ?? false).toBe(false);
+      let downloads = 0;
+      page.on('download', () => (downloads += 1));
+      await page.getByRole('button', { name: 'Export JSON' }).click();
+      await expect(statusLine(page)).toHaveText('Notebook is locked. Unlock Veskon first.');
+      expect(downloads).toBe(0);
+      expect(await dumpStores(page)).toEqual(before);
+    });
+  }
 });

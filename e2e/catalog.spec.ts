@@ -23,7 +23,9 @@ test('the catalogue shows its 28 groups and leads each row to its screen', async
   await expect(groups).toHaveCount(28);
   await expect(groups.first()).toHaveText('Daily pulse');
   await expect(groups.last()).toHaveText('Wild cards');
-  await expect(page.locator('.catalog-tile')).toHaveCount(242);
+  // 242 rows; the two about the phone's widget show only in the phone app.
+  await expect(page.locator('.catalog-tile')).toHaveCount(240);
+  await expect(page.getByRole('button', { name: /^16[34]\. / })).toHaveCount(0);
   await expect(
     page.getByRole('list', { name: 'Urges and crisis' }).getByRole('button'),
   ).toHaveCount(15);

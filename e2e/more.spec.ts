@@ -88,7 +88,13 @@ test.describe('More', () => {
     await page.getByRole('button', { name: 'Save start date' }).click();
     await expect(toast(page)).toHaveText('Start date saved');
 
+    // Headless Chromium answers the notification request with "denied"; granted, it says less.
     await page.getByLabel('Daily reminder time').fill('21:15');
+    await page.getByRole('button', { name: 'Save reminder' }).click();
+    await expect(toast(page)).toHaveText(
+      'Reminder saved. Notifications are blocked for Evona in this browser, so it will show here when the app is open.',
+    );
+    await page.context().grantPermissions(['notifications']);
     await page.getByRole('button', { name: 'Save reminder' }).click();
     await expect(toast(page)).toHaveText('Reminder saved');
 
@@ -96,10 +102,9 @@ test.describe('More', () => {
     await page.getByRole('button', { name: 'Save notification privacy' }).click();
     await expect(toast(page)).toHaveText('Notification privacy saved');
 
-    await expect(page.getByLabel('Widget Call person')).toContainText('Ria (no phone yet)');
-    await page.getByLabel('Widget Call person').selectOption({ label: 'Ria (no phone yet)' });
-    await page.getByRole('button', { name: 'Save Call person' }).click();
-    await expect(toast(page)).toHaveText('Widget Call person saved');
+    // The widget and the icon's long press exist only in the phone app: a browser offers neither.
+    await expect(page.getByLabel('Widget Call person')).toHaveCount(0);
+    await expect(page.getByText('Long press the Evona icon', { exact: false })).toHaveCount(0);
 
     await page.getByLabel('Quiet from').fill('');
     await page.getByLabel('Quiet until').fill('06:30');
@@ -115,7 +120,6 @@ test.describe('More', () => {
       soberDate: '2026-06-01',
       reminderTime: '21:15',
       notificationPrivacy: 'none',
-      widgetCallContactId: 'c1',
       quietHoursEnabled: true,
       quietHoursStart: '22:00',
       quietHoursEnd: '06:30',

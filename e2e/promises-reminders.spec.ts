@@ -158,9 +158,13 @@ test.describe('through the offline worker', () => {
           route: (n.data as { route?: string } | null)?.route ?? null,
         }));
       });
-    await expect.poll(fromWorker).toEqual([{ title: 'Evona', body: REMINDER, route: 'checkin' }]);
+    // The day is marked once the worker has shown it. Asked before then, Chromium can drop the
+    // notice being shown from the worker's list for good, as one closed while it was not looking.
+    await expect
+      .poll(async () => (await readProfile(page)).lastReminderDate ?? null)
+      .toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(await fromWorker()).toEqual([{ title: 'Evona', body: REMINDER, route: 'checkin' }]);
     await expect(notice(page)).toHaveCount(0);
-    expect((await readProfile(page)).lastReminderDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
 });
 

@@ -126,11 +126,19 @@ const CASES: Case[] = [
       await page
         .getByRole('checkbox', { name: 'Seal check ins and urges at rest with Veskon' })
         .check();
-      await page.getByRole('button', { name: 'Save Veskon setting' }).click();
-      // The save draws the screen again: fields filled before that are gone.
-      await expect(page.getByRole('status')).toHaveText(/^Veskon enabled/);
-      await page.getByRole('textbox', { name: 'Notebook passphrase' }).fill(PAYLOAD);
+      // Sealing on takes the passphrase typed twice, and ends locked.
+      const passphrase = page.getByRole('textbox', { name: 'Notebook passphrase' });
+      await passphrase.fill(PAYLOAD);
       await page.getByRole('textbox', { name: 'Confirm the new passphrase' }).fill(PAYLOAD);
+      await expectInert(page, 'veskon, choosing');
+      await page.getByRole('button', { name: 'Save Veskon setting' }).click();
+      await expect(page.getByRole('status')).toHaveText(
+        'Veskon enabled. Unlock to read and write sensitive logs.',
+      );
+      // The save draws the screen again: nothing typed is left in it.
+      await expect(passphrase).toHaveValue('');
+      await expect(page.getByText('Session unlocked on this tab.')).toHaveCount(0);
+      await passphrase.fill(PAYLOAD);
       await page.getByRole('button', { name: 'Unlock session' }).click();
       await expect(page.getByText('Session unlocked on this tab.')).toBeVisible();
       await expectInert(page, 'veskon');
@@ -180,7 +188,6 @@ const CASES: Case[] = [
       'ai-summary',
       'people',
       'crisis',
-      'settings',
       'outreach',
       'sos',
     ],
@@ -228,7 +235,8 @@ const CASES: Case[] = [
     act: async (page) => {
       await page.getByRole('button', { name: 'Turn on crisis only' }).click();
       await expect(page.getByText('Crisis only mode is ON.')).toBeVisible();
-      await go(page, 'people');
+      // People opens in this mode (the ladder leads there); More does not.
+      await go(page, 'settings');
       await expect(page.getByRole('heading', { name: 'Crisis only mode' })).toBeVisible();
       await expectInert(page, 'crisis-only page');
     },
@@ -259,14 +267,15 @@ const CASES: Case[] = [
     profile: { ...settledProfile, personalContacts: [sam] },
     start: '#/',
     act: editPerson('people'),
-    shows: ['people', 'crisis', 'outreach', 'sos', 'home', 'settings'],
+    // More names a person only in the phone app, as the widget's Call person.
+    shows: ['people', 'crisis', 'outreach', 'sos', 'home'],
   },
   {
     name: 'a person edited to markup on Help',
     profile: { ...settledProfile, personalContacts: [sam] },
     start: '#/',
     act: editPerson('crisis'),
-    shows: ['people', 'crisis', 'outreach', 'sos', 'home', 'settings'],
+    shows: ['people', 'crisis', 'outreach', 'sos', 'home'],
   },
   {
     name: 'private meeting notes of markup, behind their fold',

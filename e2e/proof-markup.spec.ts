@@ -37,6 +37,8 @@ const SHOWING = [
   'checkin',
   'end-review',
 ];
+// A link field keeps only a web or mail address, so there the markup rides inside one.
+const LINK_PAYLOAD = `https://example.org/?q=${PAYLOAD}`;
 const SAVE = /^(Save|Add|Log)\b/;
 const NOT_SAVE = /location/i;
 const FIELDS =
@@ -59,7 +61,8 @@ async function fillAll(page: Page, emptyOnly = false): Promise<number> {
   for (let i = 0; i < (await fields.count()); i += 1) {
     const field = fields.nth(i);
     if (!(await field.isEditable()) || (emptyOnly && (await field.inputValue()) !== '')) continue;
-    await field.fill(PAYLOAD);
+    const link = (await field.getAttribute('type')) === 'url';
+    await field.fill(link ? LINK_PAYLOAD : PAYLOAD);
     filled += 1;
   }
   return filled;
@@ -149,5 +152,8 @@ test('markup typed into every field shows literally and never runs, wherever it 
   expect(unsafe).toEqual([]);
   expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
   // The screens that show what was saved elsewhere, and the lists that show their own rows.
-  expect([...showing].sort()).toEqual(expect.arrayContaining(SHOWING));
+  expect(
+    SHOWING.filter((route) => !showing.has(route)),
+    'screens that do not show it',
+  ).toEqual([]);
 });

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { ROUTE_NAMES, hashOf, isRouteName, parseRoute, type Route } from '../src/app/routes';
 import { BUILT_IN_ROOMS } from '../src/chat/service';
 import { catalog, newcomerPath, stabilizePath } from '../src/content/catalog';
-import { needLanes } from '../src/content/need-lanes';
+import { needLanes } from '../src/compass/need-lanes';
 import { hasTopicNote, topicNotes } from '../src/content/topic-notes';
 import { DB_NAME, DB_VERSION } from '../src/store/db';
 import { defaultProfile } from '../src/store/profile';
@@ -350,6 +350,8 @@ test('a notebook of wrong types in every store and the profile never blanks a sc
     Object.keys(filled).filter((n) => n !== 'sealed' && filled[n as StoreName].length === 0),
   ).toEqual([]);
   await page.reload();
+  // Until the first render the root holds only the static help row, which is no screen.
+  await expect(page.locator('#app .shell')).toHaveCount(1);
   expect(await sweep(page, everyScreen, false)).toEqual([]);
   expect(errors).toEqual([]);
 });

@@ -19,8 +19,11 @@ async function openBlank(page: Page): Promise<void> {
   await page.goto('./blank.html');
 }
 
-/** A version 4 notebook as the last build left it: every store, the kind index, rows in each. */
-async function buildVersion4(page: Page): Promise<void> {
+/**
+ * A version 4 notebook as the last build left it: every store, the kind index, rows in each. With
+ * Veskon off that build kept nothing in the sealed store; `sealedRecord` adds its sealed record.
+ */
+async function buildVersion4(page: Page, sealedRecord = false): Promise<void> {
   const rows = (name: string): object[] => {
     if (name === 'checkins' || name === 'intentions') {
       return [{ date: '2026-07-14', mood: 4, craving: 1, usedToday: false, note: 'kept' }];
@@ -37,7 +40,7 @@ async function buildVersion4(page: Page): Promise<void> {
   };
   const stores = Object.fromEntries(STORE_NAMES.map((name) => [name, rows(name)]));
   await page.evaluate(
-    ({ name, stores }) =>
+    ({ name, stores, sealedRecord }) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open(name, 4);
         open.onupgradeneeded = () => {
@@ -58,7 +61,7 @@ async function buildVersion4(page: Page): Promise<void> {
               const profile = { onboardingDone: true, soberDate: '2026-07-01', whyText: 'Kept' };
               tx.objectStore(store).put(profile, 'current');
             } else if (store === 'sealed') {
-              tx.objectStore(store).put('bm90IHJlYWQ=', 'notebook');
+              if (sealedRecord) tx.objectStore(store).put('bm90IHJlYWQ=', 'notebook');
             } else {
               for (const row of list) tx.objectStore(store).put(row);
             }
@@ -70,7 +73,7 @@ async function buildVersion4(page: Page): Promise<void> {
           tx.onerror = () => reject(tx.error);
         };
       }),
-    { name: DB_NAME, stores },
+    { name: DB_NAME, stores, sealedRecord },
   );
 }
 
@@ -142,6 +145,27 @@ test.describe('a notebook from the last version', () => {
     });
     for (const store of STORE_NAMES) {
       // The app may add rows of its own; none of the old ones may change or go.
+      expect(after.dump[store], store).toEqual(expect.arrayContaining(before.dump[store]!));
+    }
+  });
+
+  test('with its sealed record beside a profile marked off, opens locked, every row kept', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(NOW);
+    await skipIntro(page);
+    await openBlank(page);
+    await buildVersion4(page, true);
+    const before = await inspect(page);
+
+    // A flag read as off would show the plain rows and write new ones in the clear beside them.
+    await page.goto('./#/');
+    await expect(page.getByRole('heading', { name: 'Notebook locked', level: 1 })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Your voice' })).toHaveCount(0);
+
+    const after = await inspect(page);
+    expect(after.version).toBe(DB_VERSION);
+    for (const store of STORE_NAMES) {
       expect(after.dump[store], store).toEqual(expect.arrayContaining(before.dump[store]!));
     }
   });

@@ -8,12 +8,16 @@ import { timedToolScreens } from './coping/timed-routes';
 import { crisisScreens } from './crisis/routes';
 import { gateScreens } from './data/gate-routes';
 import { homeScreen } from './home/home-screen';
+import type { MeetingParts } from './meetings/routes';
+import { refreshRemindersNow } from './reminders/schedule';
 
 const loadCompass = () => import('./compass/routes');
 const loadChat = () => import('./chat/routes');
 const chatRoomBuilder = lazyBuilder(loadChat, (m) => m.chatRoomBuilder);
 const loadLibrary = () => import('./library/routes');
 const topicNoteBuilder = lazyBuilder(loadCompass, (m) => m.topicNoteBuilder);
+
+const meetingParts: MeetingParts = { remindersChanged: () => void refreshRemindersNow() };
 
 const home: Builder = ({ profile, checkIn, scope }) => homeScreen(profile, checkIn, scope);
 
@@ -31,7 +35,12 @@ export const builtScreens: Readonly<Record<BuiltRouteName, Builder>> = {
   ...lazyScreens(
     () => import('./daily/checkin-routes'),
     (m) => m.checkInScreens,
-    ['checkin', 'setup'],
+    ['checkin'],
+  ),
+  ...lazyScreens(
+    () => import('./onboarding/routes'),
+    (m) => m.onboardingScreens,
+    ['setup'],
   ),
   ...lazyScreens(
     () => import('./daily/clean-time-routes'),
@@ -89,7 +98,7 @@ export const builtScreens: Readonly<Record<BuiltRouteName, Builder>> = {
   ]),
   ...lazyScreens(
     () => import('./meetings/routes'),
-    (m) => m.meetingScreens,
+    (m) => m.meetingScreens(meetingParts),
     ['meeting-finder', 'meetings'],
   ),
   ...lazyScreens(

@@ -25,9 +25,9 @@ import {
   pinGateScreen,
 } from './data/gates';
 import { sessionKv } from './platform/storage';
-import { startPlaceNudges } from './reminders/places';
-import { startReminderTimer } from './reminders/reminder-timer';
-import { applyQuietLauncher, checkInAppReminder, refreshReminders } from './reminders/schedule';
+import { gateStands, onShellShown } from './app/render';
+import { startPageServices, type PageServices } from './page-services';
+import { applyQuietLauncher, refreshReminders } from './reminders/schedule';
 import { screenFor } from './screens';
 
 /** Route keys a gate lets through: whole route sets and single names, in one vocabulary. */
@@ -109,8 +109,9 @@ export const gates: readonly Gate[] = [
   {
     name: 'crisis-only',
     stands: ({ profile }) => profile.killSwitch,
-    // Every crisis screen works, so nothing Help offers in this mode ends at this page.
-    letsThrough: through(CRISIS_ROUTES, 'kill-switch'),
+    // Every crisis screen works, so nothing Help offers in this mode ends at this page; so do
+    // the user's own people, where the reach-out ladder sends someone with nobody to text yet.
+    letsThrough: through(CRISIS_ROUTES, 'kill-switch', 'people'),
     screen: () => crisisOnlyScreen(),
     place: 'main',
     nav: 'crisis',
@@ -158,36 +159,46 @@ export const beforeBuild: readonly BeforeBuild[] = [
 const afterLoad: readonly CycleStep[] = [
   { name: 'toasts of the last screen', run: () => dropToastsOfOtherScreens() },
 ];
-const afterShow: readonly CycleStep[] = [
-  // Once the shell stands, so a notice never shows over a gate or cover drawn in this cycle.
-  {
-    name: 'in-app reminder',
-    run: async ({ profile, checkIn }) => {
-      startReminderTimer(await checkInAppReminder(profile, localDate(), checkIn !== null));
+
+function afterShow({ reminder, places }: PageServices): readonly CycleStep[] {
+  return [
+    // Once the shell stands, so a notice never shows over a gate or cover drawn in this cycle.
+    {
+      name: 'in-app reminder',
+      run: async ({ profile, checkIn }) => {
+        reminder.follow(await reminder.check(profile, localDate(), checkIn !== null));
+      },
     },
-  },
-  {
-    name: 'reminder refresh',
-    run: ({ profile, checkIn }) =>
-      refreshReminders(profile, checkIn, dayCount(profile.soberDate, localDate())),
-  },
-  {
-    name: 'quiet launcher',
-    run: ({ profile }) => applyQuietLauncher(profile.quietLauncher === true),
-  },
-  { name: 'place nudges', run: ({ profile }) => startPlaceNudges(profile) },
-];
+    {
+      name: 'reminder refresh',
+      run: ({ profile, checkIn }) =>
+        refreshReminders(profile, checkIn, dayCount(profile.soberDate, localDate())),
+    },
+    {
+      name: 'quiet launcher',
+      run: ({ profile }) => applyQuietLauncher(profile.quietLauncher === true),
+    },
+    { name: 'place nudges', run: ({ profile }) => places.follow(profile) },
+  ];
+}
 
 // Help and the hard-hour page: nothing is offered over them.
 const quietRoutes: ReadonlySet<RouteKey> = new Set(['crisis', 'sos', 'hard-hour']);
 
-export const shellRules: ShellRules = {
-  screenFor,
-  afterLoad,
-  afterShow,
-  redirects,
-  gates,
-  beforeBuild,
-  quietRoutes,
-  failureScreen,
-};
+/** The shell's rules, with the page's services the steps after each screen use. */
+export function shellRulesFor(services: PageServices): ShellRules {
+  return {
+    screenFor,
+    afterLoad,
+    afterShow: afterShow(services),
+    redirects,
+    gates,
+    beforeBuild,
+    quietRoutes,
+    failureScreen,
+  };
+}
+
+export const shellRules: ShellRules = shellRulesFor(
+  startPageServices({ gateStands, onShellShown }),
+);

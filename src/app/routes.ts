@@ -1,6 +1,7 @@
 // Every screen lives at a location hash, so back and forward, app links, notification taps and
 // bookmarks all land somewhere. Routes are stored and compared by their text key.
 import { nowMs } from '../platform/clock';
+import { isPlainObject } from '../store/plain-object';
 
 export const ROUTE_NAMES = [
   'home',
@@ -227,10 +228,6 @@ export interface RecentTool {
 const RECENT_KEY = 'evona-tools-recent';
 const RECENT_LIMIT = 8;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 /** Recently opened tools, newest first; anything unreadable in storage reads as no tools. */
 export function recentTools(): RecentTool[] {
   let stored: unknown;
@@ -242,7 +239,7 @@ export function recentTools(): RecentTool[] {
   if (!Array.isArray(stored)) return [];
   const tools: RecentTool[] = [];
   for (const member of stored) {
-    if (!isRecord(member) || typeof member.key !== 'string') continue;
+    if (!isPlainObject(member) || typeof member.key !== 'string') continue;
     // A member with a key is kept; a damaged title or time falls back rather than dropping it.
     tools.push({
       key: member.key,
@@ -263,4 +260,10 @@ export function recordRecentTool(route: Route, title: string): void {
   } catch {
     // Storage full or disabled: the list is a convenience, losing one entry is fine.
   }
+}
+
+/** Opens a tool the way every tool list does: it joins the recent tools, then shows. */
+export function openTool(route: Route, title: string): void {
+  recordRecentTool(route, title);
+  navigateToStored(route);
 }

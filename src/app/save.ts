@@ -1,5 +1,6 @@
 import { updateProfile, type ProfileChange } from '../store/profile';
 import { showToast, type ScreenContext } from './kit';
+import { COULD_NOT_SAVE, errorSentence } from './error-sentence';
 
 /**
  * Applies a change to the stored profile and re-renders; a refused save is said in a toast and
@@ -12,7 +13,7 @@ export async function updateProfileAndRender(
   try {
     await updateProfile(change);
   } catch (error) {
-    showToast(error instanceof Error ? error.message : 'Could not save that. Try again.', 'warn');
+    showToast(errorSentence(error, COULD_NOT_SAVE), 'warn');
     return false;
   }
   context.onChanged();

@@ -1,5 +1,5 @@
 // Controls the screens share beyond the plain kit: guarded buttons, chip rows, sliders, and
-// where focus lands after the re-render that a save or a removal causes.
+// where focus lands, and what a status line says, after the re-render a screen asks for.
 import { labelledField, makeButton, makeElement, uniqueId } from './kit';
 import type { RenderScope } from './scope';
 
@@ -204,39 +204,74 @@ export function slider(options: SliderOptions): Slider {
   };
 }
 
-// ---- Focus across the re-render after a save or a removal
+// ---- What a screen hands to the drawing that follows its own redraw
 
-type PendingFocus = { key: string; removed?: number };
-let pendingFocus: PendingFocus | null = null;
+/**
+ * Where focus lands in the next drawing (its save control, the row now where a removed one stood,
+ * or a control by name) and what its status line says there.
+ */
+export interface Carried {
+  focus?: 'save' | { row: number } | { control: string };
+  status?: string;
+}
+
+let carried: { key: string; what: Carried } | null = null;
+
+/** The next build of the screen `key` restores `what`; a later call replaces it. */
+export function carryToRedraw(key: string, what: Carried): void {
+  carried = { key, what };
+}
 
 /** The next build of the screen `key` puts focus back on its save control. */
 export function focusSaveAfterRender(key: string): void {
-  pendingFocus = { key };
+  carryToRedraw(key, { focus: 'save' });
 }
 
 /** The next build of the screen `key` puts focus where the removed row `index` stood. */
 export function focusRowAfterRender(key: string, index: number): void {
-  pendingFocus = { key, removed: index };
+  carryToRedraw(key, { focus: { row: index } });
+}
+
+export interface RestoreTargets {
+  /** The same control of each row, in order. */
+  rows?: readonly HTMLElement[];
+  /** Controls a carried focus may name. */
+  controls?: Readonly<Partial<Record<string, HTMLElement>>>;
+  /**
+   * Shows the carried status as the screen is built, told which control the focus goes to, if
+   * one was named. A screen whose live region should announce it sets it once on the page.
+   */
+  say?: (status: string, control: string | null) => void;
 }
 
 /**
- * Called as the screen `key` is built, with its save control and the same control of each row.
- * After a removal, focus goes to the row now in that place, else the last row, else the save
- * control; after a save, to the save control. Anything asked for another screen is dropped.
+ * Called as the screen `key` is built, with its save control. After a removal, focus goes to the
+ * row now in that place, else the last row, else the save control; after a save, to the save
+ * control; a named control that is missing gives way to the save control. Anything carried for
+ * another screen is dropped.
  */
 export function restoreFocusAfterRender(
   scope: RenderScope,
   key: string,
   save: HTMLElement,
-  rows: readonly HTMLElement[],
+  rows: readonly HTMLElement[] = [],
+  targets: Omit<RestoreTargets, 'rows'> = {},
 ): void {
-  const wanted = pendingFocus;
-  pendingFocus = null;
+  const wanted = carried;
+  carried = null;
   if (!wanted || wanted.key !== key) return;
-  const target =
-    wanted.removed === undefined ? save : (rows[Math.min(wanted.removed, rows.length - 1)] ?? save);
+  const { focus, status } = wanted.what;
+  const control = focus && typeof focus === 'object' && 'control' in focus ? focus.control : null;
+  let target: HTMLElement | null = null;
+  if (focus === 'save') target = save;
+  else if (focus && 'row' in focus) target = rows[Math.min(focus.row, rows.length - 1)] ?? save;
+  else if (control !== null) target = targets.controls?.[control] ?? save;
+  if (status !== undefined) targets.say?.(status, control);
   // The render cycle puts the new screen on the page after this build; focus follows it there.
   scope.setTimeout(() => {
-    if (target.isConnected) target.focus();
+    if (!target?.isConnected) return;
+    // A named control is the one just pressed, already in view; a row or save may need scrolling to.
+    if (control !== null) target.focus({ preventScroll: true });
+    else target.focus();
   }, 0);
 }

@@ -122,6 +122,23 @@ describe('the one identity of this device', () => {
     expect(localStorage.getItem('evona-peer-auth')).toContain('refresh-old');
   });
 
+  it.each([
+    ['a cut through an emoji', `${'a'.repeat(199)}😀 and more`, `${'a'.repeat(199)}😀`],
+    ['emoji alone', '🌊'.repeat(250), '🌊'.repeat(200)],
+    ['spaces around it', '  spam  ', 'spam'],
+    ['only spaces', '   ', 'Inappropriate'],
+  ])('sends a report reason of %s as at most 200 whole characters', async (_, typed, sent) => {
+    const reports: unknown[] = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const address = new URL(input instanceof Request ? input.url : String(input));
+      if (address.pathname !== '/rest/v1/peer_reports') return json(404, {});
+      reports.push(JSON.parse(String(init?.body)));
+      return new Response(null, { status: 201 });
+    });
+    expect(await reportMessage('m1', typed)).toEqual({ ok: true });
+    expect(reports).toEqual([{ reporter_id: 'old', message_id: 'm1', reason: sent }]);
+  });
+
   it('starts as a new peer only when the service no longer knows the stored one', async () => {
     const calls = service(() =>
       json(400, { code: 400, error_code: 'refresh_token_not_found', msg: 'Invalid Refresh Token' }),

@@ -481,7 +481,9 @@ const refusal = (error: unknown) =>
 export async function reportMessage(messageId: string, reason: string): Promise<PeerResult> {
   const who = await signedInUser();
   if ('error' in who) return fail(who.error);
-  const text = reason.trim().slice(0, REASON_MAX) || 'Inappropriate';
+  // Cut by code points, as the database counts them; a cut by UTF-16 units could send half of
+  // an emoji, which is no text at all.
+  const text = Array.from(reason.trim()).slice(0, REASON_MAX).join('') || 'Inappropriate';
   try {
     const { error } = await who.peer
       .from('peer_reports')

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultProfile, type Profile } from '../store/profile';
+import { logsOfKind } from '../store/records';
 import { openWithPassphrase } from './forms';
 import { setNewKeyCosts } from './kdf';
 import {
@@ -135,6 +136,18 @@ describe('downloadSealedPanicCard', () => {
   const fields = (within: HTMLElement) => [
     ...within.querySelectorAll<HTMLInputElement>('input[type="password"]'),
   ];
+
+  it('notes an offered card in the audit log, and a cancelled one not at all', async () => {
+    const pending = downloadSealedPanicCard(profile);
+    press(await dialog(), 'Cancel');
+    expect(await pending).toBe(false);
+    expect(await logsOfKind('audit')).toEqual([]);
+    await openSession('night shift');
+    expect(await downloadSealedPanicCard(profile)).toBe(true);
+    expect(await logsOfKind('audit')).toMatchObject([
+      { kind: 'audit', title: 'Audit', body: 'Exported sealed panic card' },
+    ]);
+  });
 
   it("without a session asks in the app's dialog for a new passphrase, not a Veskon one", async () => {
     const pending = downloadSealedPanicCard(profile);

@@ -7,6 +7,7 @@ import { nowIso } from '../platform/clock';
 import { downloadBlob } from '../platform/device';
 import type { Profile } from '../store/profile';
 import { TEXT_LIMITS } from '../store/limits';
+import { appendAudit } from '../store/records';
 import { deriveSealingKey, sealInWorker } from './cipher-jobs';
 import { sessionKey } from './session';
 
@@ -16,6 +17,7 @@ export const PANIC_PASSPHRASE_REQUIRED = 'Passphrase required to seal the panic 
 export const PANIC_SEAL_FAILED = 'Could not seal the panic card.';
 export const PANIC_TYPE_TWICE = 'Type the passphrase twice.';
 export const PANIC_NO_MATCH = 'The two passphrases do not match.';
+export const PANIC_CARD_AUDIT = 'Exported sealed panic card';
 
 function passphraseInput(): HTMLInputElement {
   return makeElement('input', {
@@ -167,5 +169,12 @@ export async function downloadSealedPanicCard(profile: Profile): Promise<boolean
     return false;
   }
   downloadBlob(panicCardFileName(), new Blob([bytes], { type: 'application/octet-stream' }));
+  try {
+    // Behind the lock this lands in the sealed inbox, as every write of a crisis screen does.
+    await appendAudit(PANIC_CARD_AUDIT);
+  } catch {
+    // The file is already offered; only the note of it is missing.
+    showToast('The panic card downloaded, but the audit log could not note it.', 'warn');
+  }
   return true;
 }

@@ -11,7 +11,8 @@ import {
 } from '../app/kit';
 import type { ScreenContext } from '../app/kit';
 import type { RenderScope } from '../app/scope';
-import { guardBusy } from '../app/widgets';
+import { carryToRedraw, guardBusy, restoreFocusAfterRender } from '../app/widgets';
+import { errorSentence } from '../app/error-sentence';
 import { updateProfile, type Profile, type VeskonIdleMinutes } from '../store/profile';
 import { sessionOpened } from './idle-lock';
 import { UNLOCK_CANCELLED } from './cipher-jobs';
@@ -76,12 +77,7 @@ export function idleSaved(minutes: VeskonIdleMinutes): string {
 
 type ButtonName = 'save' | 'unlock' | 'lock' | 'change';
 
-// What the last action said and where focus was, carried across the redraw it asked for.
-let carried: { status: string; focus: ButtonName } | null = null;
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
+const SCREEN_KEY = 'veskon';
 
 /**
  * The screen's status line, or with `beside` a line of a section's own, announced as politely,
@@ -190,8 +186,9 @@ export async function veskonScreen(
     act(() => (choosing() && !firstUnlock ? save() : unlock())),
   );
 
+  // What the action said and where focus was, carried across the redraw it asks for.
   const redrawWith = (text: string, focus: ButtonName) => {
-    carried = { status: text, focus };
+    carryToRedraw(SCREEN_KEY, { status: text, focus: { control: focus } });
     void context.onChanged();
   };
 
@@ -207,7 +204,7 @@ export async function veskonScreen(
     try {
       checkNewPassphrase(first.value, second.value);
     } catch (error) {
-      const message = messageOf(error, CONFIRM_NEEDED);
+      const message = errorSentence(error, CONFIRM_NEEDED);
       line.textContent = message;
       if (message === PASSPHRASES_DIFFER) {
         second.value = '';
@@ -237,7 +234,7 @@ export async function veskonScreen(
       try {
         await enableSealing(passphrase.value, fresh.input.value);
       } catch (error) {
-        status.textContent = messageOf(error, SEAL_FAILED);
+        status.textContent = errorSentence(error, SEAL_FAILED);
         return;
       }
       passphrase.value = '';
@@ -247,7 +244,7 @@ export async function veskonScreen(
       try {
         await disableSealing();
       } catch (error) {
-        status.textContent = messageOf(error, 'Could not switch Veskon off. Try again.');
+        status.textContent = errorSentence(error, 'Could not switch Veskon off. Try again.');
         return;
       }
       passphrase.value = '';
@@ -289,7 +286,7 @@ export async function veskonScreen(
     } catch (error) {
       status.textContent = controller.signal.aborted
         ? UNLOCK_CANCELLED
-        : messageOf(error, UNLOCK_FAILED);
+        : errorSentence(error, UNLOCK_FAILED);
       passphrase.focus();
       return;
     } finally {
@@ -309,7 +306,7 @@ export async function veskonScreen(
         // Every tab forgets the key, so no other tab stays open on the notebook.
         await lockNotebookEverywhere();
       } catch (error) {
-        status.textContent = messageOf(error, SEAL_FAILED);
+        status.textContent = errorSentence(error, SEAL_FAILED);
         return;
       }
     }
@@ -371,7 +368,7 @@ export async function veskonScreen(
           saved.textContent = idleSaved(minutes);
         },
         (error: unknown) => {
-          saved.textContent = messageOf(error, 'Could not save that. Try again.');
+          saved.textContent = errorSentence(error, 'Could not save that. Try again.');
         },
       );
     });
@@ -402,7 +399,7 @@ export async function veskonScreen(
       try {
         await changePassphrase(next.value, again.value);
       } catch (error) {
-        changeStatus.textContent = messageOf(error, SEAL_FAILED);
+        changeStatus.textContent = errorSentence(error, SEAL_FAILED);
         return;
       }
       next.value = '';
@@ -433,15 +430,13 @@ export async function veskonScreen(
     );
   }
 
-  const pending = carried;
-  carried = null;
-  if (pending) {
+  restoreFocusAfterRender(scope, SCREEN_KEY, buttons.save, [], {
+    controls: buttons,
     // Set after the screen is in place, so the live region announces it.
-    scope.setTimeout(() => {
-      (pending.focus === 'change' ? changeStatus : status).textContent = pending.status;
-      const target = buttons[pending.focus] ?? buttons.save;
-      target?.focus({ preventScroll: true });
-    }, 0);
-  }
+    say: (text, control) =>
+      scope.setTimeout(() => {
+        (control === 'change' ? changeStatus : status).textContent = text;
+      }, 0),
+  });
   return frame.page;
 }

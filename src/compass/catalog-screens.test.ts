@@ -14,8 +14,15 @@ vi.mock('../store/records', async (importOriginal) => {
   };
 });
 
+const shell = vi.hoisted(() => ({ inside: false }));
+vi.mock('../platform/env', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/env')>()),
+  inPhoneShell: () => shell.inside,
+}));
+
 beforeEach(() => {
   failPut.on = false;
+  shell.inside = false;
 });
 
 /** Builds the note screen; every re-render it asks for builds it again in place. */
@@ -164,6 +171,7 @@ describe('topic-note screen', () => {
 
 describe('catalogue and paths', () => {
   it('heads the catalogue with its 28 groups and marks each row', () => {
+    shell.inside = true;
     const page = catalogScreen();
     const headings = [...page.querySelectorAll('h2')].map((h) => h.textContent);
     expect(headings).toHaveLength(28);
@@ -176,6 +184,24 @@ describe('catalogue and paths', () => {
     );
     expect(tiles).toContain('25. Alberta help numbersReady · On the Help screen.');
     expect(tiles).toContain('137. Moderated forumsLater · Needs public product.');
+  });
+
+  it.each<[string, boolean, number]>([
+    ['inside the phone shell', true, 242],
+    ['in a plain browser', false, 240],
+  ])('%s, the widget rows show: %s', (_, inside, count) => {
+    shell.inside = inside;
+    const page = catalogScreen();
+    const tiles = [...page.querySelectorAll('.catalog-tile')].map((t) => t.textContent ?? '');
+    expect(tiles).toHaveLength(count);
+    const widgets = page.querySelector('ul[aria-label="Widgets"]');
+    const shown = [...(widgets?.querySelectorAll('.catalog-tile') ?? [])].map(
+      (t) => t.textContent?.split('.')[0],
+    );
+    expect(shown).toEqual(
+      inside ? ['163', '164', '165', '166', '167', '168'] : ['165', '166', '167', '168'],
+    );
+    expect(page.querySelectorAll('h2')).toHaveLength(28);
   });
 
   it('opens a row at its route without recording a recent tool', () => {

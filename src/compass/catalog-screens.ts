@@ -28,6 +28,7 @@ import {
 } from '../content/catalog';
 import { topicNoteFor } from '../content/topic-notes';
 import { readableDateTime } from '../platform/calendar';
+import { inPhoneShell } from '../platform/env';
 import { nowIso } from '../platform/clock';
 import { newId } from '../store/ids';
 import { TEXT_LIMITS } from '../store/limits';
@@ -77,9 +78,11 @@ export function catalogScreen(rows: readonly CatalogItem[] = catalog): HTMLEleme
     'All 240 ideas mapped. Items marked Topic note are the same notepad with different labels. Deep tools have their own screens. Later ones need a public product or native APIs.',
   );
   page.classList.add('catalog-page');
-  // Rows of one group stand together; a heading starts each run.
+  // Rows of one group stand together; a heading starts each run. A browser has no widget, so
+  // the rows about it wait for the phone app.
+  const shown = inPhoneShell() ? rows : rows.filter((row) => row.phoneShell !== true);
   const runs: Array<{ group: string; rows: CatalogItem[] }> = [];
-  for (const row of rows) {
+  for (const row of shown) {
     const last = runs[runs.length - 1];
     if (last && last.group === row.group) last.rows.push(row);
     else runs.push({ group: row.group, rows: [row] });

@@ -3,11 +3,10 @@
 import '../styles/compass.css';
 import { makeButton, makeElement } from '../app/kit';
 import { gateStands, onShellShown } from '../app/render';
-import { recentTools, routeFromKey, routeKeyOf } from '../app/routes';
+import { openTool, recentTools, routeFromKey, routeKeyOf } from '../app/routes';
 import { TEXT_LIMITS } from '../store/limits';
 import { defaultProfile, loadProfile, type Profile } from '../store/profile';
 import { favoriteEntries, favoriteKeys, starButton } from './favorites';
-import { openTool } from './open-tool';
 import type { SearchResult } from './search';
 
 // The catalogue behind the search is loaded on first use, so the first screen stays light.

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { needLanes } from '../content/need-lanes';
+import { needLanes } from './need-lanes';
 import { hourHint, lastNeed, needLane, rememberLastNeed } from './lanes';
 
 describe('hourHint (device clock)', () => {

@@ -1,4 +1,4 @@
-import { needLanes, type NeedLane } from '../content/need-lanes';
+import { needLanes, type NeedLane } from './need-lanes';
 import { now } from '../platform/clock';
 import { sessionKv } from '../platform/storage';
 

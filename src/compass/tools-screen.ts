@@ -2,17 +2,16 @@
 // search all lead to the same tool cards.
 import '../styles/compass.css';
 import { makeButton, makeElement } from '../app/kit';
-import { navigate, recentTools, routeFromKey, type Route } from '../app/routes';
+import { navigate, openTool, recentTools, routeFromKey, type Route } from '../app/routes';
 import type { RenderScope } from '../app/scope';
 import { deepToolCount } from '../content/catalog';
-import { needLanes, type NeedLane } from '../content/need-lanes';
+import { needLanes, type NeedLane } from './need-lanes';
 import { prefersReducedMotion } from '../platform/env';
 import { TEXT_LIMITS } from '../store/limits';
 import { loadProfile, type Profile } from '../store/profile';
 import { favoriteEntries, favoriteKeys, starButton } from './favorites';
 import { openToolFinder } from './finder';
 import { hourHint, lastNeed, needLane, rememberLastNeed } from './lanes';
-import { openTool } from './open-tool';
 import { searchTools } from './search';
 
 export interface ToolEntry {

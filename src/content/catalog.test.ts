@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isRouteName, routeKeyOf } from '../app/routes';
 import { catalog, deepToolCount } from './catalog';
-import { needLanes } from './need-lanes';
+import { needLanes } from '../compass/need-lanes';
 import { hasTopicNote, topicNoteFor, topicNotes } from './topic-notes';
 
 const groupCounts: Array<[string, number]> = [

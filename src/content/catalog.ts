@@ -11,6 +11,8 @@ export interface CatalogItem {
   group: string;
   status: CatalogStatus;
   route: Route;
+  /** About the phone app's home-screen widget: shown only inside the phone shell. */
+  phoneShell?: true;
 }
 
 /** A row as written below: id, title, where it leads, blurb. */
@@ -488,6 +490,9 @@ const groups: ReadonlyArray<readonly [group: string, rows: readonly Row[]]> = [
   ],
 ];
 
+// The rows about the glance widget, which only the phone app has.
+const WIDGET_ROWS: ReadonlySet<string> = new Set(['163', '164']);
+
 // Every row that leads to the "Later" screen is a later idea; every other row is ready.
 export const catalog: readonly CatalogItem[] = groups.flatMap(([group, rows]) =>
   rows.map(([id, title, to, blurb]): CatalogItem => ({
@@ -497,6 +502,7 @@ export const catalog: readonly CatalogItem[] = groups.flatMap(([group, rows]) =>
     group,
     status: to === 'later' ? 'later' : 'ready',
     route: typeof to === 'string' ? to : { kind: 'log', key: to.key },
+    ...(WIDGET_ROWS.has(id) ? { phoneShell: true } : {}),
   })),
 );
 

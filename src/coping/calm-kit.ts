@@ -2,7 +2,7 @@
 import { makeElement } from '../app/kit';
 import type { RenderScope } from '../app/scope';
 import { firstPhase, nextPhase, phaseLine, type PhaseState } from './calm-tools';
-import { secondTicker } from './ticker';
+import { secondTicker } from '../app/ticker';
 
 /**
  * The large count line. A ticking one is a timer, which screen readers do not announce every

@@ -5,8 +5,9 @@ import { navigate } from '../app/routes';
 import type { RenderScope } from '../app/scope';
 import { nowMs } from '../platform/clock';
 import { countLine, endStatus } from './calm-kit';
-import { COOLDOWN_SECONDS, Countdown, DELAY_SECONDS, formatClock } from './calm-tools';
-import { secondTicker } from './ticker';
+import { Countdown, formatClock } from '../app/countdown';
+import { COOLDOWN_SECONDS, DELAY_SECONDS } from './calm-tools';
+import { secondTicker } from '../app/ticker';
 
 interface ClockTimer {
   line: HTMLElement;

@@ -21,6 +21,7 @@ import {
   restoreFocusAfterRender,
   uniqueId,
 } from '../app/widgets';
+import { errorSentence } from '../app/error-sentence';
 import { localDate } from '../platform/calendar';
 import { now } from '../platform/clock';
 import { newId } from '../store/ids';
@@ -36,10 +37,6 @@ export type LogRoute = Extract<
 const SAVE_FAILED = 'Could not save that. Try again.';
 const REMOVE_FAILED = 'Could not remove that. Try again.';
 const UNDO_FAILED = 'Could not bring that back. Try again.';
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /**
  * One part of a log form; `name` is how `build` reads it. A text field's placeholder shows its
@@ -203,7 +200,7 @@ export async function logScreen<R>(
       try {
         await definition.write(record);
       } catch (error) {
-        errorLine.textContent = messageOf(error, SAVE_FAILED);
+        errorLine.textContent = errorSentence(error, SAVE_FAILED);
         errorLine.hidden = false;
         return;
       }
@@ -228,7 +225,7 @@ export async function logScreen<R>(
       try {
         await deleteRecord(row.remove.store, record.id);
       } catch (error) {
-        showToast(messageOf(error, REMOVE_FAILED), 'warn');
+        showToast(errorSentence(error, REMOVE_FAILED), 'warn');
         return;
       }
       focusRowAfterRender(route, index);
@@ -240,7 +237,7 @@ export async function logScreen<R>(
             try {
               await undo.restore(record);
             } catch (error) {
-              showToast(messageOf(error, UNDO_FAILED), 'warn');
+              showToast(errorSentence(error, UNDO_FAILED), 'warn');
               return;
             }
             // The pressed Undo went with its toast: the keyboard goes back to the entry.

@@ -11,6 +11,7 @@ import {
   type ScreenContext,
 } from '../app/kit';
 import { busyButton } from '../app/widgets';
+import { COULD_NOT_SAVE, errorSentence } from '../app/error-sentence';
 import { putRecord } from '../store/records';
 import type { LogEntry } from '../store/types';
 
@@ -38,12 +39,6 @@ export function noteField(text: string, showLabel = false): NoteField {
   return { field, area };
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message
-    ? error.message
-    : 'Could not save that. Try again.';
-}
-
 /**
  * A save button that ignores presses while its save is still running, so a double tap writes
  * one entry. A failed save is said in a warning toast and the screen keeps what was typed.
@@ -58,7 +53,7 @@ export function saveButton(
     try {
       if (await save()) context.onChanged();
     } catch (error) {
-      showToast(messageOf(error), 'warn');
+      showToast(errorSentence(error, COULD_NOT_SAVE), 'warn');
     }
   });
 }

@@ -10,6 +10,7 @@ import {
   type ScreenContext,
 } from '../app/kit';
 import { updateProfileAndRender } from '../app/save';
+import { errorSentence } from '../app/error-sentence';
 import { localDate, parseLocalDate } from '../platform/calendar';
 import { copyText } from '../platform/device';
 import { updateProfile, type Profile } from '../store/profile';
@@ -124,7 +125,7 @@ export function intakeScreen(profile: Profile): HTMLElement {
         await appendAudit(INTAKE_AUDIT_NOTE);
       } catch (error) {
         // The text is on the clipboard; only the note of it is missing.
-        showToast(error instanceof Error ? error.message : 'Could not note the copy.', 'warn');
+        showToast(errorSentence(error, 'Could not note the copy.'), 'warn');
         return;
       }
       showToast('Copied');

@@ -1,5 +1,4 @@
 import type { ScreenTable } from '../app/screen-types';
-import { urgeScreen } from '../crisis/urge-screen';
 import { bodyScanScreen } from './body-scan-screen';
 import { breatheScreen } from './breathe-screen';
 import { cooldownScreen, delayScreen } from './delay-screen';
@@ -7,10 +6,9 @@ import { groundingScreen } from './grounding-screen';
 import { panicScreen } from './panic-screen';
 import { urgeRecheckScreen } from './urge-recheck-screen';
 
-// Screens of the urge timer and the timed calm tools, by route name. All are imported statically:
-// the urge, delay, panic and grounding screens must open with the first screen, no chunk to fetch.
+// Screens of the timed calm tools, by route name. All are imported statically: the delay, panic
+// and grounding screens must open with the first screen, no chunk to fetch.
 export const timedToolScreens = {
-  urge: ({ context, scope }) => urgeScreen(context, scope),
   breathe: ({ scope }) => breatheScreen(scope),
   panic: ({ profile, scope }) => panicScreen(profile, scope),
   grounding: ({ profile, context }) => groundingScreen(profile, context),

@@ -11,6 +11,7 @@ import { parseRoute, routeKeyOf, type RouteKey } from '../app/routes';
 import type { RenderScope } from '../app/scope';
 import { updateProfileAndRender } from '../app/save';
 import { focusRowAfterRender, restoreFocusAfterRender, uniqueId } from '../app/widgets';
+import { errorSentence } from '../app/error-sentence';
 import { openSystemLink } from '../platform/links';
 import { newId } from '../store/ids';
 import { TEXT_LIMITS } from '../store/limits';
@@ -378,10 +379,6 @@ export interface PeopleHandlers {
 const UNDO_FAILED = 'Could not put that person back. Add them again.';
 const REMOVE_FAILED = 'Could not save that. Try again.';
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
 /** Whether focus sits on this contact's card, or nowhere, so moving it loses the user nothing. */
 function focusIsOn(contact: Contact): boolean {
   const focused = document.activeElement;
@@ -407,7 +404,7 @@ export function peopleHandlers(context: ScreenContext, screenKey: RouteKey): Peo
         return next;
       });
     } catch (error) {
-      showToast(messageOf(error, UNDO_FAILED), 'warn');
+      showToast(errorSentence(error, UNDO_FAILED), 'warn');
       return;
     }
     // The pressed Undo has gone with its toast: focus goes to the person who came back.
@@ -425,7 +422,7 @@ export function peopleHandlers(context: ScreenContext, screenKey: RouteKey): Peo
         return removeContact(p, contact.id);
       });
     } catch (error) {
-      showToast(messageOf(error, REMOVE_FAILED), 'warn');
+      showToast(errorSentence(error, REMOVE_FAILED), 'warn');
       return;
     }
     const snapshot = removed;

@@ -1,11 +1,24 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderApp, resetPageStateForTests, useShellRules } from '../app/render';
 import { beginScope } from '../app/scope';
-import { defaultProfile, type Profile } from '../store/profile';
+import { resetNotesCoverForTests } from '../data/gates';
+import { shellRules } from '../shell-rules';
+import {
+  defaultProfile,
+  resetSeedStepForTests,
+  saveProfile,
+  type FavoriteTool,
+  type Profile,
+} from '../store/profile';
 import type { Contact } from './contacts';
 import { hardHourScreen, hapticBreath } from './hard-hour-screen';
 
 const { vibrate, canVibrate } = vi.hoisted(() => ({ vibrate: vi.fn(), canVibrate: vi.fn() }));
-vi.mock('../platform/device', () => ({ vibrate, canVibrate }));
+vi.mock('../platform/device', async (original) => ({
+  ...(await original<typeof import('../platform/device')>()),
+  vibrate,
+  canVibrate,
+}));
 
 function build(overrides: Partial<Profile> = {}): HTMLElement {
   const page = hardHourScreen(
@@ -173,5 +186,77 @@ describe('hapticBreath', () => {
   it('asks for two short breaths and a long one, twice', () => {
     hapticBreath();
     expect(vibrate).toHaveBeenCalledWith([200, 200, 200, 200, 400, 200, 200, 200, 200, 400]);
+  });
+});
+
+describe('Hard hour behind a gate', () => {
+  const favoriteTools: FavoriteTool[] = [
+    { key: 'journal', title: 'My journal' },
+    { key: 'log:gratitude', title: 'Gratitude list' },
+    { key: 'grounding', title: 'Grounding five senses' },
+  ];
+
+  beforeEach(() => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new Error('offline'))),
+    );
+    resetSeedStepForTests();
+    resetPageStateForTests();
+    resetNotesCoverForTests();
+    useShellRules(shellRules);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** The whole app drawn at `hash`, as the render cycle draws it. */
+  async function renderAt(hash: string, fields: Partial<Profile>): Promise<HTMLElement> {
+    await saveProfile({ ...defaultProfile(), onboardingDone: true, favoriteTools, ...fields });
+    window.location.hash = hash;
+    const root = document.createElement('div');
+    document.body.replaceChildren(root);
+    await renderApp(root);
+    return root;
+  }
+
+  it.each<[string, boolean, Partial<Profile>]>([
+    ['no gate', true, {}],
+    ['the PIN gate', false, { pinEnabled: true, pinHash: 'some-hash' }],
+    ['the locked notebook', false, { veskonEnabled: true }],
+    ['crisis-only mode', false, { killSwitch: true }],
+  ])('with %s standing, the favourites are shown: %s', async (_, shown, fields) => {
+    const root = await renderAt('#/sos', fields);
+    expect(root.querySelector('h1')?.textContent).toBe('Hard hour');
+    const titles = favoriteTools.map((tool) => root.textContent?.includes(tool.title));
+    expect(titles).toEqual([shown, shown, shown]);
+    expect(sectionControls(root, 'Your favorites').length > 0).toBe(shown);
+  });
+
+  it('in crisis-only mode, every button it shows opens a screen that mode opens', async () => {
+    const people = [{ id: 's', name: 'Sam', phone: '+1 780 555 0100' }];
+    const root = await renderAt('#/sos', { killSwitch: true, personalContacts: people });
+    const labels = [...root.querySelectorAll('.hard-hour button')].map((b) => b.textContent);
+    expect(labels).not.toContain('Talk to peers');
+    expect(labels).toContain('Leave hard hour');
+    for (const label of labels) {
+      window.location.hash = '#/sos';
+      await renderApp(root);
+      [...root.querySelectorAll<HTMLButtonElement>('.hard-hour button')]
+        .find((b) => b.textContent === label)!
+        .click();
+      await renderApp(root);
+      expect([label, root.querySelector('h1')?.textContent]).not.toEqual([
+        label,
+        'Crisis only mode',
+      ]);
+    }
+  });
+
+  it('outside crisis-only mode still offers the peers and leaves for Home', async () => {
+    const root = await renderAt('#/sos', {});
+    expect(sectionControls(root, 'Reach someone')).toContain('Talk to peers');
+    [...root.querySelectorAll<HTMLButtonElement>('.hard-hour button')]
+      .find((b) => b.textContent === 'Leave hard hour')!
+      .click();
+    expect(window.location.hash).toBe('#/');
   });
 });

@@ -1,4 +1,5 @@
 import { describeControl, makeButton, makeElement } from '../app/kit';
+import { gateStands, onShellShown } from '../app/render';
 import { navigate, routeFromKey } from '../app/routes';
 import type { RenderScope } from '../app/scope';
 import { openTool } from '../compass/open-tool';
@@ -74,6 +75,11 @@ export function hardHourTextBody(contact: { openingLine?: string; script?: strin
   return (chosen ?? 'Having a hard hour. Can you talk?').trim();
 }
 
+/** Crisis-only mode opens the crisis screens alone: this page offers nothing beyond them. */
+function crisisOnly(profile: Profile): boolean {
+  return profile.killSwitch === true;
+}
+
 function reachSomeone(profile: Profile): HTMLElement {
   const contact = widgetCallContact(profile);
   const personal =
@@ -98,7 +104,8 @@ function reachSomeone(profile: Profile): HTMLElement {
     buttonRow(
       ...personal,
       makeButton('Outreach ladder', 'btn btn-secondary btn-large', () => navigate('outreach')),
-      makeButton('Talk to peers', 'btn btn-secondary btn-large', () => navigate('chat')),
+      !crisisOnly(profile) &&
+        makeButton('Talk to peers', 'btn btn-secondary btn-large', () => navigate('chat')),
       makeButton('Public Help', 'btn btn-help btn-large', () => navigate('crisis')),
     ),
   );
@@ -154,6 +161,21 @@ export function hardHourScreen(profile: Profile, scope: RenderScope): HTMLElemen
   if (canVibrate())
     wait.push(['Breathe (haptic)', undefined, 'btn-secondary', () => hapticBreath()]);
 
+  const leave = makeButton('Leave hard hour', 'btn btn-secondary btn-small hard-hour-leave', () =>
+    // Home is the crisis-only page in that mode; Help is where the mode lives.
+    navigate(crisisOnly(profile) ? 'crisis' : 'home'),
+  );
+  // Reached through a gate (the PIN, a cover, crisis-only mode), the page must not tell what the
+  // person uses: the list leaves as the page goes up, before anything of it is drawn or read.
+  const favourite = favourites(profile);
+  if (favourite) {
+    scope.add(
+      onShellShown(() => {
+        if (gateStands()) favourite.remove();
+      }),
+    );
+  }
+
   return makeElement('section', {
     className: 'hard-hour no-reading',
     attrs: { 'aria-labelledby': 'hard-hour-title' },
@@ -192,10 +214,8 @@ export function hardHourScreen(profile: Profile, scope: RenderScope): HTMLElemen
         ),
       ),
       reachSomeone(profile),
-      favourites(profile),
-      makeButton('Leave hard hour', 'btn btn-secondary btn-small hard-hour-leave', () =>
-        navigate('home'),
-      ),
+      favourite,
+      leave,
     ],
   });
 }

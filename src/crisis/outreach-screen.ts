@@ -1,5 +1,6 @@
 import { makeButton, makeElement, pageFrame, showToast, type ScreenContext } from '../app/kit';
 import { navigate } from '../app/routes';
+import { COULD_NOT_SAVE, errorSentence } from '../app/error-sentence';
 import { nowIso } from '../platform/clock';
 import { openSystemLink } from '../platform/links';
 import { newId } from '../store/ids';
@@ -31,7 +32,7 @@ async function noteReachedOut(
   try {
     await putRecord('logs', outreachNote(contact, draftText(kind, contact)));
   } catch (error) {
-    showToast(error instanceof Error ? error.message : 'Could not save that. Try again.', 'warn');
+    showToast(errorSentence(error, COULD_NOT_SAVE), 'warn');
     return;
   }
   showToast('Saved that you reached out');

@@ -3,9 +3,10 @@ import { hardHourScreen } from './hard-hour-screen';
 import { helpScreen } from './help-screen';
 import { outreachScreen } from './outreach-screen';
 import { peopleScreen } from './people-screen';
+import { urgeScreen } from './urge-screen';
 
-// Screens of Help, people, the reach-out ladder and the hard-hour page, by route name.
-// Static imports: none of these may wait on a chunk download in a bad hour.
+// Screens of Help, people, the reach-out ladder, the hard-hour page and the urge timer, by route
+// name. Static imports: none of these may wait on a chunk download in a bad hour.
 
 const hardHour: Builder = ({ profile, scope }) => hardHourScreen(profile, scope);
 
@@ -15,4 +16,5 @@ export const crisisScreens = {
   outreach: ({ profile, context }) => outreachScreen(profile, context),
   sos: hardHour,
   'hard-hour': hardHour,
+  urge: ({ context, scope }) => urgeScreen(context, scope),
 } satisfies ScreenTable;

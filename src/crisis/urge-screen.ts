@@ -10,11 +10,11 @@ import {
   type ScreenContext,
 } from '../app/kit';
 import { navigate } from '../app/routes';
-import { chips as toggleChips, slider } from '../app/widgets';
+import { slider } from '../app/widgets';
 import type { RenderScope } from '../app/scope';
-import { Countdown, formatClock } from '../coping/calm-tools';
-import { secondTicker, screenWakeLock } from '../coping/ticker';
-import { whatHelpedChips } from '../daily/checkin';
+import { Countdown, formatClock } from '../app/countdown';
+import { secondTicker, screenWakeLock } from '../app/ticker';
+import { whatHelpedChips } from '../app/what-helped';
 import { onAppActiveChange } from '../platform/app-state';
 import { nowIso, nowMs } from '../platform/clock';
 import { prefersReducedMotion } from '../platform/env';
@@ -96,7 +96,7 @@ export async function urgeScreen(context: ScreenContext, scope: RenderScope): Pr
   });
   noteField.append(note);
 
-  const chips = toggleChips({ label: 'What worked?', options: whatHelpedChips });
+  const chips = whatHelpedChips('What worked?');
 
   const markSurfing = (surfing: boolean) => {
     page.classList.toggle('is-surfing', surfing);

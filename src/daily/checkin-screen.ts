@@ -4,6 +4,8 @@ import { choiceDialog, openModal } from '../app/dialog';
 import { describeControl, labelledField, makeButton, makeElement, pageFrame } from '../app/kit';
 import { chips, guardBusy, slider, uniqueId } from '../app/widgets';
 import { navigate } from '../app/routes';
+import { whatHelpedChips } from '../app/what-helped';
+import { errorSentence } from '../app/error-sentence';
 import {
   isValidPhone,
   publicHelpNumber,
@@ -33,7 +35,6 @@ import {
   roughExtrasShown,
   splitHelped,
   triggerChips,
-  whatHelpedChips,
   withLesson,
   type QuickKind,
 } from './checkin';
@@ -177,10 +178,6 @@ function focusForWriting(area: HTMLTextAreaElement): void {
   area.setSelectionRange(end, end);
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : SAVE_FAILED;
-}
-
 function textAreaWith(rows: number, limit: number, placeholder: string, value: string) {
   const area = makeElement('textarea', {
     className: 'textarea',
@@ -286,11 +283,7 @@ export function checkInScreen(
     options: triggerChips,
     chosen: current?.triggers,
   });
-  const helped = chips({
-    label: WHAT_HELPED_LABEL,
-    options: whatHelpedChips,
-    chosen: splitHelped(current?.whatHelped),
-  });
+  const helped = whatHelpedChips(WHAT_HELPED_LABEL, splitHelped(current?.whatHelped));
   const extrasTitleId = uniqueId('extras-title');
   const extras = makeElement('section', {
     className: 'card stack checkin-extras',
@@ -432,7 +425,7 @@ export function checkInScreen(
         await updateProfile((p) => ({ ...p, slipCareUntil: today }));
       }
     } catch (error) {
-      showError(errorMessage(error));
+      showError(errorSentence(error, SAVE_FAILED));
       return;
     }
     if (record.usedToday) await usedFlow(record);

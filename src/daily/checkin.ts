@@ -34,16 +34,6 @@ export const triggerChips: readonly string[] = [
   'Craving',
 ];
 
-export const whatHelpedChips: readonly string[] = [
-  'Called someone',
-  'Walked',
-  'Meeting',
-  'Ate',
-  'Shower',
-  'Delay timer',
-  'Grounding',
-];
-
 /** Chosen chips as stored: joined by ", ", and no value at all when none are chosen. */
 export function joinHelped(chips: readonly string[]): string | undefined {
   return chips.length > 0 ? chips.join(', ') : undefined;

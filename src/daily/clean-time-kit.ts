@@ -10,6 +10,7 @@ import {
   type ScreenContext,
 } from '../app/kit';
 import { updateProfileAndRender } from '../app/save';
+import { COULD_NOT_SAVE, errorSentence } from '../app/error-sentence';
 import type { ProfileChange } from '../store/profile';
 import { parseLocalDate } from '../platform/calendar';
 
@@ -96,12 +97,6 @@ export async function saveProfileFrom(
   await updateProfileAndRender(change, savedThenRender(context, message));
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message
-    ? error.message
-    : 'Could not save that. Try again.';
-}
-
 /** Runs one store write; a failure is said in a warning toast and the screen keeps its fields. */
 export async function saveRecordFrom(
   write: () => Promise<void>,
@@ -110,7 +105,7 @@ export async function saveRecordFrom(
   try {
     await write();
   } catch (error) {
-    showToast(messageOf(error), 'warn');
+    showToast(errorSentence(error, COULD_NOT_SAVE), 'warn');
     return;
   }
   savedThenRender(context, 'Saved').onChanged();

@@ -18,12 +18,16 @@ import {
 } from '../store/db';
 import { defaultProfile, loadProfile, saveProfile, type Profile } from '../store/profile';
 import { NOTEBOOK_LOCKED, STORAGE_FULL, allCheckIns, logsOfKind, readAll } from '../store/records';
+import type { LogEntry } from '../store/types';
 import {
+  BACKUP_AUDIT,
   IMPORT_PROMPT,
   IMPORT_QUESTION,
+  LOCKED_BACKUP_AUDIT,
   SEALED_IMPORT_PROMPT,
   exportBackup,
   importBackupFile,
+  importedText,
   replaceDeviceWith,
   type ImportDialogs,
 } from './backup-io';
@@ -268,6 +272,27 @@ describe('exportBackup', () => {
       expect(document.querySelector('.app-toast')).toBeNull();
     },
   );
+
+  it.each([
+    ['a plain file', '', BACKUP_AUDIT],
+    ['a locked file', 'harbour', LOCKED_BACKUP_AUDIT],
+  ])('notes %s in the audit log once, after the file it is not in', async (_, pass, line) => {
+    await fillDevice();
+    const { text } = await exported(pass);
+    const bodies = (await logsOfKind('audit')).map((entry) => entry.body);
+    expect(bodies.filter((body) => body !== 'a')).toEqual([line]);
+    const plain = pass ? await unlockBackupText(text, pass) : text;
+    expect(plain).not.toContain(line);
+    // The note is no change of the notebook: the export still resets the count.
+    expect((await loadProfile()).changeCountSinceBackup).toBe(0);
+  });
+
+  it('notes nothing, sealed or plain, when no file left', async () => {
+    await fillDevice({ veskonEnabled: true });
+    const before = await dump();
+    expect(await exportBackup('', vi.fn())).toBe(false);
+    expect(await dump()).toEqual(before);
+  });
 });
 
 describe('exportBackup with Veskon on', () => {
@@ -279,7 +304,11 @@ describe('exportBackup with Veskon on', () => {
     const sealed = JSON.parse((await exported()).text) as Record<string, unknown>;
     expect(await plainRowCount()).toBe(0);
     expect(sealed.profile).toMatchObject({ veskonEnabled: true, changeCountSinceBackup: 0 });
-    expect({ ...sealed, profile: null }).toEqual({ ...plain, profile: null });
+    // The first export's audit line is the one row the second file has beyond the first.
+    const logs = sealed.logs as LogEntry[];
+    expect(logs.filter((entry) => entry.body === BACKUP_AUDIT)).toHaveLength(1);
+    const withoutNote = logs.filter((entry) => entry.body !== BACKUP_AUDIT);
+    expect({ ...sealed, profile: null, logs: withoutNote }).toEqual({ ...plain, profile: null });
     expect(sealed.checkIns).toEqual(ROWS.checkins);
   });
 
@@ -298,14 +327,15 @@ describe('exportBackup with Veskon on', () => {
 describe('importBackupFile', () => {
   it('brings back every store from an export, but incognito and intentions', async () => {
     await fillDevice();
-    const { text } = await exported();
+    // As the file has it: the export's own audit line comes after the file is made.
     const before = await dump();
+    const { text } = await exported();
     await freshDatabase();
     await saveProfile({ ...defaultProfile(), whyText: 'other device' });
 
     const status = vi.fn();
     expect(await importBackupFile(fileOf(text), status, yes)).toBe(true);
-    expect(status).not.toHaveBeenCalled();
+    expect(status.mock.calls).toEqual([['Imported 2 check ins, 1 journal entry and 1 urge.']]);
     const after = await dump();
     for (const name of STORE_NAMES) {
       if (name === 'profile' || name === 'incognito' || name === 'intentions') continue;
@@ -318,6 +348,22 @@ describe('importBackupFile', () => {
     expect(profile.changeCountSinceBackup).toBe(4);
     expect(profile.soberDate).toBe('2025-01-10');
     expect(profile.lastBackupAt).toBe(NOW);
+  });
+
+  it.each([
+    [0, 0, 0, 'Imported 0 check ins, 0 journal entries and 0 urges.'],
+    [1, 1, 1, 'Imported 1 check in, 1 journal entry and 1 urge.'],
+    [12, 3, 40, 'Imported 12 check ins, 3 journal entries and 40 urges.'],
+  ])('says in plain words what came: %i, %i and %i', (checks, notes, urges, said) => {
+    const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `r${i}` }));
+    const text = JSON.stringify({
+      version: 3,
+      profile: {},
+      checkIns: rows(checks).map((_, i) => checkIn(`2025-05-${String(i + 1).padStart(2, '0')}`)),
+      journal: rows(notes),
+      urges: rows(urges),
+    });
+    expect(importedText(parseBackupText(text, new Date(NOW)))).toBe(said);
   });
 
   it('shows the nine lines and the question, and changes nothing when declined', async () => {
@@ -407,13 +453,13 @@ describe('importBackupFile', () => {
   describe('a file whose notebook was sealed', () => {
     it('asks a new passphrase, typed twice, and seals the file under it: nothing lands plain', async () => {
       await fillDevice();
-      const { text } = await exported();
       const before = await dump();
+      const { text } = await exported();
       await freshDatabase();
       const dialogs = choosing(NEW_PASS);
       const status = vi.fn();
       expect(await importBackupFile(fileOf(withVeskonOn(text)), status, dialogs)).toBe(true);
-      expect(status).not.toHaveBeenCalled();
+      expect(status.mock.calls).toEqual([['Imported 2 check ins, 1 journal entry and 1 urge.']]);
       expect(dialogs.newPassphrase).toHaveBeenCalledWith(SEALED_IMPORT_PROMPT);
       expect(dialogs.confirm.mock.invocationCallOrder[0]).toBeLessThan(
         dialogs.newPassphrase.mock.invocationCallOrder[0] as number,

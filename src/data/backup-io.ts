@@ -19,6 +19,7 @@ import {
   allCheckIns,
   allJournal,
   allUrges,
+  appendAudit,
   isNotebookLocked,
   logsOfKind,
 } from '../store/records';
@@ -40,6 +41,21 @@ export const IMPORT_PROMPT = 'This file is locked. Enter the passphrase.';
 export const IMPORT_QUESTION = 'Replace everything on this device with this file?';
 export const IMPORT_FAILED = 'Could not import that file.';
 export const EXPORT_FAILED = 'Could not export the backup.';
+export const BACKUP_AUDIT = 'Exported backup file';
+export const LOCKED_BACKUP_AUDIT = 'Exported locked backup file';
+export const AUDIT_MISSED = 'The backup downloaded, but the audit log could not note it.';
+
+function counted(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+/** What an import brought, from the counts of its file. */
+export function importedText(backup: ParsedBackup): string {
+  const checkIns = counted(backup.checkIns.length, 'check in', 'check ins');
+  const journal = counted(backup.journal.length, 'journal entry', 'journal entries');
+  const urges = counted(backup.urges.length, 'urge', 'urges');
+  return `Imported ${checkIns}, ${journal} and ${urges}.`;
+}
 
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
@@ -135,12 +151,20 @@ export async function exportBackup(passphrase: string, status: BackupStatus): Pr
     status(messageOf(error, EXPORT_FAILED));
     return false;
   }
+  let noted = true;
+  try {
+    await appendAudit(locked ? LOCKED_BACKUP_AUDIT : BACKUP_AUDIT);
+  } catch {
+    noted = false;
+  }
   status(
     locked
       ? 'Locked backup saved to Downloads. Remember the passphrase.'
       : 'Backup file saved to Downloads.',
   );
   showToast('Backup exported');
+  // The file is already offered; only the note of it is missing.
+  if (!noted) showToast(AUDIT_MISSED, 'warn');
   return true;
 }
 
@@ -311,5 +335,6 @@ export async function importBackupFile(
     status(messageOf(error, IMPORT_FAILED));
     return false;
   }
+  status(importedText(backup));
   return true;
 }

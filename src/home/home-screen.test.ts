@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beginScope } from '../app/scope';
 import { putRecord } from '../store/records';
-import { profileWith } from '../test-kit';
+import { buildScreen, profileWith } from '../test-kit';
+import { settingsScreens } from '../settings/routes';
 import { homeScreen } from './home-screen';
 
 // Noon in Edmonton; 40 days after a start on 5 June.
@@ -53,5 +54,32 @@ describe('Home money and dates', () => {
     await putRecord('appointments', { id: 'a', when: '2026-07-20T09:30', title: 'Dentist' });
     const el = await home({ soberDate: null });
     expect(el.textContent).toContain('20 Jul 2026, 09:30 · Dentist');
+  });
+});
+
+describe("Home's backup nudge", () => {
+  const more = async () =>
+    (await buildScreen(settingsScreens.settings, { route: 'settings', profile: profileWith() })).el;
+  const focused = () => (document.activeElement as HTMLElement | null)?.textContent;
+
+  it('opens More with its Export JSON control in focus', async () => {
+    const el = await home({ lastBackupAt: null });
+    const nudge = [...el.querySelectorAll('button')].find((b) => b.textContent === 'Export backup');
+    nudge?.click();
+    expect(location.hash).toBe('#/settings');
+    const page = await more();
+    await vi.waitFor(() => expect(focused()).toBe('Export JSON'));
+    expect(page.contains(document.activeElement)).toBe(true);
+  });
+
+  it('moves focus only on the drawing Home asked for', async () => {
+    const el = await home({ lastBackupAt: null });
+    [...el.querySelectorAll('button')].find((b) => b.textContent === 'Export backup')?.click();
+    await more();
+    await vi.waitFor(() => expect(focused()).toBe('Export JSON'));
+    (document.activeElement as HTMLElement).blur();
+    await more();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(focused()).not.toBe('Export JSON');
   });
 });

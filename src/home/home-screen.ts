@@ -3,6 +3,7 @@ import { applyTimeOfDayTheme } from '../app/atmosphere';
 import { makeButton, makeElement, showToast, trustLine } from '../app/kit';
 import { navigate, type ComingLink, type Target } from '../app/routes';
 import type { RenderScope } from '../app/scope';
+import { focusSaveAfterRender } from '../app/widgets';
 import { loadScreenCode } from '../app/screen-types';
 import { openToolFinder } from '../compass/finder';
 import { hourHint, needLane } from '../compass/lanes';
@@ -433,7 +434,11 @@ export async function homeScreen(
       backupNudgeDue(profile, now, rough)
         ? card('Backup this week', [
             makeElement('p', { text: backupNudgeText(profile, now, rough) }),
-            go('Export backup', 'settings', 'btn btn-small btn-primary'),
+            makeButton('Export backup', 'btn btn-small btn-primary', () => {
+              // More opens with its Export JSON control in focus, not at its top.
+              focusSaveAfterRender('settings');
+              navigate('settings');
+            }),
           ])
         : null,
       currentCheckIn

@@ -15,11 +15,13 @@ import { updateProfileAndRender } from '../app/save';
 import type { RenderScope } from '../app/scope';
 import {
   busyButton,
+  carryToRedraw,
   focusRowAfterRender,
   focusSaveAfterRender,
   restoreFocusAfterRender,
   uniqueId,
 } from '../app/widgets';
+import { errorSentence } from '../app/error-sentence';
 import { readableDateTime } from '../platform/calendar';
 import { nowIso } from '../platform/clock';
 import { newId } from '../store/ids';
@@ -39,10 +41,6 @@ import { newestSmallWins, timelineSources, urgeHeat } from './histories-reads';
 
 const SAVE_FAILED = 'Could not save that. Try again.';
 const REMOVE_FAILED = 'Could not remove that. Try again.';
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /** A page with a plain heading and a muted line, for the screens without a photo. */
 function plainPage(id: string, title: string, line: string, className: string) {
@@ -184,7 +182,7 @@ export async function smallWinsScreen(
       try {
         await putRecord('logs', entry);
       } catch (error) {
-        showToast(messageOf(error, SAVE_FAILED), 'warn');
+        showToast(errorSentence(error, SAVE_FAILED), 'warn');
         return;
       }
       area.value = '';
@@ -202,7 +200,7 @@ export async function smallWinsScreen(
       try {
         await deleteRecord('logs', win.id);
       } catch (error) {
-        showToast(messageOf(error, REMOVE_FAILED), 'warn');
+        showToast(errorSentence(error, REMOVE_FAILED), 'warn');
         return;
       }
       focusRowAfterRender(WINS_KEY, index);
@@ -284,8 +282,6 @@ const FUTURE_FIELDS: ReadonlyArray<{
 
 const FUTURE_KEY = 'future-me';
 const SAVED_STATUS = 'Saved for future you.';
-// The save draws the screen again; the new build shows what the old one said.
-let savedStatusPending = false;
 
 function storedText(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -326,10 +322,6 @@ export function futureMeScreen(
     className: 'muted future-me-status',
     attrs: { role: 'status' },
   });
-  // Set once the screen stands on the page, so the status line is announced.
-  if (savedStatusPending) scope.setTimeout(() => (status.textContent = SAVED_STATUS), 0);
-  savedStatusPending = false;
-
   const save = busyButton(
     'Save',
     'btn btn-primary',
@@ -341,15 +333,18 @@ export function futureMeScreen(
         morningIntention: text('morningIntention'),
         earlyWarningSigns: warningSigns(areas.get('earlyWarningSigns')?.value ?? ''),
       };
-      savedStatusPending = true;
-      focusSaveAfterRender(FUTURE_KEY);
+      // The save draws the screen again; the new drawing says what this one would have.
+      carryToRedraw(FUTURE_KEY, { focus: 'save', status: SAVED_STATUS });
       const saved = await updateProfileAndRender((p) => ({ ...p, ...change }), context);
-      if (!saved) savedStatusPending = false;
+      if (!saved) focusSaveAfterRender(FUTURE_KEY);
     },
     { key: 'save:future-me' },
   );
 
   frame.body.append(...fields, makeElement('div', { className: 'row', children: [save] }), status);
-  restoreFocusAfterRender(scope, FUTURE_KEY, save, []);
+  restoreFocusAfterRender(scope, FUTURE_KEY, save, [], {
+    // Set once the screen stands on the page, so the status line is announced.
+    say: (text) => scope.setTimeout(() => (status.textContent = text), 0),
+  });
   return frame.page;
 }

@@ -1,8 +1,7 @@
 // The look-backs' pure rules: urge intensity by Edmonton hour, the constellation's stars, the
 // timeline's merged rows, and the texts the keepsake screens store. No DOM here.
 import { readableDate, urgeHour } from '../platform/calendar';
-import type { MeetingAttendance } from '../meetings/attendance';
-import type { CheckIn, LogEntry, UrgeEvent } from '../store/types';
+import type { CheckIn, LogEntry, MeetingAttendance, UrgeEvent } from '../store/types';
 
 // ---- Craving heatmap
 

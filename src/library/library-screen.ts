@@ -12,6 +12,7 @@ import {
 } from '../app/kit';
 import { navigate } from '../app/routes';
 import type { RenderScope } from '../app/scope';
+import { errorSentence } from '../app/error-sentence';
 import { libraryCategories, libraryTable, type LibraryItem } from '../content/library';
 import { nowIso } from '../platform/clock';
 import { copyText } from '../platform/device';
@@ -37,10 +38,6 @@ const PREFS_NOT_SAVED = 'Could not save that on this device.';
 const ALL_LEAD =
   'Official Big Book, NA, SMART, SAMHSA, TED, YouTube, Alberta, and more. Open outside the app.';
 const STARRED_LEAD = 'Your starred free links on this device.';
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 function save(prefs: LibraryPrefs): void {
   if (!saveLibraryPrefs(prefs)) showToast(PREFS_NOT_SAVED, 'warn');
@@ -95,7 +92,7 @@ export function libraryCard(
     action('Queue', 'queue', () => {
       putRecord('logs', readingQueueEntry(item)).then(
         () => showToast('Added to reading queue'),
-        (error: unknown) => showToast(messageOf(error, 'Could not save that.'), 'warn'),
+        (error: unknown) => showToast(errorSentence(error, 'Could not save that.'), 'warn'),
       );
     }),
     action('Copy link', 'copy', () => {

@@ -17,6 +17,7 @@ import {
   focusSaveAfterRender,
   restoreFocusAfterRender,
 } from '../app/widgets';
+import { errorSentence } from '../app/error-sentence';
 import { readableDateTime } from '../platform/calendar';
 import { nowIso } from '../platform/clock';
 import { openMicrophone, recorderFor, releaseStream } from '../platform/microphone';
@@ -69,10 +70,6 @@ function loadWhenNear(targets: ReadonlyArray<[Element, () => void]>, scope: Rend
   scope.add(() => observer.disconnect());
 }
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
 const text = (value: unknown, fallback: string): string =>
   typeof value === 'string' ? value : fallback;
 
@@ -86,7 +83,7 @@ function removeButton(
     try {
       await remove();
     } catch (error) {
-      showToast(messageOf(error, REMOVE_FAILED), 'warn');
+      showToast(errorSentence(error, REMOVE_FAILED), 'warn');
       return;
     }
     focusRowAfterRender(screen, index);

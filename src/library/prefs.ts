@@ -10,6 +10,7 @@ import {
   type LibraryKind,
 } from '../content/library';
 import { localKv } from '../platform/storage';
+import { isPlainObject } from '../store/plain-object';
 
 export const LIBRARY_PREFS_KEY = 'evona-library-v1';
 
@@ -25,10 +26,6 @@ export function defaultLibraryPrefs(): LibraryPrefs {
   return { starred: [], custom: [], lastCategory: 'all' };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Reads the preferences; a missing or unreadable entry gives the defaults, field by field. */
 export function loadLibraryPrefs(): LibraryPrefs {
   const text = localKv.get(LIBRARY_PREFS_KEY);
@@ -39,7 +36,7 @@ export function loadLibraryPrefs(): LibraryPrefs {
   } catch {
     return defaultLibraryPrefs();
   }
-  if (!isRecord(stored)) return defaultLibraryPrefs();
+  if (!isPlainObject(stored)) return defaultLibraryPrefs();
   return {
     starred: Array.isArray(stored.starred)
       ? stored.starred.filter((id): id is string => typeof id === 'string')
@@ -66,7 +63,7 @@ const texts = (value: unknown): string[] =>
  * rather than breaking the screen, and the stored member stays as it was.
  */
 export function readCustomItem(member: unknown): LibraryItem | null {
-  if (!isRecord(member) || typeof member.id !== 'string' || !member.id) return null;
+  if (!isPlainObject(member) || typeof member.id !== 'string' || !member.id) return null;
   const url = typeof member.url === 'string' ? member.url : '';
   const kind = typeof member.kind === 'string' && KINDS.has(member.kind) ? member.kind : 'portal';
   return {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { putRecord } from '../store/records';
+import type { MeetingAttendance } from '../store/types';
 import {
   PREFILL_KEY,
   attendanceKindOf,
@@ -7,7 +8,6 @@ import {
   readAttendance,
   setMeetingPrefill,
   takeMeetingPrefill,
-  type MeetingAttendance,
 } from './attendance';
 
 describe('the meeting prefill', () => {

@@ -1,22 +1,8 @@
 // Meetings the user sat in, and the hand-over from a finder card to the log that records them.
 import { sessionKv } from '../platform/storage';
 import { readAll } from '../store/records';
+import { ATTENDANCE_KINDS, type AttendanceKind, type MeetingAttendance } from '../store/types';
 import type { Meeting, RankingOptions } from './model';
-
-export const ATTENDANCE_KINDS = ['NA', 'AA', 'CA', 'online', 'other'] as const;
-export type AttendanceKind = (typeof ATTENDANCE_KINDS)[number];
-
-/** One record of the store "meetings". */
-export interface MeetingAttendance {
-  id: string;
-  /** Local date attended, YYYY-MM-DD. */
-  date: string;
-  name: string;
-  kind: AttendanceKind;
-  /** The log writes 3; 4 or more counts as marked helpful in the ranking. */
-  helpful: number;
-  note: string;
-}
 
 const HELPFUL_FROM = 4;
 

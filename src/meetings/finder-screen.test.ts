@@ -5,12 +5,13 @@ import { logsOfKind } from '../store/records';
 import { buildScreen } from '../test-kit';
 import { PREFILL_KEY } from './attendance';
 import { customMeetingFrom } from './finder-actions';
-import { meetingFinderScreen, webAddress } from './finder-screen';
+import { webAddress } from './finder-kit';
+import { meetingFinderScreen } from './finder-screen';
 import type { FinderPrefs } from './model';
 import { FINDER_PREFS_KEY, defaultFinderPrefs, loadFinderPrefs } from './prefs';
 
-const refresh = vi.hoisted(() => vi.fn(async () => undefined));
-vi.mock('../reminders/schedule', () => ({ refreshRemindersNow: refresh }));
+// What the page is told when pins change; it refreshes the reminders from there.
+const refresh = vi.fn();
 const env = vi.hoisted(() => ({ shell: false }));
 vi.mock('../platform/env', async (original) => ({
   ...(await original<typeof import('../platform/env')>()),
@@ -31,7 +32,9 @@ function storePrefs(fields: Partial<FinderPrefs>): void {
 }
 
 async function open() {
-  return buildScreen(({ context }) => meetingFinderScreen(context), { route: 'meeting-finder' });
+  return buildScreen(({ context }) => meetingFinderScreen(context, refresh), {
+    route: 'meeting-finder',
+  });
 }
 
 const countText = () => document.querySelector('.finder-count')?.textContent;

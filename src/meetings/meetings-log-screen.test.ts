@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { putRecord, readAll } from '../store/records';
 import { buildScreen } from '../test-kit';
-import { PREFILL_KEY, setMeetingPrefill, type MeetingAttendance } from './attendance';
+import type { MeetingAttendance } from '../store/types';
+import { PREFILL_KEY, setMeetingPrefill } from './attendance';
 import { meetingsLogScreen } from './meetings-log-screen';
 
 // 23:30 on 14 July in Edmonton is already 15 July in UTC and in Tokyo.

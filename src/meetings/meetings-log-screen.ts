@@ -19,26 +19,18 @@ import {
   restoreFocusAfterRender,
   uniqueId,
 } from '../app/widgets';
+import { errorSentence } from '../app/error-sentence';
 import { localDate, readableDate } from '../platform/calendar';
 import { newId } from '../store/ids';
 import { TEXT_LIMITS, cutText } from '../store/limits';
 import { deleteRecord, putRecord } from '../store/records';
-import {
-  ATTENDANCE_KINDS,
-  readAttendance,
-  takeMeetingPrefill,
-  type AttendanceKind,
-  type MeetingAttendance,
-} from './attendance';
+import { ATTENDANCE_KINDS, type AttendanceKind, type MeetingAttendance } from '../store/types';
+import { readAttendance, takeMeetingPrefill } from './attendance';
 
 const ROUTE = 'meetings';
 const LIST_LIMIT = 30;
 const SAVE_FAILED = 'Could not save that. Try again.';
 const REMOVE_FAILED = 'Could not remove that. Try again.';
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 // Rows from an older file may lack a field; they still show and can be removed.
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -99,7 +91,7 @@ export async function meetingsLogScreen(
         await putRecord('meetings', record);
       } catch (error) {
         // Everything stays as typed, so nothing is lost.
-        errorLine.textContent = messageOf(error, SAVE_FAILED);
+        errorLine.textContent = errorSentence(error, SAVE_FAILED);
         errorLine.hidden = false;
         return;
       }
@@ -116,7 +108,7 @@ export async function meetingsLogScreen(
       try {
         await deleteRecord('meetings', record.id);
       } catch (error) {
-        errorLine.textContent = messageOf(error, REMOVE_FAILED);
+        errorLine.textContent = errorSentence(error, REMOVE_FAILED);
         errorLine.hidden = false;
         return;
       }

@@ -1,6 +1,7 @@
 // The finder's own state in the persistent key-value store, outside the notebook and backups.
 // Read fresh by every caller; nothing is cached, so a pin made in the finder shows up at once.
 import { localKv } from '../platform/storage';
+import { isPlainObject } from '../store/plain-object';
 import { STORAGE_FULL } from '../store/records';
 import {
   FINDER_MODES,
@@ -30,28 +31,24 @@ export function defaultFinderPrefs(): FinderPrefs {
 
 type Loose = Record<string, unknown>;
 
-function isObject(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 }
 
 // fromEntries defines own properties, so a stored "__proto__" key stays a plain entry.
 function mapOf<T>(value: unknown, keep: (v: unknown) => v is T): Record<string, T> {
-  if (!isObject(value)) return {};
+  if (!isPlainObject(value)) return {};
   return Object.fromEntries(Object.entries(value).filter((e): e is [string, T] => keep(e[1])));
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
-const isNote = (v: unknown): v is MeetingNote => isObject(v);
+const isNote = (v: unknown): v is MeetingNote => isPlainObject(v);
 
 // Custom rows are kept as stored; only a member the ranking could not even read (no text id,
 // name or start, no day or tag list) is dropped, so a damaged entry cannot take Home down.
 function isReadableMeeting(value: unknown): value is Meeting {
   return (
-    isObject(value) &&
+    isPlainObject(value) &&
     typeof value.id === 'string' &&
     typeof value.name === 'string' &&
     typeof value.startTime === 'string' &&
@@ -72,7 +69,7 @@ const textOr = <T extends string>(stored: unknown, fallback: T): T =>
 // since a text where a list belongs would break every ranking.
 function filtersFrom(value: unknown): FinderFilters {
   const base = defaultFinderFilters();
-  if (!isObject(value)) return base;
+  if (!isPlainObject(value)) return base;
   return {
     query: textOr(value.query, base.query),
     fellowship: textOr(value.fellowship, base.fellowship),
@@ -94,7 +91,7 @@ export function loadFinderPrefs(): FinderPrefs {
   } catch {
     return defaultFinderPrefs();
   }
-  const stored: Loose = isObject(parsed) ? parsed : {};
+  const stored: Loose = isPlainObject(parsed) ? parsed : {};
   const mode = FINDER_MODES.includes(stored.mode as FinderMode)
     ? (stored.mode as FinderMode)
     : 'radar';

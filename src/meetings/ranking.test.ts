@@ -1,7 +1,7 @@
 // Runs under TZ=Asia/Tokyo: every fixed moment below falls on another weekday or hour in Tokyo,
 // so reading the device clock instead of Edmonton's fails these tests.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { seedMeetings } from '../content/meetings';
+import { seedMeetings } from './seed-meetings';
 import {
   defaultFinderFilters,
   timeBandOf,

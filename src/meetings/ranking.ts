@@ -1,6 +1,6 @@
 // Search, filters, ranking, the week view, the next pinned room and its pings. Every clock
 // reading is Edmonton's (or the zone passed in), never the device's.
-import { seedMeetings } from '../content/meetings';
+import { seedMeetings } from './seed-meetings';
 import { APP_TIME_ZONE, formatClock, parseMeetingTime, zoneParts } from '../platform/calendar';
 import { now } from '../platform/clock';
 import {

@@ -11,9 +11,10 @@ import {
 } from '../app/kit';
 import { navigate } from '../app/routes';
 import { guardBusy, uniqueId } from '../app/widgets';
+import { errorSentence } from '../app/error-sentence';
+import { SAFETY_LINE } from '../content/safety';
 import { PHONE_ERROR, isValidPhone, type Contact } from '../crisis/contacts';
 import { localDate, parseLocalDate } from '../platform/calendar';
-import { HOME_DISCLAIMER } from '../home/home-screen';
 import { newId } from '../store/ids';
 import { TEXT_LIMITS, cutText } from '../store/limits';
 import { updateProfile, type Profile } from '../store/profile';
@@ -30,10 +31,6 @@ const PHONE_LIMIT = TEXT_LIMITS.phone;
 const SAVE_FAILED = 'Could not save setup. Try again.';
 const START_NOT_VALID = 'That start date is not valid';
 const START_IN_FUTURE = 'The start date cannot be in the future.';
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /** Why the draft's start date cannot be saved, or null when it can (an empty one included). */
 function startDateProblem(draft: SetupDraft): string | null {
@@ -100,7 +97,7 @@ export async function finishSetup(
     // Laid over the stored profile, so nothing another tab saved meanwhile is put back.
     await updateProfile((stored) => setupResult(stored, draft) ?? stored);
   } catch (error) {
-    showToast(messageOf(error, SAVE_FAILED), 'warn');
+    showToast(errorSentence(error, SAVE_FAILED), 'warn');
     return false;
   }
   context.onChanged();
@@ -194,7 +191,7 @@ export function setupScreen(profile: Profile, context: ScreenContext): HTMLEleme
       // What was typed before skipping is kept, not thrown away.
       await updateProfile((stored) => skippedResult(stored, draft));
     } catch (error) {
-      showToast(messageOf(error, SAVE_FAILED), 'warn');
+      showToast(errorSentence(error, SAVE_FAILED), 'warn');
       return false;
     }
     context.onChanged();
@@ -281,7 +278,7 @@ export function setupScreen(profile: Profile, context: ScreenContext): HTMLEleme
       }),
       stepArea,
       buttonRow,
-      makeElement('p', { className: 'setup-disclaimer small', text: HOME_DISCLAIMER }),
+      makeElement('p', { className: 'setup-disclaimer small', text: SAFETY_LINE }),
     ],
   });
 }

@@ -12,6 +12,7 @@ import {
 import { choiceDialog } from '../app/dialog';
 import { lockNotebookEverywhere } from '../cipher/sealed-notebook';
 import { busyButton } from '../app/widgets';
+import { errorSentence } from '../app/error-sentence';
 import { nowIso } from '../platform/clock';
 import { downloadText } from '../platform/device';
 import { newId } from '../store/ids';
@@ -26,10 +27,6 @@ export const PANIC_WIPE_QUESTION = 'Clear all personal contacts?';
 export const INCOGNITO_LIMIT = 30;
 
 const SAVE_FAILED = 'Could not save that. Try again.';
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 export function csvScreen(): HTMLElement {
   const frame = pageFrame(
@@ -51,7 +48,7 @@ export function csvScreen(): HTMLElement {
     } catch (error) {
       // The file is already offered; only the note of it is missing.
       showToast(
-        messageOf(error, 'The CSV downloaded, but the audit log could not note it.'),
+        errorSentence(error, 'The CSV downloaded, but the audit log could not note it.'),
         'warn',
       );
     }
@@ -111,7 +108,7 @@ export function panicWipeScreen(context: ScreenContext): HTMLElement {
     try {
       await updateProfile((profile) => ({ ...profile, personalContacts: [] }));
     } catch (error) {
-      showToast(messageOf(error, 'Could not clear your contacts. Try again.'), 'warn');
+      showToast(errorSentence(error, 'Could not clear your contacts. Try again.'), 'warn');
       return;
     }
     try {
@@ -164,7 +161,7 @@ export async function incognitoScreen(context: ScreenContext): Promise<HTMLEleme
         // reload never brings back a sealed copy without this note.
         await putRecord('incognito', note);
       } catch (error) {
-        errorLine.textContent = messageOf(error, SAVE_FAILED);
+        errorLine.textContent = errorSentence(error, SAVE_FAILED);
         errorLine.hidden = false;
         return;
       }
@@ -188,7 +185,7 @@ export async function incognitoScreen(context: ScreenContext): Promise<HTMLEleme
       void deleteRecord('incognito', note.id).then(
         () => context.onChanged(),
         (error: unknown) =>
-          showToast(messageOf(error, 'Could not delete that. Try again.'), 'warn'),
+          showToast(errorSentence(error, 'Could not delete that. Try again.'), 'warn'),
       );
     });
     remove.setAttribute('aria-describedby', bodyId);

@@ -5,11 +5,12 @@ import { busyButton } from '../app/widgets';
 import { downloadSealedPanicCard } from '../cipher/panic-card';
 import { downloadText } from '../platform/device';
 import type { Profile } from '../store/profile';
-import { allCheckIns, allJournal, allUrges } from '../store/records';
+import { allCheckIns, allJournal, allUrges, appendAudit } from '../store/records';
 import { TEXT_TYPE, notebookText, notebookTextFileName } from './exports';
 import { deviceCounts } from './privacy-reads';
 
 export const READ_FAILED = 'Could not read the notebook on this device. Try again.';
+export const TEXT_LOG_AUDIT = 'Exported plain text log';
 
 function card(title: string, ...children: Array<Node | null>): HTMLElement {
   return makeElement('section', {
@@ -35,6 +36,13 @@ async function downloadNotebookText(): Promise<void> {
     downloadText(notebookTextFileName(), notebookText({ checkIns, urges, journal }), TEXT_TYPE);
   } catch {
     showToast(READ_FAILED, 'warn');
+    return;
+  }
+  try {
+    await appendAudit(TEXT_LOG_AUDIT);
+  } catch {
+    // The file is already offered; only the note of it is missing.
+    showToast('The text log downloaded, but the audit log could not note it.', 'warn');
   }
 }
 

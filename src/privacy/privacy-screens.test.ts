@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNewKeyCosts } from '../cipher/kdf';
 import { enableSealing, forgetSession, unlockNotebook } from '../cipher/sealed-notebook';
-import { isSessionOpen } from '../cipher/session';
+import { deriveSealingKey } from '../cipher/cipher-jobs';
+import { adoptSession, closeSession, isSessionOpen } from '../cipher/session';
 import { requestResult, withStores } from '../store/db';
 import { loadProfile } from '../store/profile';
 import { logsOfKind, readAll } from '../store/records';
@@ -9,14 +10,16 @@ import type { CheckIn, Contact, LogEntry } from '../store/types';
 import { buildScreen, profileWith } from '../test-kit';
 import { privacyScreens } from './routes';
 
-const device = vi.hoisted(() => ({ downloadText: vi.fn() }));
+const device = vi.hoisted(() => ({ downloadText: vi.fn(), downloadBlob: vi.fn() }));
 vi.mock('../platform/device', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/device')>()),
   downloadText: device.downloadText,
+  downloadBlob: device.downloadBlob,
 }));
 
 beforeEach(() => {
   device.downloadText.mockReset();
+  device.downloadBlob.mockReset();
 });
 
 const checkIn: CheckIn = {
@@ -133,6 +136,24 @@ describe('privacy screen', () => {
       '2026-07-01 · mood 4 · craving 2 · used no',
       '  note: ok, "fine"',
     ]);
+  });
+});
+
+describe('every export in the audit log', () => {
+  it.each([
+    ['Download plain text log', 'Exported plain text log'],
+    ['Download sealed panic card', 'Exported sealed panic card'],
+  ])('"%s" notes one line once the file is offered', async (label, line) => {
+    setNewKeyCosts({ memoryKiB: 8192, passes: 1, lanes: 1 });
+    // An open session seals the card without asking.
+    adoptSession(await deriveSealingKey('night shift'));
+    const { el } = await buildScreen(privacyScreens.privacy, { route: 'privacy' });
+    button(el, label).click();
+    await vi.waitFor(async () =>
+      expect((await logsOfKind('audit')).map((entry) => entry.body)).toEqual([line]),
+    );
+    closeSession();
+    setNewKeyCosts(null);
   });
 });
 

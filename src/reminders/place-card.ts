@@ -1,11 +1,14 @@
 // The More screen's card for saved places: add the current spot, list and remove them.
 import { makeElement, showToast, textInput, type ScreenContext } from '../app/kit';
 import { busyButton } from '../app/widgets';
+import { COULD_NOT_SAVE, errorSentence } from '../app/error-sentence';
 import { inPhoneShell } from '../platform/env';
 import { hasPositionService, readPosition } from '../platform/position';
 import { newId } from '../store/ids';
 import { updateProfile, type Place, type Profile, type ProfileChange } from '../store/profile';
-import { startPlaceNudges } from './places';
+import type { PlaceNudges } from './places';
+
+type Watch = Pick<PlaceNudges, 'follow'>;
 
 const RADIUS_DEFAULT = 200;
 const RADIUS_MIN = 50;
@@ -23,29 +26,27 @@ export function radiusFrom(typed: string): number {
   return Math.min(RADIUS_MAX, Math.max(RADIUS_MIN, Math.round(value)));
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message
-    ? error.message
-    : 'Could not save that. Try again.';
-}
-
-async function savePlaces(change: ProfileChange): Promise<boolean> {
+/** Saves the places and hands them to the running watch at once. */
+async function savePlaces(change: ProfileChange, nudges?: Watch): Promise<boolean> {
   let saved: Profile;
   try {
     saved = await updateProfile(change);
   } catch (error) {
-    showToast(messageOf(error), 'warn');
+    showToast(errorSentence(error, COULD_NOT_SAVE), 'warn');
     return false;
   }
-  await startPlaceNudges(saved).catch(() => undefined);
+  await nudges?.follow(saved).catch(() => undefined);
   return true;
 }
 
-function placeRow(place: Place, context: ScreenContext): HTMLElement {
+function placeRow(place: Place, context: ScreenContext, nudges?: Watch): HTMLElement {
   const name = typeof place.name === 'string' ? place.name : '';
   const remove = busyButton('Remove', 'btn btn-secondary btn-small', async () => {
     if (
-      await savePlaces((p) => ({ ...p, geofences: p.geofences.filter((g) => g?.id !== place.id) }))
+      await savePlaces(
+        (p) => ({ ...p, geofences: p.geofences.filter((g) => g?.id !== place.id) }),
+        nudges,
+      )
     ) {
       context.onChanged();
     }
@@ -64,7 +65,12 @@ function placeRow(place: Place, context: ScreenContext): HTMLElement {
   });
 }
 
-export function placeNudgesCard(profile: Profile, context: ScreenContext): HTMLElement {
+/** The card for saved places; `nudges` is the page's watch, which follows every change. */
+export function placeNudgesCard(
+  profile: Profile,
+  context: ScreenContext,
+  nudges?: Watch,
+): HTMLElement {
   const name = textInput('text', 'Name, e.g. Old block');
   name.setAttribute('aria-label', 'Geofence name');
   const message = textInput('text', 'Nudge message');
@@ -100,7 +106,7 @@ export function placeNudgesCard(profile: Profile, context: ScreenContext): HTMLE
       radiusM: radiusFrom(radius.value),
       message: message.value.trim() || 'You asked for a nudge near here.',
     };
-    if (!(await savePlaces((p) => ({ ...p, geofences: [...p.geofences, place] })))) return;
+    if (!(await savePlaces((p) => ({ ...p, geofences: [...p.geofences, place] }), nudges))) return;
     showToast('Place nudge saved');
     context.onChanged();
   });
@@ -126,7 +132,7 @@ export function placeNudgesCard(profile: Profile, context: ScreenContext): HTMLE
         ? makeElement('p', { className: 'muted', text: 'No place nudges yet.' })
         : makeElement('ul', {
             className: 'stack place-list',
-            children: places.map((place) => placeRow(place, context)),
+            children: places.map((place) => placeRow(place, context, nudges)),
           }),
     ],
   });

@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadProfile, type Place } from '../store/profile';
 import { buildScreen, profileWith } from '../test-kit';
-import { closeInAppNotice } from './in-app-notice';
+import { ShellWatch } from '../app/shell-watch';
+import { createInAppNotices, type InAppNotices } from './in-app-notice';
 import { placeNudgesCard, radiusFrom } from './place-card';
-import {
-  checkPlaces,
-  distanceMeters,
-  nudgeKey,
-  resetPlaceNudgesForTests,
-  startPlaceNudges,
-} from './places';
+import { createPlaceNudges, distanceMeters, nudgeKey, type PlaceNudges } from './places';
 import { fakeShell, resetFakeShell, shellEvents } from './test-shell';
 
 vi.mock('../platform/env', async () => (await import('./test-shell')).fakeEnv);
@@ -30,14 +25,25 @@ function place(id: string, fields: Partial<Place> = {}): Place {
 /** Ids and titles of every notification handed to the shell, in order. */
 const posted = () => fakeShell.scheduleCalls.flat().map((n) => [n.id, n.title]);
 
+// The page's notices and place nudges, made afresh for each test.
+let notices: InAppNotices;
+let nudges: PlaceNudges;
+const checkPlaces = (places: readonly unknown[]) => nudges.check(places);
+const startPlaceNudges = (profile: { geofences: Place[] }) => nudges.follow(profile);
+const closeInAppNotice = () => notices.close();
+
 beforeEach(() => {
   resetFakeShell();
-  resetPlaceNudgesForTests();
+  notices = createInAppNotices(new ShellWatch());
+  nudges = createPlaceNudges(notices);
   vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
   vi.setSystemTime(new Date('2026-07-15T18:00:00.000Z'));
 });
 
-afterEach(() => resetPlaceNudgesForTests());
+afterEach(() => {
+  nudges.dispose();
+  notices.dispose();
+});
 
 describe('distance', () => {
   it('measures a thousandth of a degree of latitude as about 111 metres', () => {
@@ -198,7 +204,7 @@ describe('in a browser', () => {
 describe('the place nudges card', () => {
   async function card(geofences: Place[] = []) {
     const profile = profileWith({ geofences });
-    return buildScreen(({ context }) => placeNudgesCard(profile, context), {
+    return buildScreen(({ context }) => placeNudgesCard(profile, context, nudges), {
       profile,
       route: 'settings',
     });

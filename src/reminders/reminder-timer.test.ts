@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadProfile, saveProfile, type Profile } from '../store/profile';
 import { saveCheckIn } from '../store/records';
 import { checkInOn, profileWith } from '../test-kit';
-import { closeInAppNotice } from './in-app-notice';
-import { msToNextReminderCheck, startReminderTimer, stopReminderTimer } from './reminder-timer';
-import { resetInAppReminderForTests } from './schedule';
+import { ShellWatch } from '../app/shell-watch';
+import { createInAppNotices, type InAppNotices } from './in-app-notice';
+import { createInAppReminder, type InAppReminder } from './in-app-reminder';
+import { msToNextReminderCheck } from './reminder-timer';
 import { fakeShell, resetFakeShell } from './test-shell';
 
 vi.mock('../platform/env', async () => (await import('./test-shell')).fakeEnv);
@@ -37,18 +38,24 @@ async function stored(fields: Partial<Profile>): Promise<Profile> {
   return profile;
 }
 
+// The page's notices and in-app reminder, made afresh for each test.
+let notices: InAppNotices;
+let reminder: InAppReminder;
+const startReminderTimer = (profile: Profile) => reminder.follow(profile);
+
 beforeEach(() => {
   resetFakeShell();
   fakeShell.inShell = false;
-  resetInAppReminderForTests();
+  notices = createInAppNotices(new ShellWatch());
+  reminder = createInAppReminder(notices);
   web.shown = [];
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
   vi.setSystemTime(at('09:00'));
 });
 
 afterEach(() => {
-  stopReminderTimer();
-  closeInAppNotice();
+  reminder.dispose();
+  notices.dispose();
   vi.useRealTimers();
 });
 

@@ -8,16 +8,16 @@ import { profileWith } from '../test-kit';
 import {
   allowedAt,
   applyQuietLauncher,
-  checkInAppReminder,
   inQuietHours,
   personalHardHour,
   refreshReminders,
   reminderSavedText,
   requestBrowserNotificationPermission,
-  resetInAppReminderForTests,
   scheduleNotifications,
 } from './schedule';
-import { closeInAppNotice } from './in-app-notice';
+import { ShellWatch } from '../app/shell-watch';
+import { createInAppNotices, type InAppNotices } from './in-app-notice';
+import { createInAppReminder, type InAppReminder } from './in-app-reminder';
 import { fakeShell, held, resetFakeShell } from './test-shell';
 
 vi.mock('../platform/env', async () => (await import('./test-shell')).fakeEnv);
@@ -56,6 +56,12 @@ vi.mock('../platform/worker-notifications', () => ({
 // Noon in Edmonton (summer, UTC-6), a Wednesday.
 const NOW = new Date('2026-07-15T18:00:00.000Z');
 
+// The page's notices and in-app reminder, made afresh for each test.
+let notices: InAppNotices;
+let reminder: InAppReminder;
+const checkInAppReminder = (profile: Profile, today: string, hasCheckIn: boolean) =>
+  reminder.check(profile, today, hasCheckIn);
+
 beforeEach(() => {
   resetFakeShell();
   web.permission = 'granted';
@@ -64,13 +70,15 @@ beforeEach(() => {
   web.worker = false;
   web.workerShown = [];
   web.pageRefuses = false;
-  resetInAppReminderForTests();
-  closeInAppNotice();
+  notices = createInAppNotices(new ShellWatch());
+  reminder = createInAppReminder(notices);
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
 });
 
 afterEach(() => {
+  reminder.dispose();
+  notices.dispose();
   vi.restoreAllMocks();
 });
 

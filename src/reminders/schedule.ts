@@ -1,6 +1,6 @@
 // The phone's standing schedule of reminders, rebuilt from stored state after every render and
-// every reminder setting; the glance widget's data; the in-app reminder while the app is open; the
-// quiet launcher. None of these throws: a failure inside leaves the app as it is.
+// every reminder setting; the glance widget's data; when the in-app reminder may come; the quiet
+// launcher. None of these throws: a failure inside leaves the app as it is.
 import { telLink, widgetCallContact } from '../crisis/contacts';
 import { meetingPings, nextPinnedMeeting, pinnedMeetings } from '../meetings/ranking';
 import { loadFinderPrefs } from '../meetings/prefs';
@@ -10,7 +10,6 @@ import {
   dayCount,
   dayCountLabel,
   localDate,
-  reminderTimeReached,
   storedMomentMs,
   untilLabel,
   urgeHour,
@@ -29,14 +28,11 @@ import {
 } from '../platform/shell-notifications';
 import {
   askWebNotificationPermission,
-  showWebNotification,
   webNotificationPermission,
 } from '../platform/web-notifications';
-import { showWorkerNotification } from '../platform/worker-notifications';
-import { loadProfile, updateProfile, type Profile } from '../store/profile';
+import { loadProfile, type Profile } from '../store/profile';
 import { checkInFor, urgesSince } from '../store/records';
 import type { CheckIn, UrgeEvent } from '../store/types';
-import { inAppNoticeCanShow, showInAppNotice } from './in-app-notice';
 import { ensureNotificationPermission } from './notify';
 
 export const MORNING_ID = 101;
@@ -255,8 +251,6 @@ export async function refreshRemindersNow(): Promise<void> {
   }
 }
 
-const REMINDER_TAG = 'evona-reminder';
-
 /** The device's own minute of the day, as the reminder time and quiet hours are read. */
 function deviceMinute(at: Date): number {
   return at.getHours() * 60 + at.getMinutes();
@@ -279,77 +273,6 @@ export function reminderAllowedAt(
     allowedAt(quiet, from, until, clockMinutesWrapped(time)) &&
     allowedAt(quiet, from, until, deviceMinute(at))
   );
-}
-
-/** Through the offline worker first, then the page's own notifications; false when neither shows. */
-async function showSystemReminder(): Promise<boolean> {
-  if (webNotificationPermission() !== 'granted') return false;
-  const route = 'checkin';
-  if (
-    await showWorkerNotification(IN_APP_REMINDER_TITLE, IN_APP_REMINDER_BODY, {
-      tag: REMINDER_TAG,
-      route,
-    })
-  ) {
-    return true;
-  }
-  try {
-    showWebNotification(IN_APP_REMINDER_TITLE, IN_APP_REMINDER_BODY);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-// The day this page last showed the reminder: two renders that overlap never show it twice.
-let shownOn: string | null = null;
-let checking = false;
-
-/** For tests: a page that has shown nothing yet. */
-export function resetInAppReminderForTests(): void {
-  shownOn = null;
-  checking = false;
-}
-
-/**
- * Once a local day, once the reminder time has come outside quiet hours and no check in is made:
- * a system notification where the browser allows one, else the app's own notice while the page is
- * in view. The day is marked only once someone could see it: a reminder nobody saw comes again
- * when the page is next in view. Gives the profile, marked when it fired.
- */
-export async function checkInAppReminder(
-  profile: Profile,
-  today: string,
-  hasCheckIn: boolean,
-  at: Date = now(),
-): Promise<Profile> {
-  const time = profile.reminderTime;
-  if (typeof time !== 'string' || time === '' || hasCheckIn) return profile;
-  if (profile.lastReminderDate === today || shownOn === today) return profile;
-  if (!reminderTimeReached(time, at) || !reminderAllowedAt(profile, at)) return profile;
-  if (checking) return profile;
-  checking = true;
-  try {
-    let shown = await showSystemReminder();
-    if (!shown && inAppNoticeCanShow()) {
-      showInAppNotice({
-        title: IN_APP_REMINDER_TITLE,
-        body: IN_APP_REMINDER_BODY,
-        action: { label: 'Check in', route: 'checkin' },
-      });
-      shown = true;
-    }
-    if (!shown) return profile;
-    shownOn = today;
-    try {
-      return await updateProfile((p) => ({ ...p, lastReminderDate: today }));
-    } catch {
-      // Shown all the same; this page will not show it again today.
-      return profile;
-    }
-  } finally {
-    checking = false;
-  }
 }
 
 export const REMINDER_SAVED = 'Reminder saved';

@@ -59,7 +59,9 @@ const fieldInput = <T extends HTMLElement = HTMLInputElement>(el: HTMLElement, l
   return control;
 };
 const toast = () => document.querySelector('.app-toast')?.textContent;
-const status = (el: HTMLElement) => el.querySelector('[role="status"]')?.textContent;
+const status = (el: HTMLElement) => el.querySelector('.more-end-status')?.textContent;
+/** The line of the Backup card, beside its two buttons. */
+const backupStatus = (el: HTMLElement) => el.querySelector('.more-status')?.textContent;
 
 describe('the More screen', () => {
   it('shows its sections in order, without favourites or a call person when there are none', async () => {
@@ -364,7 +366,7 @@ describe('the More screen', () => {
       field('Optional passphrase to lock the file').value = typed;
       field('Confirm the file passphrase').value = again;
       button(el, 'Export JSON').click();
-      await vi.waitFor(() => expect(status(el)).toBe(said));
+      await vi.waitFor(() => expect(backupStatus(el)).toBe(said));
       expect(field('Optional passphrase to lock the file').value).toBe(first);
       expect(field('Confirm the file passphrase').value).toBe(second);
       expect(downloads.downloadBlob).not.toHaveBeenCalled();
@@ -389,7 +391,7 @@ describe('the More screen', () => {
     field('Confirm the file passphrase').value = again;
     button(el, 'Export JSON').click();
     await vi.waitFor(() => expect(onChanged).toHaveBeenCalled(), { timeout: 10_000 });
-    expect(status(el)).toBe(said);
+    expect(backupStatus(el)).toBe(said);
     const [, blob] = downloads.downloadBlob.mock.calls[0]!;
     const text = await blob.text();
     expect(isLockedBackupText(text)).toBe(locked);
@@ -400,7 +402,63 @@ describe('the More screen', () => {
   it('refuses to export a locked notebook in the status line', async () => {
     const { el, onChanged } = await more({ veskonEnabled: true });
     button(el, 'Export JSON').click();
-    await vi.waitFor(() => expect(status(el)).toBe('Notebook is locked. Unlock Veskon first.'));
+    await vi.waitFor(() =>
+      expect(backupStatus(el)).toBe('Notebook is locked. Unlock Veskon first.'),
+    );
     expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it('says what an export did beside its buttons, in the Backup card', async () => {
+    const { el } = await more({ veskonEnabled: true });
+    button(el, 'Export JSON').click();
+    const said = 'Notebook is locked. Unlock Veskon first.';
+    const line = await vi.waitFor(() => {
+      const found = [...el.querySelectorAll('[role="status"]')].find((n) => n.textContent === said);
+      if (!found) throw new Error('not said');
+      return found;
+    });
+    expect(line.closest('.more-card')?.querySelector('h2')?.textContent).toBe('Backup');
+    const beside = [...(line.previousElementSibling?.querySelectorAll('button') ?? [])];
+    expect(beside.map((b) => b.textContent)).toEqual(['Export JSON', 'Import JSON']);
+    expect(status(el)).toBe('');
+  });
+
+  /** Picks `text` as the file of the Backup card's hidden file input. */
+  function choose(el: HTMLElement, text: string): void {
+    const picker = el.querySelector<HTMLInputElement>('input[type="file"]')!;
+    const file = new File([text], 'evona-backup.json', { type: 'application/json' });
+    Object.defineProperty(picker, 'files', { value: [file], configurable: true });
+    picker.dispatchEvent(new Event('change'));
+  }
+
+  it('clears a failed import at the next try, and the next drawing says what came in', async () => {
+    const { el, onChanged } = await more();
+    choose(el, '{ not json');
+    await vi.waitFor(() => expect(backupStatus(el)).toBe('That file is not valid JSON.'));
+
+    const date = (day: number) => ({ date: `2026-07-0${day}`, mood: 3, craving: 2 });
+    const urge = (id: string) => ({ id, createdAt: '2026-07-02T10:00:00.000Z', intensity: 5 });
+    choose(
+      el,
+      JSON.stringify({
+        version: 3,
+        profile: { onboardingDone: true },
+        checkIns: [date(1)],
+        urges: [urge('u1'), urge('u2')],
+      }),
+    );
+    const dialog = await vi.waitFor(() => {
+      const open = document.querySelector<HTMLElement>('dialog[open]');
+      if (!open) throw new Error('no dialog');
+      return open;
+    });
+    // The try under way speaks for itself: the last one's failure is gone.
+    expect(backupStatus(el)).toBe('');
+    button(dialog, 'Replace everything').click();
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
+    const { el: next } = await more(await loadProfile());
+    expect(backupStatus(next)).toBe('Imported 1 check in, 0 journal entries and 2 urges.');
+    // Said once: the drawing after that one starts clean.
+    expect(backupStatus((await more(await loadProfile())).el)).toBe('');
   });
 });

@@ -18,7 +18,8 @@ import {
   type ComingLink,
   type Target,
 } from '../app/routes';
-import { busyButton } from '../app/widgets';
+import type { RenderScope } from '../app/scope';
+import { busyButton, restoreFocusAfterRender } from '../app/widgets';
 import { backupNudgeText } from '../data/backup';
 import { exportBackup, importBackupFile } from '../data/backup-io';
 import { localDate, parseLocalDate } from '../platform/calendar';
@@ -87,8 +88,9 @@ export const CLEAR_QUESTION =
 export const CLEAR_KEEPS =
   'Everything you wrote and every setting goes, sealed or not. Only the offline copy of the app itself stays, so Evona still opens.';
 
-// A message that ends in a redraw (an export) is shown again by the drawing that follows.
-let carriedStatus = '';
+// An export or import that worked ends in a redraw; what it said is shown again by the drawing
+// that follows.
+let carriedBackupStatus = '';
 
 function messageOf(error: unknown): string {
   return error instanceof Error && error.message
@@ -362,7 +364,21 @@ function phoneCard(profile: Profile, context: ScreenContext): HTMLElement {
 
 export const FILE_PASSPHRASE_AGAIN = 'Confirm the file passphrase';
 
-function backupCard(profile: Profile, context: ScreenContext, say: (m: string) => void) {
+function backupCard(profile: Profile, context: ScreenContext, scope: RenderScope) {
+  // Beside the two buttons, so what an export or import says is read where it was asked for.
+  const line = makeElement('p', {
+    className: 'status-line more-status',
+    attrs: { role: 'status', 'aria-live': 'polite' },
+  });
+  line.textContent = carriedBackupStatus;
+  carriedBackupStatus = '';
+  const say = (message: string) => {
+    line.textContent = message;
+  };
+  const redraw = () => {
+    carriedBackupStatus = line.textContent ?? '';
+    return context.onChanged();
+  };
   const storage = makeElement('p', { className: 'muted', text: 'Reading storage…' });
   void storageUseText().then((text) => {
     storage.textContent = text;
@@ -376,6 +392,8 @@ function backupCard(profile: Profile, context: ScreenContext, say: (m: string) =
   confirmation.setAttribute('aria-label', FILE_PASSPHRASE_AGAIN);
   confirmation.autocomplete = 'new-password';
   const exportButton = busyButton('Export JSON', 'btn btn-primary', async () => {
+    // Each try speaks for itself: nothing an earlier one said stands beside it.
+    say('');
     const text = passphrase.value;
     if (text.trim() !== '') {
       try {
@@ -388,7 +406,7 @@ function backupCard(profile: Profile, context: ScreenContext, say: (m: string) =
         return;
       }
     }
-    if (await exportBackup(text, say)) context.onChanged();
+    if (await exportBackup(text, say)) void redraw();
   });
   const picker = makeElement('input', {
     attrs: { type: 'file', accept: 'application/json,.json', hidden: '', tabindex: '-1' },
@@ -399,10 +417,14 @@ function backupCard(profile: Profile, context: ScreenContext, say: (m: string) =
     const file = picker.files?.[0];
     // Cleared at once, so the same file can be chosen again.
     picker.value = '';
+    if (!file) return;
+    say('');
     void importBackupFile(file, say, undefined, actions).then((done) => {
-      if (done) context.onChanged();
+      if (done) void redraw();
     });
   });
+  // Home's "Export backup" lands here, on the control it promised.
+  restoreFocusAfterRender(scope, 'settings', exportButton, []);
   return card(
     'Backup',
     makeElement('p', { text: backupNudgeText(profile, now(), false) }),
@@ -410,6 +432,7 @@ function backupCard(profile: Profile, context: ScreenContext, say: (m: string) =
     passphrase,
     confirmation,
     actions,
+    line,
     picker,
   );
 }
@@ -444,27 +467,22 @@ function clearCard(context: ScreenContext, say: (m: string) => void): HTMLElemen
   );
 }
 
-export function moreScreen(profile: Profile, context: ScreenContext): HTMLElement {
+export function moreScreen(
+  profile: Profile,
+  context: ScreenContext,
+  scope: RenderScope,
+): HTMLElement {
   const frame = pageFrame(
     'More',
     'settings',
     'Settings, backup, and shortcuts. Everything stays on this device.',
   );
   const status = makeElement('p', {
-    className: 'status-line more-status',
+    className: 'status-line more-end-status',
     attrs: { role: 'status', 'aria-live': 'polite' },
   });
-  status.textContent = carriedStatus;
-  carriedStatus = '';
   const say = (message: string) => {
     status.textContent = message;
-  };
-  // An export or import ends in a redraw; what it said stays in the new drawing's status line.
-  const redrawSaying: ScreenContext = {
-    onChanged: () => {
-      carriedStatus = status.textContent ?? '';
-      return context.onChanged();
-    },
   };
 
   const shortcuts = makeElement('div', {
@@ -481,7 +499,7 @@ export function moreScreen(profile: Profile, context: ScreenContext): HTMLElemen
     startDateField(profile, context, say),
     reminderField(profile, context),
     phoneCard(profile, context),
-    backupCard(profile, redrawSaying, say),
+    backupCard(profile, context, scope),
     clearCard(context, say),
     status,
     makeElement('p', {

@@ -2,5 +2,5 @@ import type { ScreenTable } from '../app/screen-types';
 import { moreScreen } from './more-screen';
 
 export const settingsScreens = {
-  settings: ({ profile, context }) => moreScreen(profile, context),
+  settings: ({ profile, context, scope }) => moreScreen(profile, context, scope),
 } satisfies ScreenTable;

@@ -1,6 +1,7 @@
 // Reading a stored check-in row safely. Rows can come from older versions, backups or other
 // hands with fields of the wrong type; screens must get a usable record, and as much of the
 // user's own writing as can be kept, or nothing at all when the row is no day's record.
+import { isPlainObject } from './plain-object';
 import type { CheckIn } from './types';
 
 type Row = Record<string, unknown>;
@@ -21,10 +22,6 @@ const KNOWN_FIELDS = [
   'whatHelped',
   'lesson',
 ] as const;
-
-function isRow(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
@@ -106,7 +103,7 @@ function helpedText(value: unknown): string | null {
  * is not a record, or has no real day to be filed under, gives null.
  */
 export function readCheckIn(raw: unknown): CheckIn | null {
-  if (!isRow(raw) || !isLocalDate(raw.date)) return null;
+  if (!isPlainObject(raw) || !isLocalDate(raw.date)) return null;
   const rest: Row = {};
   for (const [field, value] of Object.entries(raw)) {
     if (field === '__proto__' || (KNOWN_FIELDS as readonly string[]).includes(field)) continue;

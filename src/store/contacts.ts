@@ -1,14 +1,11 @@
 // The user's people as stored can come from older versions, backups, a seed file or hand
 // edits. Screens trim and dial these fields, so a contact is kept only with text `id`, `name`
 // and `phone`; an optional field of the wrong type is left out rather than shown as nonsense.
+import { isPlainObject } from './plain-object';
 import type { Contact } from './types';
 
 const TEXT_FIELDS = ['role', 'openingLine', 'okTopics', 'script'] as const;
 const FLAG_FIELDS = ['lateOk', 'preferText'] as const;
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The contact with its known fields checked, or null when it has no usable id, name or phone. */
 export function repairContact(value: unknown): Contact | null {

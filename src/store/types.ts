@@ -63,6 +63,21 @@ export interface Intention {
   evening: string;
 }
 
+export const ATTENDANCE_KINDS = ['NA', 'AA', 'CA', 'online', 'other'] as const;
+export type AttendanceKind = (typeof ATTENDANCE_KINDS)[number];
+
+/** One record of the store "meetings": a meeting the user sat in. */
+export interface MeetingAttendance {
+  id: string;
+  /** Local date attended, YYYY-MM-DD. */
+  date: string;
+  name: string;
+  kind: AttendanceKind;
+  /** The log writes 3; 4 or more counts as marked helpful in the ranking. */
+  helpful: number;
+  note: string;
+}
+
 /** Any record of a store keyed by `id`. */
 export interface IdRecord {
   id: string;

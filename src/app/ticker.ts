@@ -1,6 +1,6 @@
 // The one-second tick and the screen wake lock of a timed screen. Each screen holds at most one
 // of each, and both end when the screen's render scope is disposed.
-import type { RenderScope } from '../app/scope';
+import type { RenderScope } from './scope';
 import { keepScreenAwake } from '../platform/device';
 
 export interface SecondTicker {

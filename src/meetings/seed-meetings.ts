@@ -1,6 +1,6 @@
 // The Edmonton seed pack: planning scaffolds, not a live directory. Every row asks the user to
 // verify on an official directory before going.
-import type { Fellowship, Meeting, MeetingFormat } from '../meetings/model';
+import type { Fellowship, Meeting, MeetingFormat } from './model';
 
 const EVERY_DAY = [0, 1, 2, 3, 4, 5, 6];
 const WEEKDAYS = [1, 2, 3, 4, 5];

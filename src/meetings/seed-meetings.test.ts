@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FELLOWSHIPS, MEETING_FORMATS, MEETING_TAGS } from '../meetings/model';
-import { seedMeetings } from './meetings';
+import { FELLOWSHIPS, MEETING_FORMATS, MEETING_TAGS } from './model';
+import { seedMeetings } from './seed-meetings';
 
 describe('seed pack', () => {
   it('holds 28 distinct seed rows, each to be verified', () => {
