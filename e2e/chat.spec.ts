@@ -4,7 +4,10 @@ import { startPeerApp, type PeerApp } from './peer-harness';
 
 // Peer chat against the local peer server, with the real client: the file builds its own copy
 // of the app configured for a server it starts, and serves it beside the main test build.
-const PEER_PORT = Number(process.env.E2E_PEER_PORT ?? 54329);
+// Beside the ports the markup suite takes, from the same base, so two runs side by side never meet.
+const PEER_PORT = Number(
+  process.env.E2E_PEER_PORT ?? 50_000 + (Number(process.env.E2E_PORT ?? 4180) % 5000) + 40,
+);
 const APP_PORT = PEER_PORT + 1;
 const CONSENT = 'evona-peer-guidelines-v1';
 const HANDLE =
