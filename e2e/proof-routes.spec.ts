@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { ROUTE_NAMES, hashOf, isRouteName, parseRoute, type Route } from '../src/app/routes';
 import { BUILT_IN_ROOMS } from '../src/chat/service';
-import { catalog, newcomerPath, stabilizePath } from '../src/content/catalog';
+import { catalog, newcomerPath, stabilizePath } from '../src/compass/catalog';
 import { needLanes } from '../src/compass/need-lanes';
 import { hasTopicNote, topicNotes } from '../src/content/topic-notes';
 import { DB_NAME, DB_VERSION } from '../src/store/db';

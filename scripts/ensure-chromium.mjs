@@ -6,9 +6,11 @@ import { existsSync } from 'node:fs';
 
 function found() {
   if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH);
-  return spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    stdio: 'ignore',
-  }).status === 0;
+  return (
+    spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      stdio: 'ignore',
+    }).status === 0
+  );
 }
 
 const canApt =

@@ -1,28 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderApp, resetPageStateForTests, standingGate, useShellRules } from './app/render';
-import { resetNotesCoverForTests } from './data/gates';
-import { shellRules } from './shell-rules';
-import { defaultProfile, resetSeedStepForTests, saveProfile, type Profile } from './store/profile';
+import { defaultProfile, saveProfile, type Profile } from './store/profile';
+import { disposeTestPages, renderPage, standingGate } from './test-page';
 
 beforeEach(() => {
   vi.stubGlobal(
     'fetch',
     vi.fn(() => Promise.reject(new Error('offline'))),
   );
-  resetSeedStepForTests();
-  resetPageStateForTests();
-  resetNotesCoverForTests();
-  useShellRules(shellRules);
 });
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  disposeTestPages();
+  vi.unstubAllGlobals();
+});
 
 async function renderAt(hash: string, fields: Partial<Profile>): Promise<HTMLElement> {
   await saveProfile({ ...defaultProfile(), onboardingDone: true, ...fields });
   window.location.hash = hash;
   const root = document.createElement('div');
   document.body.replaceChildren(root);
-  await renderApp(root);
+  await renderPage(root);
   return root;
 }
 
@@ -35,7 +32,7 @@ describe('crisis-only mode', () => {
       .find((b) => b.textContent === 'Text someone')!
       .click();
     expect(window.location.hash).toBe('#/people');
-    await renderApp(root);
+    await renderPage(root);
     expect(heading(root)).toBe('People roles');
     expect(standingGate()).toBeNull();
   });

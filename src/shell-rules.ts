@@ -25,10 +25,10 @@ import {
   pinGateScreen,
 } from './data/gates';
 import { sessionKv } from './platform/storage';
-import { gateStands, onShellShown } from './app/render';
-import { startPageServices, type PageServices } from './page-services';
+import { pinnedRooms } from './meetings/pinned-rooms';
+import type { PageServices } from './page-services';
 import { applyQuietLauncher, refreshReminders } from './reminders/schedule';
-import { screenFor } from './screens';
+import { screensFor } from './screens';
 
 /** Route keys a gate lets through: whole route sets and single names, in one vocabulary. */
 function through(
@@ -98,9 +98,9 @@ export const gates: readonly Gate[] = [
   },
   {
     name: 'notes-cover',
-    stands: ({ profile }) => profile.decoyMode && !notesCoverOpened(),
+    stands: ({ profile, session }) => profile.decoyMode && !notesCoverOpened(session),
     letsThrough: through('crisis'),
-    screen: ({ rerender }) => notesCover(rerender),
+    screen: ({ session, rerender }) => notesCover(session, rerender),
     place: 'main',
     nav: 'none',
     cover: true,
@@ -172,7 +172,7 @@ function afterShow({ reminder, places }: PageServices): readonly CycleStep[] {
     {
       name: 'reminder refresh',
       run: ({ profile, checkIn }) =>
-        refreshReminders(profile, checkIn, dayCount(profile.soberDate, localDate())),
+        refreshReminders(profile, checkIn, dayCount(profile.soberDate, localDate()), pinnedRooms),
     },
     {
       name: 'quiet launcher',
@@ -185,10 +185,10 @@ function afterShow({ reminder, places }: PageServices): readonly CycleStep[] {
 // Help and the hard-hour page: nothing is offered over them.
 const quietRoutes: ReadonlySet<RouteKey> = new Set(['crisis', 'sos', 'hard-hour']);
 
-/** The shell's rules, with the page's services the steps after each screen use. */
+/** The shell's rules, with the page's services its screens and steps use. */
 export function shellRulesFor(services: PageServices): ShellRules {
   return {
-    screenFor,
+    screenFor: screensFor(services).screenFor,
     afterLoad,
     afterShow: afterShow(services),
     redirects,
@@ -198,7 +198,3 @@ export function shellRulesFor(services: PageServices): ShellRules {
     failureScreen,
   };
 }
-
-export const shellRules: ShellRules = shellRulesFor(
-  startPageServices({ gateStands, onShellShown }),
-);

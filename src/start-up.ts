@@ -1,24 +1,25 @@
-// The composition root's start-up list: what the areas start with the page, in the order the page
-// needs them, and the shell rules the render cycle runs by.
+// The composition root's start-up list: the page's services, what the areas start with the page
+// in the order the page needs them, and the shell rules the render cycle runs by.
 import type { PageCore, StartUp } from './app/page';
 import { watchNotebookLock } from './cipher/idle-lock';
 import { veskonSelfCheck } from './cipher/keyschedule';
-import { installFinderShortcut } from './compass/finder';
 import { isCrisisRoute } from './crisis/crisis-routes';
 import { failureScreen } from './crisis/failure-screen';
 import { registerOfflineCache } from './offline/register';
+import { startPageServices } from './page-services';
 import { refreshZoneSpan } from './platform/calendar';
 import { handleLaunchLinks } from './reminders/app-links';
-import { shellRules } from './shell-rules';
+import { shellRulesFor } from './shell-rules';
 
 export function startUp(page: PageCore): StartUp {
+  const services = startPageServices(page.shell);
   return {
-    rules: shellRules,
+    rules: shellRulesFor(services),
     skipsIntro: isCrisisRoute,
     steps: [
       { name: 'offline cache', when: 'first', run: () => registerOfflineCache() },
       { name: 'notebook lock watcher', when: 'ready', run: () => watchNotebookLock(page.rerender) },
-      { name: 'tool finder shortcut', when: 'ready', run: () => installFinderShortcut() },
+      { name: 'tool finder shortcut', when: 'ready', run: () => services.finder.installShortcut() },
       // An app link that launched the app names the first screen.
       { name: 'launch links', when: 'ready', run: async () => void (await handleLaunchLinks()) },
       {
@@ -45,5 +46,6 @@ export function startUp(page: PageCore): StartUp {
         },
       },
     ],
+    dispose: () => services.dispose(),
   };
 }

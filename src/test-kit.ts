@@ -5,6 +5,7 @@ import { vi, type Mock } from 'vitest';
 import type { Route } from './app/routes';
 import type { Builder, BuildInput } from './app/screen-types';
 import { beginScope, type RenderScope } from './app/scope';
+import { ShellWatch } from './app/shell-watch';
 import { closeDatabase } from './store/db';
 import { defaultProfile, saveProfile, type Profile } from './store/profile';
 import type { CheckIn } from './store/types';
@@ -43,6 +44,8 @@ export interface BuiltScreen {
   el: HTMLElement;
   onChanged: Mock<() => void | Promise<void>>;
   scope: RenderScope;
+  /** The shell the screen was built under: no gate stands until a test says so. */
+  shell: ShellWatch;
 }
 
 /** The fixture profile every screen test starts from unless it brings its own. */
@@ -62,10 +65,11 @@ export async function buildScreen(
   await saveProfile(profile, { skipBump: true });
   const onChanged = vi.fn<() => void | Promise<void>>();
   const scope = beginScope();
-  const input: BuildInput = { profile, checkIn, route, context: { onChanged }, scope };
+  const shell = new ShellWatch();
+  const input: BuildInput = { profile, checkIn, route, context: { onChanged }, scope, shell };
   const el = await builder(input);
   document.body.replaceChildren(el);
-  return { el, onChanged, scope };
+  return { el, onChanged, scope, shell };
 }
 
 /** A plain check in of the day, written at 18:00 UTC; `fields` override any part. */

@@ -1,8 +1,10 @@
 // Every free-text field any screen builds takes a bounded amount of text, and the bound is one
 // of the named limits, so no field quietly takes whatever is pasted into it.
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Route } from './app/routes';
-import { builtScreens, screenFor } from './screens';
+import { ShellWatch } from './app/shell-watch';
+import { startPageServices } from './page-services';
+import { screensFor } from './screens';
 import { TEXT_LIMITS, cutText } from './store/limits';
 import { buildScreen, profileWith } from './test-kit';
 
@@ -24,6 +26,10 @@ const NAMED = new Set<number>(Object.values(TEXT_LIMITS));
 const profile = profileWith({
   personalContacts: [{ id: 'c1', name: 'Sam', phone: '780 555 0100' }],
 });
+
+const services = startPageServices(new ShellWatch());
+const { builtScreens, screenFor } = screensFor(services);
+afterAll(() => services.dispose());
 
 const routes: Route[] = [...Object.keys(builtScreens), { kind: 'log', key: 'walk' }] as Route[];
 

@@ -1,11 +1,10 @@
 // A field of the wrong type, left by an old build, a hand-edited backup or a damaged disk, shows as
 // nothing or as its default, never as the program's own words for it.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderApp, resetPageStateForTests, useShellRules } from './app/render';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COMING_ROUTES, ROUTE_NAMES } from './app/routes';
-import { shellRules } from './shell-rules';
 import { DB_NAME, STORE_NAMES, openDatabase } from './store/db';
-import { defaultProfile, resetSeedStepForTests } from './store/profile';
+import { defaultProfile } from './store/profile';
+import { disposeTestPages, renderPage } from './test-page';
 
 // What a value of the wrong type turns into when it is put into text as it stands.
 const LEAKED = /\[object Object\]|\bnull\b|\bundefined\b|\bNaN\b|\btrue\b|\bfalse\b/g;
@@ -115,7 +114,7 @@ async function leaksOnEveryRoute(): Promise<string[]> {
     window.location.hash = hash;
     const root = document.createElement('div');
     document.body.replaceChildren(root);
-    await renderApp(root);
+    await renderPage(root);
     const text = root.textContent ?? '';
     for (const match of text.matchAll(LEAKED)) {
       const at = match.index;
@@ -129,17 +128,18 @@ async function homeShows(): Promise<boolean> {
   window.location.hash = '#/home';
   const root = document.createElement('div');
   document.body.replaceChildren(root);
-  await renderApp(root);
+  await renderPage(root);
   return root.querySelector('#home-title') !== null;
 }
 
 beforeAll(() => {
-  useShellRules(shellRules);
   vi.stubGlobal(
     'fetch',
     vi.fn(() => Promise.reject(new Error('offline'))),
   );
 });
+
+afterEach(() => disposeTestPages());
 
 afterAll(() => {
   vi.unstubAllGlobals();
@@ -154,8 +154,6 @@ beforeEach(async () => {
     request.onsuccess = request.onerror = request.onblocked = () => resolve();
   });
   sessionStorage.clear();
-  resetSeedStepForTests();
-  resetPageStateForTests();
 });
 
 describe.each(wrongValues)('every field of every row holding %s', (_name, wrong) => {

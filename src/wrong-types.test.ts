@@ -1,11 +1,10 @@
 // Whatever an old build, an import or a damaged disk left in the notebook, no screen may end on the
 // failure screen: the user's own people and Help must always draw.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderApp, resetPageStateForTests, useShellRules } from './app/render';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COMING_ROUTES, ROUTE_NAMES } from './app/routes';
-import { shellRules } from './shell-rules';
 import { DB_NAME, DB_VERSION, STORE_NAMES, openDatabase } from './store/db';
-import { defaultProfile, resetSeedStepForTests } from './store/profile';
+import { defaultProfile } from './store/profile';
+import { disposeTestPages, renderPage } from './test-page';
 
 const FAILURE = 'Evona could not open its notebook on this device.';
 
@@ -101,12 +100,13 @@ const built = ROUTE_NAMES.filter((name) => !(COMING_ROUTES as readonly string[])
 const routes = [...built.map((name) => `#/${name}`), '#/log/sleep'];
 
 beforeAll(() => {
-  useShellRules(shellRules);
   vi.stubGlobal(
     'fetch',
     vi.fn(() => Promise.reject(new Error('offline'))),
   );
 });
+
+afterEach(() => disposeTestPages());
 
 afterAll(() => {
   vi.unstubAllGlobals();
@@ -120,8 +120,6 @@ describe.each(profiles)('a notebook with %s and damaged rows in every store', (_
       req.onsuccess = req.onerror = req.onblocked = () => resolve();
     });
     sessionStorage.clear();
-    resetSeedStepForTests();
-    resetPageStateForTests();
     await fillStores(profile);
   });
 
@@ -132,7 +130,7 @@ describe.each(profiles)('a notebook with %s and damaged rows in every store', (_
       window.location.hash = hash;
       const root = document.createElement('div');
       document.body.replaceChildren(root);
-      await renderApp(root);
+      await renderPage(root);
       if (root.textContent?.includes(FAILURE) || !root.querySelector('h1')) failed.push(hash);
     }
     errors.mockRestore();

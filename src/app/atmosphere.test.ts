@@ -3,11 +3,9 @@ import {
   applyDisplayClasses,
   applyTimeOfDayTheme,
   circadianFor,
-  currentAtmosphere,
-  pickAtmosphere,
-  resetAtmosphereForTests,
+  createAtmosphere,
   routeAtmosphere,
-  setAtmosphereForRoute,
+  type Atmosphere,
 } from './atmosphere';
 
 function mockReducedMotion(reduce: boolean) {
@@ -25,8 +23,18 @@ beforeEach(() => {
   mockReducedMotion(false);
 });
 
+let atmosphere: Atmosphere | null = null;
+
+/** The page's atmosphere drawing from `random`; the one made before it is stopped. */
+function atmosphereWith(random: () => number): Atmosphere {
+  atmosphere?.dispose();
+  atmosphere = createAtmosphere(random);
+  return atmosphere;
+}
+
 afterEach(() => {
-  resetAtmosphereForTests();
+  atmosphere?.dispose();
+  atmosphere = null;
   vi.useRealTimers();
 });
 
@@ -73,42 +81,40 @@ describe('atmosphere photo', () => {
   it('re-draws while the pick equals the photo to avoid, at most eight more times', () => {
     const avoid = '/images/atmosphere/aurora-lake.webp';
     // aurora-lake is the first pool entry, so 0 always picks it.
-    resetAtmosphereForTests(() => 0);
-    expect(pickAtmosphere(avoid)).toBe(avoid);
+    expect(atmosphereWith(() => 0).pick(avoid)).toBe(avoid);
     const draws = [0, 0, 0, 0.5];
-    resetAtmosphereForTests(() => draws.shift() ?? 0.5);
-    expect(pickAtmosphere(avoid)).not.toBe(avoid);
+    expect(atmosphereWith(() => draws.shift() ?? 0.5).pick(avoid)).not.toBe(avoid);
   });
 
   it('uses the route photo when the draw is under 0.35, else a random one', () => {
-    resetAtmosphereForTests(() => 0.1);
-    setAtmosphereForRoute('crisis');
-    expect(currentAtmosphere()).toBe(routeAtmosphere('crisis'));
+    const near = atmosphereWith(() => 0.1);
+    near.showForRoute('crisis');
+    expect(near.current()).toBe(routeAtmosphere('crisis'));
     const photo = document.querySelector<HTMLElement>('.atmosphere-photo');
     expect(photo?.style.getPropertyValue('--atmosphere-image')).toBe(
       'url("/images/atmosphere/aurora-lake.webp")',
     );
-    resetAtmosphereForTests(() => 0.9);
-    setAtmosphereForRoute('journal');
-    expect(currentAtmosphere()).not.toBe(routeAtmosphere('journal'));
+    const far = atmosphereWith(() => 0.9);
+    far.showForRoute('journal');
+    expect(far.current()).not.toBe(routeAtmosphere('journal'));
   });
 
   it('rotates every 32 s, but never under reduced motion; the route photo still changes', () => {
     vi.useFakeTimers();
     let n = 0;
-    resetAtmosphereForTests(() => (n += 0.137) % 1);
-    setAtmosphereForRoute('home');
-    const first = currentAtmosphere();
+    const moving = atmosphereWith(() => (n += 0.137) % 1);
+    moving.showForRoute('home');
+    const first = moving.current();
     vi.advanceTimersByTime(32_000);
-    expect(currentAtmosphere()).not.toBe(first);
+    expect(moving.current()).not.toBe(first);
 
     mockReducedMotion(true);
-    resetAtmosphereForTests(() => 0.1);
-    setAtmosphereForRoute('home');
-    expect(currentAtmosphere()).toBe(routeAtmosphere('home'));
+    const still = atmosphereWith(() => 0.1);
+    still.showForRoute('home');
+    expect(still.current()).toBe(routeAtmosphere('home'));
     vi.advanceTimersByTime(5 * 32_000);
-    expect(currentAtmosphere()).toBe(routeAtmosphere('home'));
-    setAtmosphereForRoute('library');
-    expect(currentAtmosphere()).toBe(routeAtmosphere('library'));
+    expect(still.current()).toBe(routeAtmosphere('home'));
+    still.showForRoute('library');
+    expect(still.current()).toBe(routeAtmosphere('library'));
   });
 });

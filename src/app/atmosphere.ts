@@ -82,29 +82,17 @@ export function applyDisplayClasses(
   document.body.classList.toggle('night-mode', profile.nightMode === true);
 }
 
-let random: () => number = Math.random;
-let currentPhoto: string | null = null;
-let rotationTimer: number | null = null;
-
-/** For tests: a fixed random source, and a clean slate. */
-export function resetAtmosphereForTests(source: () => number = Math.random): void {
-  random = source;
-  currentPhoto = null;
-  if (rotationTimer !== null) window.clearInterval(rotationTimer);
-  rotationTimer = null;
-}
-
-export function currentAtmosphere(): string | null {
-  return currentPhoto;
-}
-
-export function pickAtmosphere(avoid: string | null): string {
-  const pool = atmospherePool.length ? atmospherePool.map(atmospherePath) : [uiImages.dawn];
-  if (pool.length === 1) return pool[0] as string;
-  const draw = () => pool[Math.min(pool.length - 1, Math.floor(random() * pool.length))] as string;
-  let pick = draw();
-  for (let tries = 0; pick === avoid && tries < 8; tries += 1) pick = draw();
-  return pick;
+/** The background photo of the page: chosen per route and rotated while the page is in view. */
+export interface Atmosphere {
+  /** A photo for the route (its own one time in three, else any other) and the rotation restarted. */
+  showForRoute(routeKey: string): void;
+  /** The photo now shown, if any. */
+  current(): string | null;
+  /** A photo from the pool other than `avoid`, as far as eight more draws allow. */
+  pick(avoid: string | null): string;
+  /** Rotates every 32 s while the page is in view, never under reduced motion. */
+  startRotation(): void;
+  dispose(): void;
 }
 
 function preload(path: string): void {
@@ -114,79 +102,97 @@ function preload(path: string): void {
   img.decode?.().catch(() => undefined);
 }
 
-export function showAtmosphere(path: string): void {
-  const photo = document.querySelector<HTMLElement>('.atmosphere-photo');
-  if (!photo) return;
-  if (currentPhoto === path) {
+/** The page's atmosphere; `random` draws the photos. */
+export function createAtmosphere(random: () => number = Math.random): Atmosphere {
+  let currentPhoto: string | null = null;
+  let rotationTimer: number | null = null;
+  let rotating = false;
+
+  const pick = (avoid: string | null): string => {
+    const pool = atmospherePool.length ? atmospherePool.map(atmospherePath) : [uiImages.dawn];
+    if (pool.length === 1) return pool[0] as string;
+    const draw = () =>
+      pool[Math.min(pool.length - 1, Math.floor(random() * pool.length))] as string;
+    let next = draw();
+    for (let tries = 0; next === avoid && tries < 8; tries += 1) next = draw();
+    return next;
+  };
+
+  const show = (path: string): void => {
+    const photo = document.querySelector<HTMLElement>('.atmosphere-photo');
+    if (!photo) return;
+    if (currentPhoto === path) {
+      applyTimeOfDayTheme();
+      return;
+    }
+    currentPhoto = path;
+    photo.style.setProperty('--atmosphere-image', `url("${path}")`);
+    photo.classList.remove('is-swapping');
+    void photo.offsetWidth; // let the layout settle so the swap animation restarts
+    photo.classList.add('is-swapping');
     applyTimeOfDayTheme();
-    return;
-  }
-  currentPhoto = path;
-  photo.style.setProperty('--atmosphere-image', `url("${path}")`);
-  photo.classList.remove('is-swapping');
-  void photo.offsetWidth; // let the layout settle so the swap animation restarts
-  photo.classList.add('is-swapping');
-  applyTimeOfDayTheme();
-  preload(pickAtmosphere(path));
-}
+    preload(pick(path));
+  };
 
-function rotateOnce(): void {
-  if (prefersReducedMotion()) return;
-  showAtmosphere(pickAtmosphere(currentPhoto));
-}
+  const rotateOnce = (): void => {
+    if (prefersReducedMotion()) return;
+    show(pick(currentPhoto));
+  };
 
-function restartRotation(): void {
-  if (rotationTimer !== null) window.clearInterval(rotationTimer);
-  rotationTimer = null;
-  if (prefersReducedMotion()) return;
-  rotationTimer = window.setInterval(rotateOnce, ROTATE_MS);
-}
+  const stopRotation = (): void => {
+    if (rotationTimer !== null) window.clearInterval(rotationTimer);
+    rotationTimer = null;
+  };
 
-function stopRotation(): void {
-  if (rotationTimer !== null) window.clearInterval(rotationTimer);
-  rotationTimer = null;
-}
+  const restartRotation = (): void => {
+    stopRotation();
+    if (prefersReducedMotion()) return;
+    rotationTimer = window.setInterval(rotateOnce, ROTATE_MS);
+  };
 
-export function setAtmosphereForRoute(routeKey: string): void {
-  const own = routeAtmosphere(routeKey);
-  const path = own && random() < 0.35 ? own : pickAtmosphere(currentPhoto ?? own);
-  showAtmosphere(path);
-  restartRotation();
-}
-
-let rotationStarted = false;
-
-export function startAtmosphereRotation(): void {
-  if (rotationStarted) return;
-  rotationStarted = true;
-  restartRotation();
-  document.addEventListener('visibilitychange', () => {
+  const onVisibility = (): void => {
     if (document.visibilityState === 'hidden') stopRotation();
     else restartRotation();
-  });
+  };
+
+  return {
+    showForRoute(routeKey) {
+      const own = routeAtmosphere(routeKey);
+      show(own && random() < 0.35 ? own : pick(currentPhoto ?? own));
+      restartRotation();
+    },
+    current: () => currentPhoto,
+    pick,
+    startRotation() {
+      if (rotating) return;
+      rotating = true;
+      restartRotation();
+      document.addEventListener('visibilitychange', onVisibility);
+    },
+    dispose() {
+      stopRotation();
+      document.removeEventListener('visibilitychange', onVisibility);
+      rotating = false;
+    },
+  };
 }
 
 const SPARK_TARGETS = 'button, a, .tool-card, .home-pin-orb, .nav-btn, .need-tile';
-let sparksStarted = false;
-
-export function startTapSparks(): void {
-  if (sparksStarted) return;
-  sparksStarted = true;
-  window.addEventListener(
-    'pointerdown',
-    (event) => {
-      if (prefersReducedMotion()) return;
-      const target = event.target;
-      if (!(target instanceof Element) || !target.closest(SPARK_TARGETS)) return;
-      const spark = makeElement('span', {
-        className: 'ember-spark',
-        attrs: { 'aria-hidden': 'true' },
-      });
-      spark.style.left = `${event.clientX}px`;
-      spark.style.top = `${event.clientY}px`;
-      document.body.append(spark);
-      window.setTimeout(() => spark.remove(), 700);
-    },
-    { passive: true },
-  );
+/** Embers where a control is tapped, outside reduced motion; gives the function that stops them. */
+export function startTapSparks(): () => void {
+  const onPointer = (event: PointerEvent) => {
+    if (prefersReducedMotion()) return;
+    const target = event.target;
+    if (!(target instanceof Element) || !target.closest(SPARK_TARGETS)) return;
+    const spark = makeElement('span', {
+      className: 'ember-spark',
+      attrs: { 'aria-hidden': 'true' },
+    });
+    spark.style.left = `${event.clientX}px`;
+    spark.style.top = `${event.clientY}px`;
+    document.body.append(spark);
+    window.setTimeout(() => spark.remove(), 700);
+  };
+  window.addEventListener('pointerdown', onPointer, { passive: true });
+  return () => window.removeEventListener('pointerdown', onPointer);
 }

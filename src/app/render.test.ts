@@ -1,21 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetSeedStepForTests, saveProfile, defaultProfile, loadProfile } from '../store/profile';
-import { resetNotesCoverForTests } from '../data/gates';
+import { saveProfile, defaultProfile, loadProfile } from '../store/profile';
 import { hashPin } from '../data/gates';
-import { builtScreens, screenFor } from '../screens';
-import { shellRules } from '../shell-rules';
+import { screensFor } from '../screens';
+import { disposeTestPages, gateStands, renderPage, standingGate, testPage } from '../test-page';
 import {
   forgetInstallPrompt,
   keepInstallPrompt,
   type BeforeInstallPromptEvent,
 } from './install-banner';
-import {
-  gateStands,
-  renderApp,
-  resetPageStateForTests,
-  standingGate,
-  useShellRules,
-} from './render';
 import { COMING_ROUTES, ROUTE_NAMES } from './routes';
 
 async function renderAt(hash: string, profile: Record<string, unknown> | null) {
@@ -24,7 +16,7 @@ async function renderAt(hash: string, profile: Record<string, unknown> | null) {
   const root = document.createElement('div');
   root.id = 'app';
   document.body.replaceChildren(root);
-  await renderApp(root);
+  await renderPage(root);
   return root;
 }
 
@@ -42,13 +34,10 @@ beforeEach(async () => {
     'fetch',
     vi.fn(() => Promise.reject(new Error('offline'))),
   );
-  resetSeedStepForTests();
-  resetPageStateForTests();
-  resetNotesCoverForTests();
-  useShellRules(shellRules);
 });
 
 afterEach(() => {
+  disposeTestPages();
   vi.unstubAllGlobals();
 });
 
@@ -131,9 +120,9 @@ describe('render cycle', () => {
     const root = document.createElement('div');
     document.body.replaceChildren(root);
     window.location.hash = '#/pin';
-    const first = renderApp(root);
+    const first = renderPage(root);
     window.location.hash = '#/a11y';
-    const second = renderApp(root);
+    const second = renderPage(root);
     await Promise.all([first, second]);
     expect(root.children).toHaveLength(1);
     expect(shown(root).heading).toBe('Accessibility and theme');
@@ -176,6 +165,9 @@ describe('render cycle', () => {
 
 describe('screen table', () => {
   it('builds every route name but the ones still to come, which show Home', async () => {
+    const page = testPage(document.createElement('div'));
+    const { builtScreens, screenFor } = screensFor(page.services);
+    page.dispose();
     const built = Object.keys(builtScreens);
     expect(built.length + COMING_ROUTES.length).toBe(ROUTE_NAMES.length);
     expect(built.filter((name) => (COMING_ROUTES as readonly string[]).includes(name))).toEqual([]);
@@ -222,7 +214,7 @@ describe('gates and the page around them', () => {
       for (let i = 0; i < 5; i += 1) title.click();
       await vi.waitFor(() => expect(shown(root).heading).toBe('Accessibility and theme'));
       window.location.hash = '#/kill-switch';
-      await renderApp(root);
+      await renderPage(root);
       expect(shown(root).heading).toBe('Crisis only mode');
       expect(standingGate()).toBeNull();
     } finally {
@@ -244,10 +236,10 @@ describe('gates and the page around them', () => {
     const root = await renderAt('#/a11y', {});
     expect(scrollTo).toHaveBeenCalledWith(0, 0);
     scrollTo.mockClear();
-    await renderApp(root);
+    await renderPage(root);
     expect(scrollTo).not.toHaveBeenCalled();
     window.location.hash = '#/crisis';
-    await renderApp(root);
+    await renderPage(root);
     expect(scrollTo).toHaveBeenCalledWith(0, 0);
   });
 });
@@ -265,7 +257,7 @@ describe('what passes the decoy cover, and what stands over a gate', () => {
     input.form?.requestSubmit();
     await vi.waitFor(() => expect(standingGate()).toBe('decoy-cover'));
     window.location.hash = hash;
-    await renderApp(root);
+    await renderPage(root);
     return root;
   }
   const telLinks = (root: HTMLElement) =>
@@ -282,7 +274,7 @@ describe('what passes the decoy cover, and what stands over a gate', () => {
     expect(telLinks(root)).toEqual(expect.arrayContaining(['tel:911', 'tel:988']));
     // The rest of the app still wears the cover.
     window.location.hash = '#/settings';
-    await renderApp(root);
+    await renderPage(root);
     expect(shown(root).heading).toBe('Notes');
     expect(telLinks(root)).toEqual([]);
   });
@@ -325,11 +317,11 @@ describe('what passes the decoy cover, and what stands over a gate', () => {
     ]);
     for (const label of tools.map((b) => b.textContent)) {
       window.location.hash = '#/crisis';
-      await renderApp(root);
+      await renderPage(root);
       [...root.querySelectorAll<HTMLButtonElement>('.help-tools button')]
         .find((b) => b.textContent === label)!
         .click();
-      await renderApp(root);
+      await renderPage(root);
       expect([label, shown(root).heading]).not.toEqual([label, 'Crisis only mode']);
     }
   });
@@ -389,7 +381,7 @@ describe('the install banner', () => {
     expect(banner(root)).toBeNull();
     expect(document.activeElement?.textContent).toBe('Accessibility and theme');
     window.location.hash = '#/';
-    await renderApp(root);
+    await renderPage(root);
     expect(banner(root)).toBeNull();
   });
 });

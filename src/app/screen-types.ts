@@ -4,6 +4,7 @@ import { ScreenLoadError } from './chunk-error';
 import type { ScreenContext } from './kit';
 import type { Route, RouteName } from './routes';
 import type { RenderScope } from './scope';
+import type { ShellView } from './shell-watch';
 
 export interface BuildInput {
   profile: Profile;
@@ -12,6 +13,8 @@ export interface BuildInput {
   context: ScreenContext;
   /** This screen's lifetime: every timer, listener and animation it starts registers here. */
   scope: RenderScope;
+  /** The gate over the page, and each new shell put on it. */
+  shell: ShellView;
 }
 
 export type Builder = (input: BuildInput) => HTMLElement | Promise<HTMLElement>;

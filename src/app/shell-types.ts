@@ -7,6 +7,8 @@ import type { Builder } from './screen-types';
 export interface PageSession {
   pinPassed: boolean;
   decoyPinPassed: boolean;
+  /** The notes cover was opened here, kept in memory too for a browser that refuses session storage. */
+  notesCoverOpened: boolean;
 }
 
 export interface GateInput {

@@ -1,8 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildScreen } from '../test-kit';
 import { messageBubble } from './chat-screens';
-import { chatRoomBuilder, chatScreens } from './routes';
-import { usePeerSettingsForTests } from './service';
+import { chatRoomBuilder as roomBuilder, chatScreens as screensWith } from './routes';
+import { createPeerService, type PeerService } from './service';
+
+// Peer chat as the page makes it, with the settings a test names.
+let peer: PeerService = createPeerService();
+const parts = { peer: async () => peer };
+const chatScreens = screensWith(parts);
+const chatRoomBuilder = roomBuilder(parts);
+function usePeerSettings(settings: Parameters<typeof createPeerService>[0]): void {
+  peer.dispose();
+  peer = createPeerService(settings);
+}
 
 const accept = () => localStorage.setItem('evona-peer-guidelines-v1', '1');
 const texts = (el: HTMLElement, selector: string) =>
@@ -31,7 +41,7 @@ describe('Peer Chat without its settings', () => {
   });
 
   it('says the rooms need a connection, naming both settings, with a way to Help', async () => {
-    usePeerSettingsForTests({ url: '', key: '' });
+    usePeerSettings({ url: '', key: '' });
     accept();
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     const { el } = await buildScreen(chatScreens.chat, { route: 'chat' });
@@ -60,12 +70,12 @@ describe('Peer Chat without its settings', () => {
 describe('Peer Chat with its settings, when the service cannot be reached', () => {
   const configured = { url: 'https://abcd.supabase.co', key: 'k'.repeat(40) };
   afterEach(() => {
-    usePeerSettingsForTests({ url: '', key: '' });
+    usePeerSettings({ url: '', key: '' });
     vi.restoreAllMocks();
   });
 
   it('offline, lists the rooms and opens one at once to say chat needs a connection', async () => {
-    usePeerSettingsForTests(configured);
+    usePeerSettings(configured);
     accept();
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
@@ -84,7 +94,7 @@ describe('Peer Chat with its settings, when the service cannot be reached', () =
   });
 
   it('tells the user chat is not available, and the developer why, in the console', async () => {
-    usePeerSettingsForTests(configured);
+    usePeerSettings(configured);
     accept();
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(
       new Response(JSON.stringify({ code: 422, msg: 'Anonymous sign-ins are disabled' }), {
@@ -122,7 +132,7 @@ describe('messageBubble', () => {
       ['c', '2026-07-01T12:00:03+00:00'],
       ['b', '2026-07-01T12:00:02.000001+00:00'],
     ] as const) {
-      messageBubble(log, message(id, at), 'me', shown);
+      messageBubble(peer, log, message(id, at), 'me', shown);
     }
     expect(texts(log, '.chat-bubble-body')).toEqual(['line a', 'line b', 'line c', 'line d']);
   });
@@ -130,8 +140,8 @@ describe('messageBubble', () => {
   it("offers Delete on one's own message, Report and Block on others'", () => {
     const log = document.createElement('div');
     const shown = new Set<string>();
-    messageBubble(log, message('mine', '2026-07-01T12:00:01Z', 'me'), 'me', shown);
-    messageBubble(log, message('theirs', '2026-07-01T12:00:02Z'), 'me', shown);
+    messageBubble(peer, log, message('mine', '2026-07-01T12:00:01Z', 'me'), 'me', shown);
+    messageBubble(peer, log, message('theirs', '2026-07-01T12:00:02Z'), 'me', shown);
     expect(texts(log, '.chat-bubble:first-child button')).toEqual(['Delete']);
     expect(texts(log, '.chat-bubble:last-child button')).toEqual(['Report', 'Block']);
   });

@@ -3,31 +3,19 @@
 import { emptyState, makeButton, makeElement, pageFrame, showToast } from '../app/kit';
 import { navigate } from '../app/routes';
 import type { RenderScope } from '../app/scope';
-import { publicHelpNumber, telLink } from '../crisis/contacts';
+import { publicHelpNumber } from '../content/help-numbers';
+import { telLink } from '../store/contacts';
 import { localKv } from '../platform/storage';
 import { askReportReason, confirmAction } from './chat-dialogs';
 import {
   NOT_AVAILABLE,
   OFFLINE,
-  blockPeer,
-  blockedPeers,
-  deleteOwnMessage,
   deviceOffline,
-  earlierMessages,
   findRoom,
-  messagesSince,
-  peerChatConfigured,
-  peerRooms,
-  peerSignIn,
-  recentMessages,
-  reportMessage,
-  rerollHandle,
-  sendPeerMessage,
-  unblockPeer,
-  watchRoom,
   type BlockedPeer,
   type ChatMessage,
   type PeerRoom,
+  type PeerService,
 } from './service';
 import { PEER_KEY_SETTING, PEER_URL_SETTING } from './settings';
 import { relativeTime, soundsLikeCrisis } from './wording';
@@ -120,7 +108,8 @@ function openGuidelines(): HTMLElement {
   return guidelinesScreen(() => navigate('chat'));
 }
 
-export async function peerChatScreen(): Promise<HTMLElement> {
+/** The rooms; `chat` is the page's peer chat service. */
+export async function peerChatScreen(chat: PeerService): Promise<HTMLElement> {
   if (!consentGiven()) return openGuidelines();
   const { page, body } = pageFrame(
     'Peer Chat',
@@ -128,7 +117,7 @@ export async function peerChatScreen(): Promise<HTMLElement> {
     'Anonymous rooms. Opt in. Notebook stays on this device.',
   );
   body.append(safetyStrip());
-  if (!peerChatConfigured()) {
+  if (!chat.peerChatConfigured()) {
     body.append(
       emptyState(
         'Peer chat needs a connection',
@@ -146,11 +135,11 @@ export async function peerChatScreen(): Promise<HTMLElement> {
         attrs: { role: 'status' },
         text: OFFLINE,
       }),
-      roomList(await peerRooms()),
+      roomList(await chat.peerRooms()),
     );
     return page;
   }
-  const signedIn = await peerSignIn();
+  const signedIn = await chat.peerSignIn();
   if (!('identity' in signedIn)) {
     body.append(
       emptyState(
@@ -165,7 +154,8 @@ export async function peerChatScreen(): Promise<HTMLElement> {
   const handleLine = makeElement('p', { className: 'chat-handle', text: identity.handle });
   const reroll = makeButton('Reroll handle', 'btn btn-secondary btn-small', () => {
     reroll.disabled = true;
-    void rerollHandle()
+    void chat
+      .rerollHandle()
       .then((handle) => {
         if (!handle) {
           showToast('Could not reroll handle', 'warn');
@@ -178,7 +168,7 @@ export async function peerChatScreen(): Promise<HTMLElement> {
         reroll.disabled = false;
       });
   });
-  const [rooms, blocked] = await Promise.all([peerRooms(), blockedPeers()]);
+  const [rooms, blocked] = await Promise.all([chat.peerRooms(), chat.blockedPeers()]);
   body.append(
     makeElement('section', {
       className: 'card chat-identity',
@@ -190,7 +180,7 @@ export async function peerChatScreen(): Promise<HTMLElement> {
       ],
     }),
     roomList(rooms),
-    chatSettings(blocked),
+    chatSettings(chat, blocked),
   );
   return page;
 }
@@ -204,7 +194,7 @@ function roomList(rooms: readonly PeerRoom[]): HTMLElement {
 }
 
 /** Chat settings: the peers one blocked, each with a way back. */
-function chatSettings(blocked: readonly BlockedPeer[]): HTMLElement {
+function chatSettings(chat: PeerService, blocked: readonly BlockedPeer[]): HTMLElement {
   const none = makeElement('p', { className: 'muted', text: 'You have not blocked anyone.' });
   const heading = makeElement('h3', { text: 'Blocked peers', attrs: { tabindex: '-1' } });
   const list = makeElement('ul', {
@@ -216,7 +206,7 @@ function chatSettings(blocked: readonly BlockedPeer[]): HTMLElement {
     const item = makeElement('li', { className: 'chat-blocked-peer' });
     const unblock = makeButton('Unblock', 'btn btn-secondary btn-small', () => {
       unblock.disabled = true;
-      void unblockPeer(peer.userId).then((result) => {
+      void chat.unblockPeer(peer.userId).then((result) => {
         if (!result.ok) {
           unblock.disabled = false;
           showToast(result.error, 'warn');
@@ -315,6 +305,7 @@ function place(thread: HTMLElement, bubble: HTMLElement): void {
 
 /** Adds one message to the thread, at most once per id; others' messages can be reported or blocked. */
 export function messageBubble(
+  chat: Pick<PeerService, 'deleteOwnMessage' | 'reportMessage' | 'blockPeer'>,
   thread: HTMLElement,
   message: ChatMessage,
   ownUserId: string,
@@ -356,7 +347,7 @@ export function messageBubble(
         'Delete',
       );
       if (!sure) return;
-      const result = await deleteOwnMessage(message.id);
+      const result = await chat.deleteOwnMessage(message.id);
       if (!result.ok) {
         showToast(result.error, 'warn');
         return;
@@ -370,7 +361,7 @@ export function messageBubble(
     const report = makeButton('Report', 'btn btn-secondary btn-small', async () => {
       const answer = await askReportReason();
       if (answer === null || answer.trim() === '') return;
-      const result = await reportMessage(message.id, answer);
+      const result = await chat.reportMessage(message.id, answer);
       if (result.ok) showToast('Report sent');
       else showToast(result.error, 'warn');
     });
@@ -382,7 +373,7 @@ export function messageBubble(
         'Block',
       );
       if (!sure) return;
-      const result = await blockPeer(message.user_id);
+      const result = await chat.blockPeer(message.user_id);
       if (!result.ok) {
         showToast(result.error, 'warn');
         return;
@@ -427,9 +418,14 @@ function whilePlaced(
   });
 }
 
-export async function peerThreadScreen(roomId: string, scope: RenderScope): Promise<HTMLElement> {
-  if (!consentGiven()) return peerChatScreen();
-  if (!peerChatConfigured()) {
+/** One room's thread; `chat` is the page's peer chat service. */
+export async function peerThreadScreen(
+  chat: PeerService,
+  roomId: string,
+  scope: RenderScope,
+): Promise<HTMLElement> {
+  if (!consentGiven()) return peerChatScreen(chat);
+  if (!chat.peerChatConfigured()) {
     return notAvailable(
       'Peer chat needs a connection',
       'Configure Supabase env vars to join rooms. Notebook still works offline.',
@@ -443,7 +439,7 @@ export async function peerThreadScreen(roomId: string, scope: RenderScope): Prom
       makeButton('Back to rooms', 'btn btn-secondary', () => navigate('chat')),
     );
   if (deviceOffline()) return offline();
-  const room = findRoom(await peerRooms(), roomId);
+  const room = findRoom(await chat.peerRooms(), roomId);
   if (!room) {
     return notAvailable(
       'Room not found',
@@ -451,7 +447,7 @@ export async function peerThreadScreen(roomId: string, scope: RenderScope): Prom
       makeButton('Rooms', 'btn btn-secondary', () => navigate('chat')),
     );
   }
-  const signedIn = await peerSignIn();
+  const signedIn = await chat.peerSignIn();
   if (!('identity' in signedIn)) {
     if (signedIn.problem === 'offline') return offline();
     return notAvailable(
@@ -486,10 +482,13 @@ export async function peerThreadScreen(roomId: string, scope: RenderScope): Prom
   const add = (message: ChatMessage) => {
     if (message.room_id !== room.id || blocked.has(message.user_id)) return;
     emptyLine.remove();
-    messageBubble(log, message, identity.userId, shown, actions);
+    messageBubble(chat, log, message, identity.userId, shown, actions);
   };
   const bubbles = () => log.querySelectorAll<HTMLElement>('.chat-bubble');
-  const [messages, blocks] = await Promise.all([recentMessages(room.id, PAGE), blockedPeers()]);
+  const [messages, blocks] = await Promise.all([
+    chat.recentMessages(room.id, PAGE),
+    chat.blockedPeers(),
+  ]);
   for (const peer of blocks) blocked.add(peer.userId);
   if (messages.length === 0) log.append(emptyLine);
   messages.forEach(add);
@@ -499,7 +498,7 @@ export async function peerThreadScreen(roomId: string, scope: RenderScope): Prom
     if (!oldest) return;
     earlier.disabled = true;
     const before = shown.size;
-    const older = await earlierMessages(room.id, oldest, PAGE);
+    const older = await chat.earlierMessages(room.id, oldest, PAGE);
     earlier.disabled = false;
     older.forEach(add);
     oldest = older[0]?.created_at ?? oldest;
@@ -538,7 +537,8 @@ export async function peerThreadScreen(roomId: string, scope: RenderScope): Prom
     }
     errorLine.hidden = true;
     send.disabled = true;
-    void sendPeerMessage(room.id, area.value)
+    void chat
+      .sendPeerMessage(room.id, area.value)
       .then((result) => {
         if (!result.ok) {
           showError(result.error);
@@ -570,7 +570,7 @@ export async function peerThreadScreen(roomId: string, scope: RenderScope): Prom
     ],
   });
 
-  const stopFeed = watchRoom(room.id, {
+  const stopFeed = chat.watchRoom(room.id, {
     onMessage: (message) => {
       const atEnd = log.scrollHeight - log.scrollTop - log.clientHeight < 40;
       add(message);
@@ -587,8 +587,8 @@ export async function peerThreadScreen(roomId: string, scope: RenderScope): Prom
         for (let pages = 0; pages < CATCH_UP_PAGES; pages += 1) {
           const newest = newestShown();
           const missed = newest
-            ? await messagesSince(room.id, newest, PAGE)
-            : await recentMessages(room.id, PAGE);
+            ? await chat.messagesSince(room.id, newest, PAGE)
+            : await chat.recentMessages(room.id, PAGE);
           missed.forEach(add);
           if (missed.length < PAGE || newestShown() === newest) return;
         }

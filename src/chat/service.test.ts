@@ -1,44 +1,39 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  BUILT_IN_ROOMS,
-  blockPeer,
-  findRoom,
-  peerIdentity,
-  peerRooms,
-  recentMessages,
-  reportMessage,
-  rerollHandle,
-  sendPeerMessage,
-  usePeerSettingsForTests,
-  watchRoom,
-} from './service';
+import { BUILT_IN_ROOMS, findRoom, createPeerService, type PeerService } from './service';
 
-afterEach(() => usePeerSettingsForTests({ url: '', key: '' }));
+// The page's peer chat, made afresh with the settings a test names.
+let peer: PeerService = createPeerService({ url: '', key: '' });
+function usePeerSettings(settings: Parameters<typeof createPeerService>[0]): void {
+  peer.dispose();
+  peer = createPeerService(settings);
+}
+
+afterEach(() => usePeerSettings({ url: '', key: '' }));
 
 describe('peer chat without its settings', () => {
   it.each([
     ['an empty address', { url: '', key: 'k'.repeat(40) }],
     ['an empty key', { url: 'https://abcd.supabase.co', key: '' }],
   ])('with %s touches no network and falls back', async (_, settings) => {
-    usePeerSettingsForTests(settings);
+    usePeerSettings(settings);
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
-    expect(await peerRooms()).toEqual(BUILT_IN_ROOMS);
-    expect(await peerIdentity()).toBeNull();
-    expect(await rerollHandle()).toBeNull();
-    expect(await recentMessages('small-wins')).toEqual([]);
+    expect(await peer.peerRooms()).toEqual(BUILT_IN_ROOMS);
+    expect(await peer.peerIdentity()).toBeNull();
+    expect(await peer.rerollHandle()).toBeNull();
+    expect(await peer.recentMessages('small-wins')).toEqual([]);
     for (const result of [
-      await sendPeerMessage('small-wins', 'hello'),
-      await reportMessage('m1', 'spam'),
-      await blockPeer('u2'),
+      await peer.sendPeerMessage('small-wins', 'hello'),
+      await peer.reportMessage('m1', 'spam'),
+      await peer.blockPeer('u2'),
     ]) {
       expect(result).toEqual({ ok: false, error: 'Peer chat needs a connection.' });
     }
-    watchRoom('small-wins', () => undefined)();
+    peer.watchRoom('small-wins', () => undefined)();
     expect(fetchSpy).not.toHaveBeenCalled();
   });
 
   it('lists the three built-in rooms in order and finds them by id', async () => {
-    const rooms = await peerRooms();
+    const rooms = await peer.peerRooms();
     expect(rooms.map((room) => [room.id, room.sort_order])).toEqual([
       ['change-my-mind', 1],
       ['holding-space', 2],
@@ -98,14 +93,14 @@ describe('the one identity of this device', () => {
 
   beforeEach(() => {
     localStorage.setItem('evona-peer-auth', JSON.stringify(session('old')));
-    usePeerSettingsForTests({ url, key: 'k'.repeat(40) });
+    usePeerSettings({ url, key: 'k'.repeat(40) });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
   afterEach(() => vi.restoreAllMocks());
 
   it('keeps the stored peer when a refresh is turned down for now, and makes no new one', async () => {
     const calls = service(() => json(429, { code: 429, msg: 'Request rate limit reached' }));
-    expect(await peerIdentity()).toBeNull();
+    expect(await peer.peerIdentity()).toBeNull();
     expect(calls).not.toContain('POST /auth/v1/signup');
     expect(JSON.parse(localStorage.getItem('evona-peer-auth') ?? '{}').refresh_token).toBe(
       'refresh-old',
@@ -116,7 +111,7 @@ describe('the one identity of this device', () => {
     const unreachable = vi
       .spyOn(globalThis, 'fetch')
       .mockRejectedValue(new TypeError('Failed to fetch'));
-    expect(await peerIdentity()).toBeNull();
+    expect(await peer.peerIdentity()).toBeNull();
     const asked = unreachable.mock.calls.map(([input]) => new URL(String(input)).pathname);
     expect(asked).toEqual(['/auth/v1/user']);
     expect(localStorage.getItem('evona-peer-auth')).toContain('refresh-old');
@@ -135,7 +130,7 @@ describe('the one identity of this device', () => {
       reports.push(JSON.parse(String(init?.body)));
       return new Response(null, { status: 201 });
     });
-    expect(await reportMessage('m1', typed)).toEqual({ ok: true });
+    expect(await peer.reportMessage('m1', typed)).toEqual({ ok: true });
     expect(reports).toEqual([{ reporter_id: 'old', message_id: 'm1', reason: sent }]);
   });
 
@@ -143,7 +138,7 @@ describe('the one identity of this device', () => {
     const calls = service(() =>
       json(400, { code: 400, error_code: 'refresh_token_not_found', msg: 'Invalid Refresh Token' }),
     );
-    expect(await peerIdentity()).toEqual({ userId: 'new', handle: 'CalmOtter42' });
+    expect(await peer.peerIdentity()).toEqual({ userId: 'new', handle: 'CalmOtter42' });
     expect(calls.filter((c) => c === 'POST /auth/v1/signup')).toHaveLength(1);
   });
 });

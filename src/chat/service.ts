@@ -88,29 +88,9 @@ function warn(tag: string, message: unknown): void {
   console.warn(tag, text);
 }
 
-let settings: PeerSettings = buildSettings();
-let shared: Promise<SupabaseClient | null> | null = null;
-let signingIn: Promise<SignIn> | null = null;
-let roomsRead: PeerRoom[] | null = null;
-/** Handles seen on messages, for a row that arrives without one. */
-const knownHandles = new Map<string, string>();
-
-/** For tests: other settings, and a fresh client on next use. */
-export function usePeerSettingsForTests(next: PeerSettings): void {
-  settings = next;
-  shared = null;
-  signingIn = null;
-  roomsRead = null;
-  knownHandles.clear();
-}
-
 /** The device says it has no network: chat answers at once instead of waiting on requests. */
 export function deviceOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
-}
-
-export function peerChatConfigured(): boolean {
-  return settingsConfigured(settings);
 }
 
 // The session lives in the persistent key-value store, so the same peer returns next launch.
@@ -119,34 +99,6 @@ const authStorage = {
   setItem: (key: string, value: string) => void localKv.set(key, value),
   removeItem: (key: string) => localKv.remove(key),
 };
-
-/** The one client of the page, made on first use; none when not configured or not loadable. */
-function client(): Promise<SupabaseClient | null> {
-  if (!peerChatConfigured()) return Promise.resolve(null);
-  if (!shared) {
-    const { url, key } = settings;
-    shared = import('@supabase/supabase-js')
-      .then(({ createClient }) =>
-        createClient(url, key, {
-          auth: {
-            persistSession: true,
-            autoRefreshToken: true,
-            detectSessionInUrl: false,
-            storageKey: AUTH_STORAGE_KEY,
-            storage: authStorage,
-          },
-          realtime: { params: { eventsPerSecond: 8 } },
-        }),
-      )
-      .catch((error: unknown) => {
-        // Offline with the code not yet cached: the next try loads it again.
-        shared = null;
-        warn('peer auth', error);
-        return null;
-      });
-  }
-  return shared;
-}
 
 /** The signed-in peer's id from the kept session, without a request while it is fresh. */
 async function sessionUserId(peer: SupabaseClient): Promise<string | null> {
@@ -211,108 +163,6 @@ async function saveHandle(
   return { error: last };
 }
 
-async function signIn(): Promise<SignIn> {
-  const peer = await client();
-  if (!peer) return { problem: deviceOffline() ? 'offline' : 'unavailable' };
-  if (deviceOffline()) return { problem: 'offline' };
-  try {
-    const { data: held } = await peer.auth.getSession();
-    if (!held.session) {
-      const { error } = await peer.auth.signInAnonymously();
-      if (error) return unavailable(error.message);
-    }
-    let user = await currentUser(peer);
-    // Only a token the service itself turned away is worth a refresh: when the service cannot
-    // be reached, the client would keep retrying one for many seconds.
-    if (!user.id && held.session && user.refused) {
-      if (await sessionGoneForGood(peer)) {
-        await peer.auth.signOut({ scope: 'local' });
-        const { error } = await peer.auth.signInAnonymously();
-        if (error) return unavailable(error.message);
-      }
-      user = await currentUser(peer);
-    }
-    const userId = user.id;
-    if (!userId) return unavailable('no current user');
-    const { data: row } = await peer
-      .from('peer_profiles')
-      .select('user_id, handle')
-      .eq('user_id', userId)
-      .maybeSingle();
-    if (row && typeof row.handle === 'string' && row.handle) {
-      return { identity: { userId, handle: row.handle } };
-    }
-    const id = userId;
-    const saved = await saveHandle((handle) =>
-      peer.from('peer_profiles').upsert({ user_id: id, handle }, { onConflict: 'user_id' }),
-    );
-    if ('error' in saved) {
-      warn('peer profile', saved.error);
-      return { identity: { userId, handle: makeHandle() } };
-    }
-    return { identity: { userId, handle: saved.handle } };
-  } catch (error) {
-    return unavailable(error);
-  }
-}
-
-/** The identity, signed in once per page; a failure is tried afresh next time. */
-export function peerSignIn(): Promise<SignIn> {
-  if (!signingIn) {
-    signingIn = signIn().then((result) => {
-      if (!('identity' in result)) signingIn = null;
-      return result;
-    });
-  }
-  return signingIn;
-}
-
-export async function peerIdentity(): Promise<PeerIdentity | null> {
-  const result = await peerSignIn();
-  return 'identity' in result ? result.identity : null;
-}
-
-export async function rerollHandle(): Promise<string | null> {
-  const identity = await peerIdentity();
-  const peer = await client();
-  if (!identity || !peer) return null;
-  try {
-    const saved = await saveHandle((handle) =>
-      peer.from('peer_profiles').update({ handle }).eq('user_id', identity.userId),
-    );
-    if ('error' in saved) {
-      warn('peer reroll', saved.error);
-      return null;
-    }
-    identity.handle = saved.handle;
-    return saved.handle;
-  } catch (error) {
-    warn('peer reroll', error);
-    return null;
-  }
-}
-
-export async function peerRooms(): Promise<PeerRoom[]> {
-  if (roomsRead) return [...roomsRead];
-  const peer = await client();
-  if (!peer || deviceOffline()) return [...BUILT_IN_ROOMS];
-  try {
-    const { data, error } = await peer
-      .from('peer_rooms')
-      .select('id, title, blurb, sort_order')
-      .order('sort_order', { ascending: true });
-    if (error || !Array.isArray(data) || data.length === 0) {
-      warn('peer rooms', error?.message ?? 'no rooms');
-      return [...BUILT_IN_ROOMS];
-    }
-    roomsRead = data as PeerRoom[];
-    return [...roomsRead];
-  } catch (error) {
-    warn('peer rooms', error);
-    return [...BUILT_IN_ROOMS];
-  }
-}
-
 export function findRoom(rooms: readonly PeerRoom[], id: string): PeerRoom | null {
   return rooms.find((room) => room.id === id) ?? null;
 }
@@ -320,12 +170,6 @@ export function findRoom(rooms: readonly PeerRoom[], id: string): PeerRoom | nul
 type MessageRow = Omit<ChatMessage, 'handle'> & { handle?: string | null };
 
 const MESSAGE_COLUMNS = 'id, room_id, user_id, body, created_at, deleted_at, handle';
-
-/** A row as the thread holds it: its own handle, else one seen before, else "Peer". */
-function asMessage(row: MessageRow): ChatMessage {
-  if (typeof row.handle === 'string' && row.handle) knownHandles.set(row.user_id, row.handle);
-  return { ...row, handle: row.handle || knownHandles.get(row.user_id) || NO_HANDLE };
-}
 
 function isMessageRow(value: unknown): value is MessageRow {
   const row = value as Partial<MessageRow> | null;
@@ -340,84 +184,6 @@ function isMessageRow(value: unknown): value is MessageRow {
 
 type Page = { before?: string; after?: string };
 
-/** One room's live messages, oldest first: the newest, those up to `before`, or from `after`. */
-async function readMessages(roomId: string, limit: number, page: Page): Promise<ChatMessage[]> {
-  const peer = await client();
-  if (!peer || deviceOffline()) return [];
-  try {
-    let query = peer
-      .from('peer_messages')
-      .select(MESSAGE_COLUMNS)
-      .eq('room_id', roomId)
-      .is('deleted_at', null);
-    // Inclusive bounds, so rows that share the boundary's time are not skipped; the thread
-    // draws each id once.
-    if (page.before) query = query.lte('created_at', page.before);
-    if (page.after) query = query.gte('created_at', page.after);
-    const { data, error } = await query
-      .order('created_at', { ascending: Boolean(page.after) })
-      .limit(limit);
-    if (error || !Array.isArray(data)) {
-      warn('peer messages', error?.message ?? 'no rows');
-      return [];
-    }
-    const rows = (data as unknown[]).filter(isMessageRow);
-    if (!page.after) rows.reverse();
-    return rows.map(asMessage);
-  } catch (error) {
-    warn('peer messages', error);
-    return [];
-  }
-}
-
-export function recentMessages(roomId: string, limit = PAGE): Promise<ChatMessage[]> {
-  return readMessages(roomId, limit, {});
-}
-
-/** The page before the oldest message shown ("Show earlier messages"). */
-export function earlierMessages(
-  roomId: string,
-  oldest: string,
-  limit = PAGE,
-): Promise<ChatMessage[]> {
-  return readMessages(roomId, limit, { before: oldest });
-}
-
-/** What arrived from the newest message shown on, after the feed was away. */
-export function messagesSince(
-  roomId: string,
-  newest: string,
-  limit = PAGE,
-): Promise<ChatMessage[]> {
-  return readMessages(roomId, limit, { after: newest });
-}
-
-/** One insert, which gives back the stored message so the sender sees it at once. */
-export async function sendPeerMessage(roomId: string, text: string): Promise<SendResult> {
-  const peer = await client();
-  if (!peer) return fail(NEEDS_CONNECTION);
-  if (deviceOffline()) return fail(OFFLINE);
-  const userId = await sessionUserId(peer);
-  if (!userId) return fail('Sign-in failed. Try again.');
-  const body = trimInvisible(text);
-  if (body.length < 1 || body.length > MESSAGE_MAX) return fail(MESSAGE_LENGTH_ERROR);
-  try {
-    const { data, error } = await peer
-      .from('peer_messages')
-      .insert({ room_id: roomId, user_id: userId, body })
-      .select(MESSAGE_COLUMNS)
-      .maybeSingle();
-    if (error) {
-      if (error.message.includes('peer_can_post') || error.code === '42501') return fail(SLOW_DOWN);
-      if (error.code === '23514') return fail(MESSAGE_LENGTH_ERROR);
-      return fail(error.message);
-    }
-    return { ok: true, message: isMessageRow(data) ? asMessage(data) : null };
-  } catch (error) {
-    return fail(deviceOffline() ? OFFLINE : error instanceof Error ? error.message : NOT_AVAILABLE);
-  }
-}
-
 export interface RoomFeed {
   onMessage: (message: ChatMessage) => void;
   /** A message of the room was removed (by its sender or a moderator). */
@@ -426,140 +192,394 @@ export interface RoomFeed {
   onJoined?: (again: boolean) => void;
 }
 
-/** Listens to the room's broadcast until the returned function is called. */
-export function watchRoom(roomId: string, feed: RoomFeed | ((message: ChatMessage) => void)) {
-  const handlers: RoomFeed = typeof feed === 'function' ? { onMessage: feed } : feed;
-  if (!peerChatConfigured()) return () => undefined;
-  let stopped = false;
-  let joins = 0;
-  let channel: RealtimeChannel | null = null;
-  let peerClient: SupabaseClient | null = null;
-  void client().then(async (peer) => {
-    if (!peer || stopped) return;
-    // The private topic is authorised with the peer's own token, which the client hands to
-    // the feed once the session is loaded.
-    await peer.auth.getSession().catch(() => undefined);
-    if (stopped) return;
-    peerClient = peer;
-    channel = peer
-      .channel(`evona-peer-${roomId}`, { config: { private: true } })
-      .on('broadcast', { event: 'message' }, ({ payload }) => {
-        if (stopped || !isMessageRow(payload) || payload.room_id !== roomId) return;
-        handlers.onMessage(asMessage({ ...payload, deleted_at: null }));
-      })
-      .on('broadcast', { event: 'removed' }, ({ payload }) => {
-        const id = (payload as { id?: unknown } | null)?.id;
-        if (!stopped && typeof id === 'string') handlers.onRemoved?.(id);
-      })
-      .subscribe((status) => {
-        if (stopped || status !== 'SUBSCRIBED') return;
-        joins += 1;
-        handlers.onJoined?.(joins > 1);
-      });
-  });
-  return () => {
-    if (stopped) return;
-    stopped = true;
-    if (peerClient && channel) void peerClient.removeChannel(channel);
-  };
-}
-
-async function signedInUser(): Promise<
-  { peer: SupabaseClient; userId: string } | { error: string }
-> {
-  const peer = await client();
-  if (!peer) return { error: NEEDS_CONNECTION };
-  if (deviceOffline()) return { error: OFFLINE };
-  const userId = await sessionUserId(peer);
-  if (!userId) return { error: 'Sign-in failed.' };
-  return { peer, userId };
-}
-
 const refusal = (error: unknown) =>
   fail(deviceOffline() ? OFFLINE : error instanceof Error ? error.message : NOT_AVAILABLE);
 
-export async function reportMessage(messageId: string, reason: string): Promise<PeerResult> {
-  const who = await signedInUser();
-  if ('error' in who) return fail(who.error);
-  // Cut by code points, as the database counts them; a cut by UTF-16 units could send half of
-  // an emoji, which is no text at all.
-  const text = Array.from(reason.trim()).slice(0, REASON_MAX).join('') || 'Inappropriate';
-  try {
-    const { error } = await who.peer
-      .from('peer_reports')
-      .insert({ reporter_id: who.userId, message_id: messageId, reason: text });
-    // The service already holds this report: that is what the user asked for.
-    if (!error || error.code === '23505') return OK;
-    return fail(error.message);
-  } catch (error) {
-    return refusal(error);
+/**
+ * The page's peer chat: one shared client, made on first use, the anonymous identity signed in
+ * once, the rooms read once and the handles seen. `settings` name the hosted service.
+ */
+export function createPeerService(settings: PeerSettings = buildSettings()) {
+  let shared: Promise<SupabaseClient | null> | null = null;
+  let signingIn: Promise<SignIn> | null = null;
+  let roomsRead: PeerRoom[] | null = null;
+  /** Handles seen on messages, for a row that arrives without one. */
+  const knownHandles = new Map<string, string>();
+
+  function peerChatConfigured(): boolean {
+    return settingsConfigured(settings);
   }
+
+  /** The one client of the page, made on first use; none when not configured or not loadable. */
+  function client(): Promise<SupabaseClient | null> {
+    if (!peerChatConfigured()) return Promise.resolve(null);
+    if (!shared) {
+      const { url, key } = settings;
+      shared = import('@supabase/supabase-js')
+        .then(({ createClient }) =>
+          createClient(url, key, {
+            auth: {
+              persistSession: true,
+              autoRefreshToken: true,
+              detectSessionInUrl: false,
+              storageKey: AUTH_STORAGE_KEY,
+              storage: authStorage,
+            },
+            realtime: { params: { eventsPerSecond: 8 } },
+          }),
+        )
+        .catch((error: unknown) => {
+          // Offline with the code not yet cached: the next try loads it again.
+          shared = null;
+          warn('peer auth', error);
+          return null;
+        });
+    }
+    return shared;
+  }
+
+  async function signIn(): Promise<SignIn> {
+    const peer = await client();
+    if (!peer) return { problem: deviceOffline() ? 'offline' : 'unavailable' };
+    if (deviceOffline()) return { problem: 'offline' };
+    try {
+      const { data: held } = await peer.auth.getSession();
+      if (!held.session) {
+        const { error } = await peer.auth.signInAnonymously();
+        if (error) return unavailable(error.message);
+      }
+      let user = await currentUser(peer);
+      // Only a token the service itself turned away is worth a refresh: when the service cannot
+      // be reached, the client would keep retrying one for many seconds.
+      if (!user.id && held.session && user.refused) {
+        if (await sessionGoneForGood(peer)) {
+          await peer.auth.signOut({ scope: 'local' });
+          const { error } = await peer.auth.signInAnonymously();
+          if (error) return unavailable(error.message);
+        }
+        user = await currentUser(peer);
+      }
+      const userId = user.id;
+      if (!userId) return unavailable('no current user');
+      const { data: row } = await peer
+        .from('peer_profiles')
+        .select('user_id, handle')
+        .eq('user_id', userId)
+        .maybeSingle();
+      if (row && typeof row.handle === 'string' && row.handle) {
+        return { identity: { userId, handle: row.handle } };
+      }
+      const id = userId;
+      const saved = await saveHandle((handle) =>
+        peer.from('peer_profiles').upsert({ user_id: id, handle }, { onConflict: 'user_id' }),
+      );
+      if ('error' in saved) {
+        warn('peer profile', saved.error);
+        return { identity: { userId, handle: makeHandle() } };
+      }
+      return { identity: { userId, handle: saved.handle } };
+    } catch (error) {
+      return unavailable(error);
+    }
+  }
+
+  /** The identity, signed in once per page; a failure is tried afresh next time. */
+  function peerSignIn(): Promise<SignIn> {
+    if (!signingIn) {
+      signingIn = signIn().then((result) => {
+        if (!('identity' in result)) signingIn = null;
+        return result;
+      });
+    }
+    return signingIn;
+  }
+
+  async function peerIdentity(): Promise<PeerIdentity | null> {
+    const result = await peerSignIn();
+    return 'identity' in result ? result.identity : null;
+  }
+
+  async function rerollHandle(): Promise<string | null> {
+    const identity = await peerIdentity();
+    const peer = await client();
+    if (!identity || !peer) return null;
+    try {
+      const saved = await saveHandle((handle) =>
+        peer.from('peer_profiles').update({ handle }).eq('user_id', identity.userId),
+      );
+      if ('error' in saved) {
+        warn('peer reroll', saved.error);
+        return null;
+      }
+      identity.handle = saved.handle;
+      return saved.handle;
+    } catch (error) {
+      warn('peer reroll', error);
+      return null;
+    }
+  }
+
+  async function peerRooms(): Promise<PeerRoom[]> {
+    if (roomsRead) return [...roomsRead];
+    const peer = await client();
+    if (!peer || deviceOffline()) return [...BUILT_IN_ROOMS];
+    try {
+      const { data, error } = await peer
+        .from('peer_rooms')
+        .select('id, title, blurb, sort_order')
+        .order('sort_order', { ascending: true });
+      if (error || !Array.isArray(data) || data.length === 0) {
+        warn('peer rooms', error?.message ?? 'no rooms');
+        return [...BUILT_IN_ROOMS];
+      }
+      roomsRead = data as PeerRoom[];
+      return [...roomsRead];
+    } catch (error) {
+      warn('peer rooms', error);
+      return [...BUILT_IN_ROOMS];
+    }
+  }
+
+  /** A row as the thread holds it: its own handle, else one seen before, else "Peer". */
+  function asMessage(row: MessageRow): ChatMessage {
+    if (typeof row.handle === 'string' && row.handle) knownHandles.set(row.user_id, row.handle);
+    return { ...row, handle: row.handle || knownHandles.get(row.user_id) || NO_HANDLE };
+  }
+
+  /** One room's live messages, oldest first: the newest, those up to `before`, or from `after`. */
+  async function readMessages(roomId: string, limit: number, page: Page): Promise<ChatMessage[]> {
+    const peer = await client();
+    if (!peer || deviceOffline()) return [];
+    try {
+      let query = peer
+        .from('peer_messages')
+        .select(MESSAGE_COLUMNS)
+        .eq('room_id', roomId)
+        .is('deleted_at', null);
+      // Inclusive bounds, so rows that share the boundary's time are not skipped; the thread
+      // draws each id once.
+      if (page.before) query = query.lte('created_at', page.before);
+      if (page.after) query = query.gte('created_at', page.after);
+      const { data, error } = await query
+        .order('created_at', { ascending: Boolean(page.after) })
+        .limit(limit);
+      if (error || !Array.isArray(data)) {
+        warn('peer messages', error?.message ?? 'no rows');
+        return [];
+      }
+      const rows = (data as unknown[]).filter(isMessageRow);
+      if (!page.after) rows.reverse();
+      return rows.map(asMessage);
+    } catch (error) {
+      warn('peer messages', error);
+      return [];
+    }
+  }
+
+  function recentMessages(roomId: string, limit = PAGE): Promise<ChatMessage[]> {
+    return readMessages(roomId, limit, {});
+  }
+
+  /** The page before the oldest message shown ("Show earlier messages"). */
+  function earlierMessages(roomId: string, oldest: string, limit = PAGE): Promise<ChatMessage[]> {
+    return readMessages(roomId, limit, { before: oldest });
+  }
+
+  /** What arrived from the newest message shown on, after the feed was away. */
+  function messagesSince(roomId: string, newest: string, limit = PAGE): Promise<ChatMessage[]> {
+    return readMessages(roomId, limit, { after: newest });
+  }
+
+  /** One insert, which gives back the stored message so the sender sees it at once. */
+  async function sendPeerMessage(roomId: string, text: string): Promise<SendResult> {
+    const peer = await client();
+    if (!peer) return fail(NEEDS_CONNECTION);
+    if (deviceOffline()) return fail(OFFLINE);
+    const userId = await sessionUserId(peer);
+    if (!userId) return fail('Sign-in failed. Try again.');
+    const body = trimInvisible(text);
+    if (body.length < 1 || body.length > MESSAGE_MAX) return fail(MESSAGE_LENGTH_ERROR);
+    try {
+      const { data, error } = await peer
+        .from('peer_messages')
+        .insert({ room_id: roomId, user_id: userId, body })
+        .select(MESSAGE_COLUMNS)
+        .maybeSingle();
+      if (error) {
+        if (error.message.includes('peer_can_post') || error.code === '42501')
+          return fail(SLOW_DOWN);
+        if (error.code === '23514') return fail(MESSAGE_LENGTH_ERROR);
+        return fail(error.message);
+      }
+      return { ok: true, message: isMessageRow(data) ? asMessage(data) : null };
+    } catch (error) {
+      return fail(
+        deviceOffline() ? OFFLINE : error instanceof Error ? error.message : NOT_AVAILABLE,
+      );
+    }
+  }
+
+  /** Listens to the room's broadcast until the returned function is called. */
+  function watchRoom(roomId: string, feed: RoomFeed | ((message: ChatMessage) => void)) {
+    const handlers: RoomFeed = typeof feed === 'function' ? { onMessage: feed } : feed;
+    if (!peerChatConfigured()) return () => undefined;
+    let stopped = false;
+    let joins = 0;
+    let channel: RealtimeChannel | null = null;
+    let peerClient: SupabaseClient | null = null;
+    void client().then(async (peer) => {
+      if (!peer || stopped) return;
+      // The private topic is authorised with the peer's own token, which the client hands to
+      // the feed once the session is loaded.
+      await peer.auth.getSession().catch(() => undefined);
+      if (stopped) return;
+      peerClient = peer;
+      channel = peer
+        .channel(`evona-peer-${roomId}`, { config: { private: true } })
+        .on('broadcast', { event: 'message' }, ({ payload }) => {
+          if (stopped || !isMessageRow(payload) || payload.room_id !== roomId) return;
+          handlers.onMessage(asMessage({ ...payload, deleted_at: null }));
+        })
+        .on('broadcast', { event: 'removed' }, ({ payload }) => {
+          const id = (payload as { id?: unknown } | null)?.id;
+          if (!stopped && typeof id === 'string') handlers.onRemoved?.(id);
+        })
+        .subscribe((status) => {
+          if (stopped || status !== 'SUBSCRIBED') return;
+          joins += 1;
+          handlers.onJoined?.(joins > 1);
+        });
+    });
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      if (peerClient && channel) void peerClient.removeChannel(channel);
+    };
+  }
+
+  async function signedInUser(): Promise<
+    { peer: SupabaseClient; userId: string } | { error: string }
+  > {
+    const peer = await client();
+    if (!peer) return { error: NEEDS_CONNECTION };
+    if (deviceOffline()) return { error: OFFLINE };
+    const userId = await sessionUserId(peer);
+    if (!userId) return { error: 'Sign-in failed.' };
+    return { peer, userId };
+  }
+
+  async function reportMessage(messageId: string, reason: string): Promise<PeerResult> {
+    const who = await signedInUser();
+    if ('error' in who) return fail(who.error);
+    // Cut by code points, as the database counts them; a cut by UTF-16 units could send half of
+    // an emoji, which is no text at all.
+    const text = Array.from(reason.trim()).slice(0, REASON_MAX).join('') || 'Inappropriate';
+    try {
+      const { error } = await who.peer
+        .from('peer_reports')
+        .insert({ reporter_id: who.userId, message_id: messageId, reason: text });
+      // The service already holds this report: that is what the user asked for.
+      if (!error || error.code === '23505') return OK;
+      return fail(error.message);
+    } catch (error) {
+      return refusal(error);
+    }
+  }
+
+  async function blockPeer(userId: string): Promise<PeerResult> {
+    const who = await signedInUser();
+    if ('error' in who) return fail(who.error);
+    if (userId === who.userId) return fail('You cannot block yourself.');
+    try {
+      const { error } = await who.peer
+        .from('peer_blocks')
+        .upsert({ blocker_id: who.userId, blocked_id: userId });
+      return error ? fail(error.message) : OK;
+    } catch (error) {
+      return refusal(error);
+    }
+  }
+
+  /** Lifts one's own block: the peer's messages show again from the next read. */
+  async function unblockPeer(userId: string): Promise<PeerResult> {
+    const who = await signedInUser();
+    if ('error' in who) return fail(who.error);
+    try {
+      const { error } = await who.peer
+        .from('peer_blocks')
+        .delete()
+        .eq('blocker_id', who.userId)
+        .eq('blocked_id', userId);
+      return error ? fail(error.message) : OK;
+    } catch (error) {
+      return refusal(error);
+    }
+  }
+
+  /** The peers one has blocked, newest first; empty when it cannot be read. */
+  async function blockedPeers(): Promise<BlockedPeer[]> {
+    const who = await signedInUser();
+    if ('error' in who) return [];
+    try {
+      const { data, error } = await who.peer
+        .from('peer_blocks')
+        .select('blocked_id, handle, created_at')
+        .eq('blocker_id', who.userId)
+        .order('created_at', { ascending: false });
+      if (error || !Array.isArray(data)) return [];
+      return (data as Array<{ blocked_id?: unknown; handle?: unknown }>)
+        .filter((row) => typeof row.blocked_id === 'string')
+        .map((row) => ({
+          userId: String(row.blocked_id),
+          handle: typeof row.handle === 'string' ? row.handle : '',
+        }));
+    } catch {
+      return [];
+    }
+  }
+
+  /** Removes one's own message for everyone; the rules refuse anyone else's. */
+  async function deleteOwnMessage(messageId: string): Promise<PeerResult> {
+    const who = await signedInUser();
+    if ('error' in who) return fail(who.error);
+    try {
+      const { error } = await who.peer
+        .from('peer_messages')
+        .delete()
+        .eq('id', messageId)
+        .eq('user_id', who.userId);
+      return error ? fail(error.message) : OK;
+    } catch (error) {
+      return refusal(error);
+    }
+  }
+
+  return {
+    peerChatConfigured,
+    peerSignIn,
+    peerIdentity,
+    rerollHandle,
+    peerRooms,
+    recentMessages,
+    earlierMessages,
+    messagesSince,
+    sendPeerMessage,
+    watchRoom,
+    reportMessage,
+    blockPeer,
+    unblockPeer,
+    blockedPeers,
+    deleteOwnMessage,
+    /** Leaves every live feed and forgets the client, the identity and what was read. */
+    dispose(): void {
+      const made = shared;
+      shared = null;
+      signingIn = null;
+      roomsRead = null;
+      knownHandles.clear();
+      void made?.then((peer) => peer?.removeAllChannels()).catch(() => undefined);
+    },
+  };
 }
 
-export async function blockPeer(userId: string): Promise<PeerResult> {
-  const who = await signedInUser();
-  if ('error' in who) return fail(who.error);
-  if (userId === who.userId) return fail('You cannot block yourself.');
-  try {
-    const { error } = await who.peer
-      .from('peer_blocks')
-      .upsert({ blocker_id: who.userId, blocked_id: userId });
-    return error ? fail(error.message) : OK;
-  } catch (error) {
-    return refusal(error);
-  }
-}
-
-/** Lifts one's own block: the peer's messages show again from the next read. */
-export async function unblockPeer(userId: string): Promise<PeerResult> {
-  const who = await signedInUser();
-  if ('error' in who) return fail(who.error);
-  try {
-    const { error } = await who.peer
-      .from('peer_blocks')
-      .delete()
-      .eq('blocker_id', who.userId)
-      .eq('blocked_id', userId);
-    return error ? fail(error.message) : OK;
-  } catch (error) {
-    return refusal(error);
-  }
-}
-
-/** The peers one has blocked, newest first; empty when it cannot be read. */
-export async function blockedPeers(): Promise<BlockedPeer[]> {
-  const who = await signedInUser();
-  if ('error' in who) return [];
-  try {
-    const { data, error } = await who.peer
-      .from('peer_blocks')
-      .select('blocked_id, handle, created_at')
-      .eq('blocker_id', who.userId)
-      .order('created_at', { ascending: false });
-    if (error || !Array.isArray(data)) return [];
-    return (data as Array<{ blocked_id?: unknown; handle?: unknown }>)
-      .filter((row) => typeof row.blocked_id === 'string')
-      .map((row) => ({
-        userId: String(row.blocked_id),
-        handle: typeof row.handle === 'string' ? row.handle : '',
-      }));
-  } catch {
-    return [];
-  }
-}
-
-/** Removes one's own message for everyone; the rules refuse anyone else's. */
-export async function deleteOwnMessage(messageId: string): Promise<PeerResult> {
-  const who = await signedInUser();
-  if ('error' in who) return fail(who.error);
-  try {
-    const { error } = await who.peer
-      .from('peer_messages')
-      .delete()
-      .eq('id', messageId)
-      .eq('user_id', who.userId);
-    return error ? fail(error.message) : OK;
-  } catch (error) {
-    return refusal(error);
-  }
-}
+export type PeerService = ReturnType<typeof createPeerService>;

@@ -19,13 +19,8 @@ import {
   restoreFocusAfterRender,
   uniqueId,
 } from '../app/widgets';
-import {
-  catalog,
-  newcomerPath,
-  stabilizePath,
-  type CatalogItem,
-  type PathStep,
-} from '../content/catalog';
+import { errorSentence } from '../app/error-sentence';
+import { catalog, newcomerPath, stabilizePath, type CatalogItem, type PathStep } from './catalog';
 import { topicNoteFor } from '../content/topic-notes';
 import { readableDateTime } from '../platform/calendar';
 import { inPhoneShell } from '../platform/env';
@@ -41,10 +36,6 @@ const TITLE_LIMIT = TEXT_LIMITS.title;
 const SAVE_FAILED = 'Could not save that. Try again.';
 const REMOVE_FAILED = 'Could not remove that. Try again.';
 const READ_FAILED = 'Could not read the saved notes. Try again.';
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /** A tile that leads to one route: a bold line over a small one. */
 function routeTile(route: Route, bold: string, small: string, className: string): HTMLElement {
@@ -206,7 +197,7 @@ function noteCard(
       focusRowAfterRender(focusKey(key), index);
       context.onChanged();
     } catch (error) {
-      showToast(messageOf(error, REMOVE_FAILED), 'warn');
+      showToast(errorSentence(error, REMOVE_FAILED), 'warn');
     }
   });
   remove.setAttribute('aria-describedby', titleId);
@@ -263,7 +254,7 @@ export async function topicNoteScreen(
         context.onChanged();
       } catch (error) {
         // What was typed stays in the fields.
-        errorLine.textContent = messageOf(error, SAVE_FAILED);
+        errorLine.textContent = errorSentence(error, SAVE_FAILED);
         errorLine.hidden = false;
       }
     },
@@ -287,7 +278,7 @@ export async function topicNoteScreen(
   try {
     entries = (await logsOfKind(key)).slice(0, TOPIC_NOTES_SHOWN);
   } catch (error) {
-    readError = messageOf(error, READ_FAILED);
+    readError = errorSentence(error, READ_FAILED);
   }
   const cards = entries.map((entry, index) => noteCard(entry, index, key, context));
   const listId = uniqueId('topic-note-list-title');

@@ -1,17 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderApp, resetPageStateForTests, useShellRules } from '../app/render';
-import { shellRules } from '../shell-rules';
+import { ShellWatch } from '../app/shell-watch';
 import { saveProfile, defaultProfile } from '../store/profile';
-import { closeToolFinder, installFinderShortcut, isToolFinderOpen, openToolFinder } from './finder';
+import { disposeTestPages, pageOf } from '../test-page';
+import { createToolFinder, type FinderOptions, type ToolFinder } from './finder';
 
 const headings = () =>
   [...document.querySelectorAll('dialog h2, dialog h3')].map((h) => h.textContent);
 const rows = () => [...document.querySelectorAll('.finder-row-main')].map((b) => b.textContent);
 const note = () => document.querySelector('.finder-note')?.textContent ?? null;
 
+// The page's finder; a test drawing the whole app takes the finder of that page.
+let finder: ToolFinder;
+const openToolFinder = (options?: FinderOptions) => finder.open(options);
+const closeToolFinder = () => finder.close();
+const isToolFinderOpen = () => finder.isOpen();
+
 beforeEach(() => {
-  closeToolFinder();
+  finder = createToolFinder(new ShellWatch());
 });
+afterEach(() => finder.dispose());
 
 describe('openToolFinder', () => {
   it('with nothing stored, shows the two-letter hint', async () => {
@@ -72,7 +79,11 @@ describe('behind a gate', () => {
     window.location.hash = hash;
     const root = document.createElement('div');
     document.body.replaceChildren(root);
-    await renderApp(root);
+    finder.dispose();
+    const page = pageOf(root);
+    finder = page.services.finder;
+    finder.installShortcut();
+    await page.render();
     return root;
   }
 
@@ -82,13 +93,10 @@ describe('behind a gate', () => {
       'fetch',
       vi.fn(() => Promise.reject(new Error('offline'))),
     );
-    resetPageStateForTests();
-    useShellRules(shellRules);
-    installFinderShortcut();
   });
   afterEach(() => {
     vi.unstubAllGlobals();
-    resetPageStateForTests();
+    disposeTestPages();
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -113,7 +121,7 @@ describe('behind a gate', () => {
       pinEnabled: true,
       pinHash: 'x',
     });
-    await renderApp(root);
+    await pageOf(root).render();
     expect(isToolFinderOpen()).toBe(false);
   });
 });

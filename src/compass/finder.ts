@@ -2,8 +2,8 @@
 // on the page body rather than in a screen, so a render cycle behind it leaves it open.
 import '../styles/compass.css';
 import { makeButton, makeElement } from '../app/kit';
-import { gateStands, onShellShown } from '../app/render';
 import { openTool, recentTools, routeFromKey, routeKeyOf } from '../app/routes';
+import type { ShellView } from '../app/shell-watch';
 import { TEXT_LIMITS } from '../store/limits';
 import { defaultProfile, loadProfile, type Profile } from '../store/profile';
 import { favoriteEntries, favoriteKeys, starButton } from './favorites';
@@ -23,8 +23,6 @@ interface OpenFinder {
   close: (restoreFocus: boolean) => void;
 }
 
-let shown: OpenFinder | null = null;
-
 const FOCUS_DELAY_MS = 30;
 const SECTION_SIZE = 6;
 
@@ -35,10 +33,11 @@ export function finderRow(
   tool: SearchResult,
   profile: Profiled,
   onFavoritesChanged: () => void | Promise<void>,
+  onOpened: () => void,
 ): HTMLElement {
   const main = makeButton('', 'finder-row-main', () => {
     openTool(tool.route, tool.title);
-    closeToolFinder();
+    onOpened();
   });
   main.append(
     makeElement('strong', { className: 'tool-title', text: tool.title }),
@@ -56,6 +55,7 @@ function section(
   tools: readonly SearchResult[],
   profile: Profiled,
   onFavoritesChanged: () => Promise<void>,
+  onOpened: () => void,
 ): HTMLElement {
   return makeElement('section', {
     className: 'finder-section',
@@ -66,7 +66,9 @@ function section(
         className: 'finder-list',
         attrs: { 'aria-label': heading },
         children: tools.map((tool) =>
-          makeElement('li', { children: [finderRow(tool, profile, onFavoritesChanged)] }),
+          makeElement('li', {
+            children: [finderRow(tool, profile, onFavoritesChanged, onOpened)],
+          }),
         ),
       }),
     ],
@@ -81,244 +83,266 @@ function isTextEntry(target: EventTarget | null): boolean {
   return !notText.includes(target.type) && target.type !== 'image' && target.type !== 'hidden';
 }
 
-export function isToolFinderOpen(): boolean {
-  return shown !== null;
+/** The page's tool finder: one sheet at most, never over a gate or a cover. */
+export interface ToolFinder {
+  /** Opens the finder, replacing one already open; the profile is read afresh for its stars. */
+  open(options?: FinderOptions): Promise<void>;
+  /** Removes the finder if it is open; focus goes back to where it was before it opened. */
+  close(): void;
+  isOpen(): boolean;
+  /** Ctrl+K or Cmd+K opens the finder from anywhere; gives what takes the shortcut away. */
+  installShortcut(): () => void;
+  /** Closes the finder and stops watching the shell. */
+  dispose(): void;
 }
 
-/** Removes the finder if it is open; focus goes back to where it was before it opened. */
-export function closeToolFinder(): void {
-  shown?.close(true);
-}
+/** The tool finder of a page whose shell is `shell`. */
+export function createToolFinder(shell: ShellView): ToolFinder {
+  let shown: OpenFinder | null = null;
+  const close = () => shown?.close(true);
 
-/** Opens the finder, replacing one already open; the profile is read afresh for its stars. */
-export async function openToolFinder(options: FinderOptions = {}): Promise<void> {
-  // Favourites and recent tools would show through a gate or a cover, even on a route it lets
-  // through (Help behind the PIN).
-  if (gateStands()) return;
-  const active = document.activeElement;
-  const returnTo = shown ? shown.returnTo : active instanceof HTMLElement ? active : null;
-  shown?.close(false);
-  // The sheet opens at once so no typed letter is lost; stars light up once the profile is read.
-  let profile: Profiled = { favoriteTools: [] };
+  async function open(options: FinderOptions = {}): Promise<void> {
+    // Favourites and recent tools would show through a gate or a cover, even on a route it lets
+    // through (Help behind the PIN).
+    if (shell.gateStands()) return;
+    const active = document.activeElement;
+    const returnTo = shown ? shown.returnTo : active instanceof HTMLElement ? active : null;
+    shown?.close(false);
+    // The sheet opens at once so no typed letter is lost; stars light up once the profile is read.
+    let profile: Profiled = { favoriteTools: [] };
 
-  const eyebrowId = 'finder-title';
-  const input = makeElement('input', {
-    className: 'text-input finder-input',
-    attrs: {
-      type: 'search',
-      placeholder: 'panic, 988, meeting, journal…',
-      'aria-label': 'Find a tool',
-      maxlength: String(TEXT_LIMITS.title),
-      autocomplete: 'off',
-      autocapitalize: 'off',
-      spellcheck: 'false',
-      enterkeyhint: 'search',
-    },
-  });
-  input.value = options.initialQuery ?? '';
-  const results = makeElement('div', {
-    className: 'finder-results',
-    attrs: { 'aria-live': 'polite' },
-  });
-  const sheet = makeElement('div', {
-    className: 'finder-sheet',
-    children: [
-      makeElement('h2', { className: 'eyebrow', text: 'Finder', attrs: { id: eyebrowId } }),
-      makeElement('p', {
-        className: 'small muted finder-help',
-        text: 'Search by name or need. Favorites and recent rise to the top.',
-      }),
-      input,
-      results,
-      makeElement('div', {
-        className: 'row finder-actions',
-        children: [makeButton('Close', 'btn btn-secondary btn-small', () => closeToolFinder())],
-      }),
-    ],
-  });
-  const dialog = makeElement('dialog', {
-    className: 'finder-dialog',
-    attrs: { 'aria-labelledby': eyebrowId },
-    children: [sheet],
-  });
+    const eyebrowId = 'finder-title';
+    const input = makeElement('input', {
+      className: 'text-input finder-input',
+      attrs: {
+        type: 'search',
+        placeholder: 'panic, 988, meeting, journal…',
+        'aria-label': 'Find a tool',
+        maxlength: String(TEXT_LIMITS.title),
+        autocomplete: 'off',
+        autocapitalize: 'off',
+        spellcheck: 'false',
+        enterkeyhint: 'search',
+      },
+    });
+    input.value = options.initialQuery ?? '';
+    const results = makeElement('div', {
+      className: 'finder-results',
+      attrs: { 'aria-live': 'polite' },
+    });
+    const sheet = makeElement('div', {
+      className: 'finder-sheet',
+      children: [
+        makeElement('h2', { className: 'eyebrow', text: 'Finder', attrs: { id: eyebrowId } }),
+        makeElement('p', {
+          className: 'small muted finder-help',
+          text: 'Search by name or need. Favorites and recent rise to the top.',
+        }),
+        input,
+        results,
+        makeElement('div', {
+          className: 'row finder-actions',
+          children: [makeButton('Close', 'btn btn-secondary btn-small', () => close())],
+        }),
+      ],
+    });
+    const dialog = makeElement('dialog', {
+      className: 'finder-dialog',
+      attrs: { 'aria-labelledby': eyebrowId },
+      children: [sheet],
+    });
 
-  // A redraw replaces every row: keep the keyboard on the same control of the same row.
-  const redraw = () => {
-    const focused = document.activeElement;
-    const row =
-      focused instanceof HTMLElement && results.contains(focused)
-        ? focused.closest('.finder-row')
-        : null;
-    const key = row?.getAttribute('data-key') ?? null;
-    const part = row?.closest('.finder-section')?.getAttribute('data-section') ?? null;
-    const control =
-      focused instanceof HTMLElement && focused.matches('.star-btn')
-        ? '.star-btn'
-        : '.finder-row-main';
-    draw();
-    if (row === null || !dialog.isConnected) return;
-    const again = [...results.querySelectorAll<HTMLElement>('.finder-row')].find(
-      (el) =>
-        el.getAttribute('data-key') === key &&
-        el.closest('.finder-section')?.getAttribute('data-section') === part,
-    );
-    (again?.querySelector<HTMLElement>(control) ?? input).focus();
-  };
+    // A redraw replaces every row: keep the keyboard on the same control of the same row.
+    const redraw = () => {
+      const focused = document.activeElement;
+      const row =
+        focused instanceof HTMLElement && results.contains(focused)
+          ? focused.closest('.finder-row')
+          : null;
+      const key = row?.getAttribute('data-key') ?? null;
+      const part = row?.closest('.finder-section')?.getAttribute('data-section') ?? null;
+      const control =
+        focused instanceof HTMLElement && focused.matches('.star-btn')
+          ? '.star-btn'
+          : '.finder-row-main';
+      draw();
+      if (row === null || !dialog.isConnected) return;
+      const again = [...results.querySelectorAll<HTMLElement>('.finder-row')].find(
+        (el) =>
+          el.getAttribute('data-key') === key &&
+          el.closest('.finder-section')?.getAttribute('data-section') === part,
+      );
+      (again?.querySelector<HTMLElement>(control) ?? input).focus();
+    };
 
-  const onFavoritesChanged = async () => {
-    profile = await loadProfile();
-    redraw();
-  };
+    const onFavoritesChanged = async () => {
+      profile = await loadProfile();
+      redraw();
+    };
 
-  const draw = () => {
-    const text = input.value.trim();
-    if (text.length < 2) {
-      const favorites = favoriteEntries(profile)
-        .slice(0, SECTION_SIZE)
-        .map((entry) => ({
-          route: routeFromKey(entry.key),
-          title: entry.title,
-          blurb: 'Favorite',
-        }));
-      const recent = recentTools()
-        .slice(0, SECTION_SIZE)
-        .map((entry) => ({ route: routeFromKey(entry.key), title: entry.title, blurb: 'Recent' }));
-      if (favorites.length === 0 && recent.length === 0) {
+    const draw = () => {
+      const text = input.value.trim();
+      if (text.length < 2) {
+        const favorites = favoriteEntries(profile)
+          .slice(0, SECTION_SIZE)
+          .map((entry) => ({
+            route: routeFromKey(entry.key),
+            title: entry.title,
+            blurb: 'Favorite',
+          }));
+        const recent = recentTools()
+          .slice(0, SECTION_SIZE)
+          .map((entry) => ({
+            route: routeFromKey(entry.key),
+            title: entry.title,
+            blurb: 'Recent',
+          }));
+        if (favorites.length === 0 && recent.length === 0) {
+          results.replaceChildren(
+            makeElement('p', {
+              className: 'muted finder-note',
+              text: 'Type at least two letters. Try panic, meeting, or 988.',
+            }),
+          );
+          return;
+        }
         results.replaceChildren(
-          makeElement('p', {
-            className: 'muted finder-note',
-            text: 'Type at least two letters. Try panic, meeting, or 988.',
-          }),
+          ...[
+            favorites.length > 0 &&
+              section('Favorites', favorites, profile, onFavoritesChanged, close),
+            recent.length > 0 && section('Recent', recent, profile, onFavoritesChanged, close),
+          ].filter((part): part is HTMLElement => part !== false),
         );
         return;
       }
+      if (!search) {
+        void loadSearch().then(draw);
+        return;
+      }
+      const matches = search.searchTools(text, {
+        favoriteKeys: favoriteKeys(profile),
+        recentKeys: recentTools().map((entry) => entry.key),
+      });
       results.replaceChildren(
-        ...[
-          favorites.length > 0 && section('Favorites', favorites, profile, onFavoritesChanged),
-          recent.length > 0 && section('Recent', recent, profile, onFavoritesChanged),
-        ].filter((part): part is HTMLElement => part !== false),
+        matches.length === 0
+          ? makeElement('p', {
+              className: 'muted finder-note',
+              text: 'No matches. Try another word.',
+            })
+          : section('Matches', matches, profile, onFavoritesChanged, close),
       );
-      return;
-    }
-    if (!search) {
-      void loadSearch().then(draw);
-      return;
-    }
-    const matches = search.searchTools(text, {
-      favoriteKeys: favoriteKeys(profile),
-      recentKeys: recentTools().map((entry) => entry.key),
+    };
+    input.addEventListener('input', draw);
+
+    // Arrow keys walk between the field and the results' main buttons.
+    sheet.addEventListener('keydown', (event) => {
+      if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+      const stops = [input, ...results.querySelectorAll<HTMLElement>('.finder-row-main')];
+      const at = stops.indexOf(event.target as HTMLElement);
+      if (at < 0 || (at === 0 && event.key === 'ArrowUp')) return;
+      const next = stops[event.key === 'ArrowDown' ? Math.min(at + 1, stops.length - 1) : at - 1];
+      if (!next) return;
+      event.preventDefault();
+      next.focus();
     });
-    results.replaceChildren(
-      matches.length === 0
-        ? makeElement('p', {
-            className: 'muted finder-note',
-            text: 'No matches. Try another word.',
-          })
-        : section('Matches', matches, profile, onFavoritesChanged),
-    );
-  };
-  input.addEventListener('input', draw);
 
-  // Arrow keys walk between the field and the results' main buttons.
-  sheet.addEventListener('keydown', (event) => {
-    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
-    const stops = [input, ...results.querySelectorAll<HTMLElement>('.finder-row-main')];
-    const at = stops.indexOf(event.target as HTMLElement);
-    if (at < 0 || (at === 0 && event.key === 'ArrowUp')) return;
-    const next = stops[event.key === 'ArrowDown' ? Math.min(at + 1, stops.length - 1) : at - 1];
-    if (!next) return;
+    const onKeydown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      close();
+    };
+    // Toasts go to the page body, which is inert behind the modal; show them inside the sheet.
+    const toastMover = new MutationObserver(() => {
+      for (const toast of document.body.querySelectorAll(':scope > .app-toast'))
+        dialog.append(toast);
+    });
+    let pressedOutside = false;
+    dialog.addEventListener('pointerdown', (event) => {
+      pressedOutside = event.target === dialog;
+    });
+    dialog.addEventListener('click', (event) => {
+      // The sheet fills the dialog box, so a click on the dialog itself is on the backdrop.
+      if (event.target === dialog && pressedOutside) close();
+      pressedOutside = false;
+    });
+    dialog.addEventListener('cancel', (event) => {
+      event.preventDefault();
+      close();
+    });
+
+    // Another screen taking over (the back button, a link) takes the sheet away with the old one.
+    const onRouteChange = () => handle.close(false);
+    let focusTimer = 0;
+    const handle: OpenFinder = {
+      dialog,
+      returnTo,
+      close: (restoreFocus) => {
+        if (shown !== handle) return;
+        shown = null;
+        window.removeEventListener('keydown', onKeydown, true);
+        window.removeEventListener('hashchange', onRouteChange);
+        toastMover.disconnect();
+        window.clearTimeout(focusTimer);
+        for (const toast of dialog.querySelectorAll('.app-toast')) document.body.append(toast);
+        if (dialog.open) dialog.close();
+        dialog.remove();
+        if (restoreFocus && returnTo?.isConnected) returnTo.focus({ preventScroll: true });
+      },
+    };
+    // Closed some other way (the browser's own close request): tidy up the same way.
+    dialog.addEventListener('close', () => handle.close(true));
+
+    shown = handle;
+    window.addEventListener('keydown', onKeydown, true);
+    window.addEventListener('hashchange', onRouteChange);
+    toastMover.observe(document.body, { childList: true });
+    // With text already given there is something to show at once; otherwise the first draw waits
+    // for the profile, so the results are not announced twice.
+    if (input.value.trim().length >= 2) draw();
+    document.body.append(dialog);
+    if (typeof dialog.showModal === 'function') dialog.showModal();
+    else dialog.setAttribute('open', '');
+    focusTimer = window.setTimeout(() => {
+      if (shown === handle) input.focus();
+    }, FOCUS_DELAY_MS);
+
+    const searchReady = loadSearch();
+    try {
+      profile = await loadProfile();
+    } catch {
+      // Without the profile the finder still finds tools, with no stars lit.
+      profile = defaultProfile();
+    }
+    await searchReady;
+    if (shown === handle) redraw();
+  }
+
+  function onShortcut(event: KeyboardEvent): void {
+    if (!(event.ctrlKey || event.metaKey) || event.key.toLowerCase() !== 'k') return;
+    // Typing in a field while the finder is open is left alone, the finder's own field included.
+    if (shown !== null && isTextEntry(event.target)) return;
+    if (shell.gateStands()) return;
     event.preventDefault();
-    next.focus();
+    void open();
+  }
+
+  // A lock or cover that comes up while the finder is open (a lock from another tab) closes it.
+  const stopWatching = shell.onShellShown(() => {
+    if (shell.gateStands()) shown?.close(false);
   });
 
-  const onKeydown = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape') return;
-    event.preventDefault();
-    closeToolFinder();
-  };
-  // Toasts go to the page body, which is inert behind the modal; show them inside the sheet.
-  const toastMover = new MutationObserver(() => {
-    for (const toast of document.body.querySelectorAll(':scope > .app-toast')) dialog.append(toast);
-  });
-  let pressedOutside = false;
-  dialog.addEventListener('pointerdown', (event) => {
-    pressedOutside = event.target === dialog;
-  });
-  dialog.addEventListener('click', (event) => {
-    // The sheet fills the dialog box, so a click on the dialog itself is on the backdrop.
-    if (event.target === dialog && pressedOutside) closeToolFinder();
-    pressedOutside = false;
-  });
-  dialog.addEventListener('cancel', (event) => {
-    event.preventDefault();
-    closeToolFinder();
-  });
-
-  // Another screen taking over (the back button, a link) takes the sheet away with the old one.
-  const onRouteChange = () => handle.close(false);
-  let focusTimer = 0;
-  const handle: OpenFinder = {
-    dialog,
-    returnTo,
-    close: (restoreFocus) => {
-      if (shown !== handle) return;
-      shown = null;
-      window.removeEventListener('keydown', onKeydown, true);
-      window.removeEventListener('hashchange', onRouteChange);
-      toastMover.disconnect();
-      window.clearTimeout(focusTimer);
-      for (const toast of dialog.querySelectorAll('.app-toast')) document.body.append(toast);
-      if (dialog.open) dialog.close();
-      dialog.remove();
-      if (restoreFocus && returnTo?.isConnected) returnTo.focus({ preventScroll: true });
+  return {
+    open,
+    close,
+    isOpen: () => shown !== null,
+    installShortcut() {
+      window.addEventListener('keydown', onShortcut);
+      return () => window.removeEventListener('keydown', onShortcut);
+    },
+    dispose() {
+      window.removeEventListener('keydown', onShortcut);
+      stopWatching();
+      shown?.close(false);
     },
   };
-  // Closed some other way (the browser's own close request): tidy up the same way.
-  dialog.addEventListener('close', () => handle.close(true));
-
-  shown = handle;
-  window.addEventListener('keydown', onKeydown, true);
-  window.addEventListener('hashchange', onRouteChange);
-  toastMover.observe(document.body, { childList: true });
-  // With text already given there is something to show at once; otherwise the first draw waits
-  // for the profile, so the results are not announced twice.
-  if (input.value.trim().length >= 2) draw();
-  document.body.append(dialog);
-  if (typeof dialog.showModal === 'function') dialog.showModal();
-  else dialog.setAttribute('open', '');
-  focusTimer = window.setTimeout(() => {
-    if (shown === handle) input.focus();
-  }, FOCUS_DELAY_MS);
-
-  const searchReady = loadSearch();
-  try {
-    profile = await loadProfile();
-  } catch {
-    // Without the profile the finder still finds tools, with no stars lit.
-    profile = defaultProfile();
-  }
-  await searchReady;
-  if (shown === handle) redraw();
-}
-
-let shortcutInstalled = false;
-
-function onShortcut(event: KeyboardEvent): void {
-  if (!(event.ctrlKey || event.metaKey) || event.key.toLowerCase() !== 'k') return;
-  // Typing in a field while the finder is open is left alone, the finder's own field included.
-  if (shown !== null && isTextEntry(event.target)) return;
-  if (gateStands()) return;
-  event.preventDefault();
-  void openToolFinder();
-}
-
-/** Ctrl+K or Cmd+K opens the finder from anywhere; installed once per page load. */
-export function installFinderShortcut(): void {
-  if (shortcutInstalled) return;
-  shortcutInstalled = true;
-  window.addEventListener('keydown', onShortcut);
-  // A lock or cover that comes up while the finder is open (a lock from another tab) closes it.
-  onShellShown(() => {
-    if (gateStands()) shown?.close(false);
-  });
 }

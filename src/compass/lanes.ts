@@ -33,6 +33,16 @@ export function hourHint(at: Date = now()): HourHint | null {
   return null;
 }
 
+/** The hour's hint with its lane's name and tools, as Home shows it. */
+export function hourFocus(
+  at: Date = now(),
+): (HourHint & { laneTitle: string | null; tools: NeedLane['tools'] }) | null {
+  const hint = hourHint(at);
+  if (!hint) return null;
+  const lane = needLane(hint.lane);
+  return { ...hint, laneTitle: lane?.title ?? null, tools: lane?.tools ?? [] };
+}
+
 const LAST_NEED_KEY = 'evona-tools-last-need';
 
 export function rememberLastNeed(id: string): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { routeKeyOf } from '../app/routes';
-import { catalog, type CatalogItem } from '../content/catalog';
+import { catalog, type CatalogItem } from './catalog';
 import { expandQuery, searchTools } from './search';
 
 const titles = (query: string, options = {}) => searchTools(query, options).map((r) => r.title);

@@ -1,7 +1,7 @@
 // The tool finder's search: plain substring matching over the catalogue, widened by a few
 // synonyms, with the user's favourites and recent tools lifted to the top.
 import { routeKeyOf, type Route, type RouteKey } from '../app/routes';
-import { catalog, type CatalogItem } from '../content/catalog';
+import { catalog, type CatalogItem } from './catalog';
 
 export const synonymTable: ReadonlyArray<readonly [trigger: string, terms: readonly string[]]> = [
   ['panic', ['panic', 'urge', 'ground', 'breathe', 'crisis', 'breath']],

@@ -4,13 +4,12 @@ import '../styles/compass.css';
 import { makeButton, makeElement } from '../app/kit';
 import { navigate, openTool, recentTools, routeFromKey, type Route } from '../app/routes';
 import type { RenderScope } from '../app/scope';
-import { deepToolCount } from '../content/catalog';
+import { deepToolCount } from './catalog';
 import { needLanes, type NeedLane } from './need-lanes';
 import { prefersReducedMotion } from '../platform/env';
 import { TEXT_LIMITS } from '../store/limits';
 import { loadProfile, type Profile } from '../store/profile';
 import { favoriteEntries, favoriteKeys, starButton } from './favorites';
-import { openToolFinder } from './finder';
 import { hourHint, lastNeed, needLane, rememberLastNeed } from './lanes';
 import { searchTools } from './search';
 
@@ -113,7 +112,12 @@ function scrollIntoSight(element: HTMLElement): void {
 }
 
 /** The tools screen, built from the profile as it was read for this render. */
-export function toolsScreen(profileIn: Profile, scope: RenderScope): HTMLElement {
+/** The tools screen; `openFinder` opens the page's tool finder. */
+export function toolsScreen(
+  profileIn: Profile,
+  scope: RenderScope,
+  openFinder: () => void,
+): HTMLElement {
   let profile: Pick<Profile, 'favoriteTools'> = profileIn;
 
   const favoritesRow = makeElement('div', { className: 'compass-row' });
@@ -285,7 +289,7 @@ export function toolsScreen(profileIn: Profile, scope: RenderScope): HTMLElement
       }),
       makeElement('div', {
         className: 'row',
-        children: [makeButton('Find a tool', 'btn btn-primary', () => void openToolFinder())],
+        children: [makeButton('Find a tool', 'btn btn-primary', () => openFinder())],
       }),
       hintButton,
       favoritesRow,

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteName } from '../app/routes';
 import { beginScope } from '../app/scope';
 import { downloadSealedPanicCard } from '../cipher/panic-card';
-import { ROUGH_STACK_KEY } from '../crisis/rough-stack';
+import { ROUGH_STACK_KEY } from '../app/rough-stack';
 import { sessionKv } from '../platform/storage';
 import { defaultProfile, loadProfile, type Profile } from '../store/profile';
 import { logsOfKind, putRecord } from '../store/records';

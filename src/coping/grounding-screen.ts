@@ -2,7 +2,7 @@
 import '../styles/calm.css';
 import { makeButton, makeElement, pageFrame, type ScreenContext } from '../app/kit';
 import { updateProfileAndRender } from '../app/save';
-import { addNextInStack, continueRoughStack, roughStackActive } from '../crisis/rough-stack';
+import { addNextInStack, continueRoughStack, roughStackActive } from '../app/rough-stack';
 import type { Profile } from '../store/profile';
 import { countLine } from './calm-kit';
 import {

@@ -2,7 +2,7 @@ import type { RenderScope } from '../app/scope';
 // The HALT check: hungry, angry, lonely, tired. Also the first step of the rough stack, so it
 // stays open behind the PIN and the sealed-notebook lock.
 import { makeElement, type ScreenContext } from '../app/kit';
-import { addNextInStack, continueRoughStack, roughStackActive } from '../crisis/rough-stack';
+import { addNextInStack, continueRoughStack, roughStackActive } from '../app/rough-stack';
 import { putRecord, readAll } from '../store/records';
 import { logScreen, type LogDefinition } from './log-kit';
 import { LIST_LIMITS, buildHaltCheck, haltLine, newestFirst, type HaltCheck } from './logs';

@@ -1,7 +1,7 @@
 import type { ScreenTable } from '../app/screen-types';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteName } from '../app/routes';
-import { ROUGH_STACK_KEY } from '../crisis/rough-stack';
+import { ROUGH_STACK_KEY } from '../app/rough-stack';
 import { defaultProfile, type Profile } from '../store/profile';
 import { NOTEBOOK_LOCKED, STORAGE_FULL, putRecord, readAll } from '../store/records';
 import type { IdRecord } from '../store/types';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadProfile, saveProfile, updateProfile } from '../store/profile';
-import type { Contact } from './contacts';
+import type { Contact } from '../store/types';
 import {
   addContactForm,
   contactCard,

@@ -25,9 +25,9 @@ import {
   restoreContact,
   smsLink,
   telLink,
-  type Contact,
   type RemovedContact,
-} from './contacts';
+} from '../store/contacts';
+import type { Contact } from '../store/types';
 import '../styles/crisis.css';
 
 // The contact form fields, the person card and its edit form, shared by Help and People roles.

@@ -1,5 +1,6 @@
 import { makeButton, makeElement } from '../app/kit';
-import { publicHelpNumber, telLink } from './contacts';
+import { publicHelpNumber } from '../content/help-numbers';
+import { telLink } from '../store/contacts';
 
 /** Shown when the notebook cannot be opened or a render fails: never a blank page, and Help stays one tap away. */
 export function failureScreen(onRetry: () => void): HTMLElement {

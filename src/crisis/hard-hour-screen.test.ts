@@ -1,16 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderApp, resetPageStateForTests, useShellRules } from '../app/render';
 import { beginScope } from '../app/scope';
-import { resetNotesCoverForTests } from '../data/gates';
-import { shellRules } from '../shell-rules';
-import {
-  defaultProfile,
-  resetSeedStepForTests,
-  saveProfile,
-  type FavoriteTool,
-  type Profile,
-} from '../store/profile';
-import type { Contact } from './contacts';
+import { ShellWatch } from '../app/shell-watch';
+import { defaultProfile, saveProfile, type FavoriteTool, type Profile } from '../store/profile';
+import { disposeTestPages, renderPage } from '../test-page';
+import type { Contact } from '../store/types';
 import { hardHourScreen, hapticBreath } from './hard-hour-screen';
 
 const { vibrate, canVibrate } = vi.hoisted(() => ({ vibrate: vi.fn(), canVibrate: vi.fn() }));
@@ -24,6 +17,7 @@ function build(overrides: Partial<Profile> = {}): HTMLElement {
   const page = hardHourScreen(
     { ...defaultProfile(), onboardingDone: true, ...overrides },
     beginScope(),
+    new ShellWatch(),
   );
   document.body.replaceChildren(page);
   return page;
@@ -201,12 +195,11 @@ describe('Hard hour behind a gate', () => {
       'fetch',
       vi.fn(() => Promise.reject(new Error('offline'))),
     );
-    resetSeedStepForTests();
-    resetPageStateForTests();
-    resetNotesCoverForTests();
-    useShellRules(shellRules);
   });
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    disposeTestPages();
+    vi.unstubAllGlobals();
+  });
 
   /** The whole app drawn at `hash`, as the render cycle draws it. */
   async function renderAt(hash: string, fields: Partial<Profile>): Promise<HTMLElement> {
@@ -214,7 +207,7 @@ describe('Hard hour behind a gate', () => {
     window.location.hash = hash;
     const root = document.createElement('div');
     document.body.replaceChildren(root);
-    await renderApp(root);
+    await renderPage(root);
     return root;
   }
 
@@ -239,11 +232,11 @@ describe('Hard hour behind a gate', () => {
     expect(labels).toContain('Leave hard hour');
     for (const label of labels) {
       window.location.hash = '#/sos';
-      await renderApp(root);
+      await renderPage(root);
       [...root.querySelectorAll<HTMLButtonElement>('.hard-hour button')]
         .find((b) => b.textContent === label)!
         .click();
-      await renderApp(root);
+      await renderPage(root);
       expect([label, root.querySelector('h1')?.textContent]).not.toEqual([
         label,
         'Crisis only mode',

@@ -1,18 +1,12 @@
 import { describeControl, makeButton, makeElement } from '../app/kit';
-import { gateStands, onShellShown } from '../app/render';
-import { navigate, routeFromKey } from '../app/routes';
+import { navigate, openTool, routeFromKey } from '../app/routes';
 import type { RenderScope } from '../app/scope';
-import { openTool } from '../compass/open-tool';
+import type { ShellView } from '../app/shell-watch';
 import { canVibrate, vibrate } from '../platform/device';
 import type { Profile } from '../store/profile';
-import {
-  hasCallablePhone,
-  publicHelpNumber,
-  smsLink,
-  telLink,
-  widgetCallContact,
-} from './contacts';
-import { startRoughStack } from './rough-stack';
+import { hasCallablePhone, smsLink, telLink, widgetCallContact } from '../store/contacts';
+import { publicHelpNumber } from '../content/help-numbers';
+import { startRoughStack } from '../app/rough-stack';
 import '../styles/crisis.css';
 
 // The page for a bad moment: black, few words, big targets, one next thing.
@@ -129,7 +123,11 @@ function favourites(profile: Profile): HTMLElement | null {
   );
 }
 
-export function hardHourScreen(profile: Profile, scope: RenderScope): HTMLElement {
+export function hardHourScreen(
+  profile: Profile,
+  scope: RenderScope,
+  shell: ShellView,
+): HTMLElement {
   // Black whatever the theme, for as long as this screen is the one shown.
   const root = document.documentElement;
   root.classList.add(NIGHT_CLASS);
@@ -170,8 +168,8 @@ export function hardHourScreen(profile: Profile, scope: RenderScope): HTMLElemen
   const favourite = favourites(profile);
   if (favourite) {
     scope.add(
-      onShellShown(() => {
-        if (gateStands()) favourite.remove();
+      shell.onShellShown(() => {
+        if (shell.gateStands()) favourite.remove();
       }),
     );
   }

@@ -9,7 +9,8 @@ import { navigate, type Target } from '../app/routes';
 import type { RenderScope } from '../app/scope';
 import type { Profile } from '../store/profile';
 import { addContactForm, peopleHandlers, peopleList } from './contact-ui';
-import { publicHelpNumbers, smsLink, telLink, type PublicHelpNumber } from './contacts';
+import { publicHelpNumbers, type PublicHelpNumber } from '../content/help-numbers';
+import { smsLink, telLink } from '../store/contacts';
 import { isCrisisRoute } from './crisis-routes';
 import '../styles/crisis.css';
 

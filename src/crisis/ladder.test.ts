@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Contact } from './contacts';
+import type { Contact } from '../store/types';
 import { ladderOrder, ladderStep } from './ladder';
 
 function person(id: string, phone: string, extra: Partial<Contact> = {}): Contact {

@@ -1,4 +1,5 @@
-import { hasCallablePhone, widgetCallContact, type Contact } from './contacts';
+import { hasCallablePhone, widgetCallContact } from '../store/contacts';
+import type { Contact } from '../store/types';
 
 // The reach-out ladder: person after person, then public Help.
 

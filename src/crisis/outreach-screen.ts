@@ -7,10 +7,11 @@ import { newId } from '../store/ids';
 import type { Profile } from '../store/profile';
 import { putRecord } from '../store/records';
 import type { LogEntry } from '../store/types';
-import { hasCallablePhone, smsLink, telLink, type Contact } from './contacts';
+import { hasCallablePhone, smsLink, telLink } from '../store/contacts';
+import type { Contact } from '../store/types';
 import { crisisSection } from './help-screen';
 import { ladderStep } from './ladder';
-import { draftText, outreachDrafts, type DraftKind } from './outreach-drafts';
+import { draftText, outreachDrafts, type DraftKind } from '../app/outreach-drafts';
 import '../styles/crisis.css';
 
 export function outreachNote(contact: Contact, body: string): LogEntry {

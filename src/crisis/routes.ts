@@ -8,7 +8,7 @@ import { urgeScreen } from './urge-screen';
 // Screens of Help, people, the reach-out ladder, the hard-hour page and the urge timer, by route
 // name. Static imports: none of these may wait on a chunk download in a bad hour.
 
-const hardHour: Builder = ({ profile, scope }) => hardHourScreen(profile, scope);
+const hardHour: Builder = ({ profile, scope, shell }) => hardHourScreen(profile, scope, shell);
 
 export const crisisScreens = {
   crisis: ({ profile, context, scope }) => helpScreen(profile, context, scope),

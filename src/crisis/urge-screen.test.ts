@@ -3,14 +3,14 @@ import { beginScope } from '../app/scope';
 import { onAppActiveChange } from '../platform/app-state';
 import { keepScreenAwake } from '../platform/device';
 import { sessionKv } from '../platform/storage';
-import { cancelUrgeTimerNotice, scheduleUrgeTimerNotice } from '../reminders/notify';
+import { cancelUrgeTimerNotice, scheduleUrgeTimerNotice } from './urge-notice';
 import { defaultProfile, saveProfile } from '../store/profile';
 import { allUrges, saveCheckIn, saveUrge } from '../store/records';
 import type { CheckIn } from '../store/types';
-import { ROUGH_STACK_KEY } from './rough-stack';
+import { ROUGH_STACK_KEY } from '../app/rough-stack';
 import { urgeScreen } from './urge-screen';
 
-vi.mock('../reminders/notify', () => ({
+vi.mock('./urge-notice', () => ({
   cancelUrgeTimerNotice: vi.fn(async () => undefined),
   scheduleUrgeTimerNotice: vi.fn(async () => undefined),
 }));

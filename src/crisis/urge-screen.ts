@@ -18,12 +18,12 @@ import { whatHelpedChips } from '../app/what-helped';
 import { onAppActiveChange } from '../platform/app-state';
 import { nowIso, nowMs } from '../platform/clock';
 import { prefersReducedMotion } from '../platform/env';
-import { cancelUrgeTimerNotice, scheduleUrgeTimerNotice } from '../reminders/notify';
+import { cancelUrgeTimerNotice, scheduleUrgeTimerNotice } from './urge-notice';
 import { newId } from '../store/ids';
 import { TEXT_LIMITS } from '../store/limits';
 import { allCheckIns, allUrges, isNotebookLocked, saveUrge } from '../store/records';
 import type { UrgeOutcome } from '../store/types';
-import { addNextInStack, continueRoughStack, roughStackActive } from './rough-stack';
+import { addNextInStack, continueRoughStack, roughStackActive } from '../app/rough-stack';
 import { URGE_INTENSITY_START, URGE_OUTCOMES, buildUrgeEvent, whatHelpedRecall } from './urge';
 import { clearUrgeAtmosphere, setUrgeProgress } from './urge-atmosphere';
 

@@ -6,14 +6,9 @@ import { chips, guardBusy, slider, uniqueId } from '../app/widgets';
 import { navigate } from '../app/routes';
 import { whatHelpedChips } from '../app/what-helped';
 import { errorSentence } from '../app/error-sentence';
-import {
-  isValidPhone,
-  publicHelpNumber,
-  smsLink,
-  telLink,
-  widgetCallContact,
-} from '../crisis/contacts';
-import { contactActionRow, draftText } from '../crisis/outreach-drafts';
+import { isValidPhone, smsLink, telLink, widgetCallContact } from '../store/contacts';
+import { publicHelpNumber } from '../content/help-numbers';
+import { contactActionRow, draftText } from '../app/outreach-drafts';
 import { nowIso } from '../platform/clock';
 import { openSystemLink } from '../platform/links';
 import { loadProfile, updateProfile, type Profile } from '../store/profile';

@@ -3,13 +3,12 @@
 import { dayCount, readableDate } from '../platform/calendar';
 import { nowIso } from '../platform/clock';
 import { moneyText } from '../platform/money';
+import { AMOUNT_MAX, DEFAULT_DAILY_SPEND, isDailyAmount } from '../store/daily-spend';
 import { newId } from '../store/ids';
 import type { CheckIn, LogEntry } from '../store/types';
 
 // ---- Numbers typed into fields
 
-/** The most money a day's amount may be; anything past it is a slip of the keyboard. */
-export const AMOUNT_MAX = 100_000;
 export const HOURS_MAX = 24;
 export const AMOUNT_REFUSED = `That amount does not look right. Use a number from 0 to ${AMOUNT_MAX}.`;
 
@@ -24,12 +23,6 @@ export function amountOf(text: string, max: number = AMOUNT_MAX): number | null 
   return value >= 0 && value <= max ? value : null;
 }
 
-/** Whether a stored daily amount is one the app could have saved. */
-export function isDailyAmount(stored: unknown): stored is number {
-  return typeof stored === 'number' && stored >= 0 && stored <= AMOUNT_MAX;
-}
-
-export const DEFAULT_DAILY_SPEND = 40;
 export const DEFAULT_HOURS_LOST = 3;
 export const DEFAULT_SLEEP_LOST = 2;
 

@@ -4,9 +4,9 @@ import { makeElement, pageFrame, showToast, type ScreenContext } from '../app/ki
 import { busyButton } from '../app/widgets';
 import type { Profile } from '../store/profile';
 import { putRecord, readAll } from '../store/records';
+import { AMOUNT_MAX } from '../store/daily-spend';
 import { dayCount, localDate } from '../platform/calendar';
 import {
-  AMOUNT_MAX,
   AMOUNT_REFUSED,
   DEFAULT_HOURS_LOST,
   DEFAULT_SLEEP_LOST,

@@ -3,6 +3,7 @@
 // screen should be drawn again.
 import { openModal } from '../app/dialog';
 import { makeButton, makeElement, showToast } from '../app/kit';
+import { errorSentence } from '../app/error-sentence';
 import { replaceWithSealed } from '../cipher/sealed-notebook';
 import { askNewPassphrase, askPassphrase, type NewPassphrase } from '../cipher/passphrase-dialog';
 import { checkNewPassphrase } from '../cipher/passphrase-rules';
@@ -55,10 +56,6 @@ export function importedText(backup: ParsedBackup): string {
   const journal = counted(backup.journal.length, 'journal entry', 'journal entries');
   const urges = counted(backup.urges.length, 'urge', 'urges');
   return `Imported ${checkIns}, ${journal} and ${urges}.`;
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 // What the store says of a row it cannot key, copy or hold; never shown to the user as it stands.
@@ -127,7 +124,7 @@ export async function exportBackup(passphrase: string, status: BackupStatus): Pr
       moment,
     );
   } catch (error) {
-    status(messageOf(error, EXPORT_FAILED));
+    status(errorSentence(error, EXPORT_FAILED));
     return false;
   }
 
@@ -136,7 +133,7 @@ export async function exportBackup(passphrase: string, status: BackupStatus): Pr
     try {
       file = await lockBackupBlob(file, passphrase);
     } catch (error) {
-      status(messageOf(error, LOCK_FAILED));
+      status(errorSentence(error, LOCK_FAILED));
       return false;
     }
   }
@@ -148,7 +145,7 @@ export async function exportBackup(passphrase: string, status: BackupStatus): Pr
       skipBump: true,
     });
   } catch (error) {
-    status(messageOf(error, EXPORT_FAILED));
+    status(errorSentence(error, EXPORT_FAILED));
     return false;
   }
   let noted = true;
@@ -332,7 +329,7 @@ export async function importBackupFile(
     }
     await replaceDeviceWith(backup, sealing);
   } catch (error) {
-    status(messageOf(error, IMPORT_FAILED));
+    status(errorSentence(error, IMPORT_FAILED));
     return false;
   }
   status(importedText(backup));

@@ -2,6 +2,7 @@
 // file is read back, checked and normalised; the summary shown before an import; and the nudge
 // that says when a fresh file is due.
 import { localDate, parseLocalDate, readableDate } from '../platform/calendar';
+import { isPlainObject } from '../store/plain-object';
 import { shapeProfile, type Profile } from '../store/profile';
 import type { LogEntry } from '../store/types';
 
@@ -230,10 +231,6 @@ export async function serializeBackupBlob(
   }
   flush();
   return new Blob(parts, { type: 'application/json' });
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function strings(value: unknown): string[] | null {

@@ -1,13 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultProfile } from '../store/profile';
-import {
-  hashPin,
-  notesCover,
-  notesCoverOpened,
-  pinGateScreen,
-  resetNotesCoverForTests,
-} from './gates';
+import { hashPin, notesCover, notesCoverOpened, pinGateScreen } from './gates';
 
 describe('hashPin', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -66,20 +60,22 @@ describe('PIN gate', () => {
 });
 
 describe('notes cover', () => {
-  beforeEach(() => {
-    sessionStorage.clear();
-    resetNotesCoverForTests();
-  });
+  beforeEach(() => sessionStorage.clear());
 
   it('opens on the fifth tap of its title, not before', () => {
     const onOpened = vi.fn();
-    const cover = notesCover(onOpened);
+    const session = { notesCoverOpened: false };
+    const cover = notesCover(session, onOpened);
     const title = cover.querySelector('h1 button') as HTMLButtonElement;
     for (let i = 0; i < 4; i += 1) title.click();
     expect(onOpened).not.toHaveBeenCalled();
-    expect(notesCoverOpened()).toBe(false);
+    expect(notesCoverOpened(session)).toBe(false);
     title.click();
     expect(onOpened).toHaveBeenCalledTimes(1);
-    expect(notesCoverOpened()).toBe(true);
+    expect(notesCoverOpened(session)).toBe(true);
+    // Kept by the page session where the browser keeps no session storage.
+    sessionStorage.clear();
+    expect(notesCoverOpened(session)).toBe(true);
+    expect(notesCoverOpened({ notesCoverOpened: false })).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ import { makeButton, makeElement, pageFrame, type ScreenContext } from '../app/k
 import { navigate } from '../app/routes';
 import { sessionKv } from '../platform/storage';
 import { updateProfileAndRender } from '../app/save';
+import type { PageSession } from '../app/shell-types';
 import { TEXT_LIMITS } from '../store/limits';
 import type { Profile, ProfileChange } from '../store/profile';
 
@@ -25,17 +26,15 @@ export async function hashPin(entry: string): Promise<string> {
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-// Kept in memory too: where the browser refuses per-session storage, the cover must still open
-// for the rest of this page's life instead of returning on every route.
-let notesCoverOpenedHere = false;
+type CoverSession = Pick<PageSession, 'notesCoverOpened'>;
 
-export function notesCoverOpened(): boolean {
-  return notesCoverOpenedHere || sessionKv.get(DECOY_UNLOCKED_KEY) === '1';
-}
-
-/** For tests: a fresh page. */
-export function resetNotesCoverForTests(): void {
-  notesCoverOpenedHere = false;
+/**
+ * Opened in this browsing session. The page session keeps it too: where the browser refuses
+ * per-session storage, the cover must still open for the rest of this page's life instead of
+ * returning on every route.
+ */
+export function notesCoverOpened(session: Readonly<CoverSession>): boolean {
+  return session.notesCoverOpened || sessionKv.get(DECOY_UNLOCKED_KEY) === '1';
 }
 
 function pinInput(placeholder: string, label: string): HTMLInputElement {
@@ -123,12 +122,12 @@ export function decoyPinCover(): HTMLElement {
   });
 }
 
-export function notesCover(onOpened: () => void): HTMLElement {
+export function notesCover(session: CoverSession, onOpened: () => void): HTMLElement {
   let taps = 0;
   const title = makeButton('Notes', 'cover-title-button', () => {
     taps += 1;
     if (taps === 5) {
-      notesCoverOpenedHere = true;
+      session.notesCoverOpened = true;
       sessionKv.set(DECOY_UNLOCKED_KEY, '1');
       onOpened();
     }

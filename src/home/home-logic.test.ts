@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { recordRecentTool } from '../app/routes';
+import { hourFocus } from '../compass/lanes';
 import type { CheckIn } from '../store/types';
 import {
   hasRoughStretch,
@@ -15,8 +16,10 @@ const day = (date: string, extra: Partial<CheckIn> = {}): CheckIn =>
 
 describe('quickActions', () => {
   beforeEach(() => localStorage.clear());
-  const tenThirty = new Date(2026, 5, 6, 10, 30); // no hour hint
-  const late = new Date(2026, 5, 6, 22, 0); // calm lane
+  // The tools of the hour's lane by the device clock, as the composition root hands them to Home.
+  const toolsAt = (at: Date) => hourFocus(at)?.tools ?? [];
+  const tenThirty = toolsAt(new Date(2026, 5, 6, 10, 30)); // no hour hint
+  const late = toolsAt(new Date(2026, 5, 6, 22, 0)); // calm lane
 
   it('gives the four defaults with nothing stored and no hint', () => {
     expect(quickActions({ favoriteTools: [] }, tenThirty).map((a) => a.title)).toEqual([

@@ -1,7 +1,6 @@
 import { routeFromKey, routeKeyOf, recentTools, type Route } from '../app/routes';
-import { hourHint, needLane } from '../compass/lanes';
 import { addDays } from '../platform/calendar';
-import { isDailyAmount } from '../daily/clean-time';
+import { isDailyAmount } from '../store/daily-spend';
 import type { Profile } from '../store/profile';
 import type { CheckIn, UrgeEvent } from '../store/types';
 
@@ -17,10 +16,10 @@ const defaultActions: readonly QuickAction[] = [
   { route: 'grounding', title: 'Grounding' },
 ];
 
-/** Favourites, then recents, then the hour's lane: at most eight, one per route. */
+/** Favourites, then recents, then the first three of the hour's tools: at most eight, one per route. */
 export function quickActions(
   profile: Pick<Profile, 'favoriteTools'>,
-  at: Date = new Date(),
+  hourTools: readonly QuickAction[],
 ): QuickAction[] {
   const taken = new Set<string>();
   const out: QuickAction[] = [];
@@ -36,9 +35,7 @@ export function quickActions(
       add(routeFromKey(fav.key), String(fav.title ?? fav.key));
   }
   for (const recent of recentTools()) add(routeFromKey(recent.key), recent.title);
-  const hint = hourHint(at);
-  const lane = hint ? needLane(hint.lane) : null;
-  for (const tool of lane?.tools.slice(0, 3) ?? []) add(tool.route, tool.title);
+  for (const tool of hourTools.slice(0, 3)) add(tool.route, tool.title);
   return out.length > 0 ? out : [...defaultActions];
 }
 

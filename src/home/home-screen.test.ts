@@ -1,10 +1,18 @@
 // What Home says about money and dates: readable forms, and the starting daily amount named as such.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beginScope } from '../app/scope';
 import { putRecord } from '../store/records';
 import { buildScreen, profileWith } from '../test-kit';
 import { settingsScreens } from '../settings/routes';
+import { ShellWatch } from '../app/shell-watch';
+import { homePartsFor } from '../home-parts';
+import { morePartsFor } from '../more-parts';
+import { startPageServices } from '../page-services';
 import { homeScreen } from './home-screen';
+
+// The page's services, as the composition root hands them to Home and More.
+const services = startPageServices(new ShellWatch());
+afterAll(() => services.dispose());
 
 // Noon in Edmonton; 40 days after a start on 5 June.
 const NOW = '2026-07-15T18:00:00.000Z';
@@ -19,7 +27,7 @@ afterEach(() => {
 });
 
 async function home(fields: Parameters<typeof profileWith>[0]): Promise<HTMLElement> {
-  const el = await homeScreen(profileWith(fields), null, beginScope());
+  const el = await homeScreen(profileWith(fields), null, beginScope(), homePartsFor(services));
   document.body.replaceChildren(el);
   return el;
 }
@@ -59,7 +67,12 @@ describe('Home money and dates', () => {
 
 describe("Home's backup nudge", () => {
   const more = async () =>
-    (await buildScreen(settingsScreens.settings, { route: 'settings', profile: profileWith() })).el;
+    (
+      await buildScreen(settingsScreens(morePartsFor(services)).settings, {
+        route: 'settings',
+        profile: profileWith(),
+      })
+    ).el;
   const focused = () => (document.activeElement as HTMLElement | null)?.textContent;
 
   it('opens More with its Export JSON control in focus', async () => {

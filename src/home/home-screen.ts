@@ -1,24 +1,21 @@
 import '../styles/home.css';
 import { applyTimeOfDayTheme } from '../app/atmosphere';
 import { makeButton, makeElement, showToast, trustLine } from '../app/kit';
-import { navigate, type ComingLink, type Target } from '../app/routes';
+import { navigate, openTool, type ComingLink, type Target } from '../app/routes';
 import type { RenderScope } from '../app/scope';
-import { focusSaveAfterRender } from '../app/widgets';
 import { loadScreenCode } from '../app/screen-types';
-import { openToolFinder } from '../compass/finder';
-import { hourHint, needLane } from '../compass/lanes';
-import { openTool } from '../compass/open-tool';
 import type { LibraryItem } from '../content/library';
 import { uiImages } from '../content/photos';
 import {
   contactsWidgetFirst,
-  publicHelpNumber,
   smsLink,
   telLink,
   widgetCallContact,
-  type Contact,
   isValidPhone,
-} from '../crisis/contacts';
+} from '../store/contacts';
+import { publicHelpNumber } from '../content/help-numbers';
+import { SAFETY_LINE } from '../content/safety';
+import type { Contact } from '../store/types';
 import {
   addDays,
   dayCount,
@@ -26,22 +23,14 @@ import {
   localDate,
   readableDate,
   readableDateTime,
-  untilLabel,
 } from '../platform/calendar';
 import { moneyAmount } from '../platform/money';
-import { DEFAULT_DAILY_SPEND } from '../daily/clean-time';
-import { backupNudgeDue, backupNudgeText } from '../data/backup';
-import { quoteOfTheDay } from '../library/quotes';
-import { defaultFinderFilters } from '../meetings/model';
-import { loadFinderPrefs } from '../meetings/prefs';
-import { allMeetings, nextPinnedMeeting, rankMeetings } from '../meetings/ranking';
 import { now as clockNow } from '../platform/clock';
-import { inPhoneShell } from '../platform/env';
 import { openSystemLink } from '../platform/links';
+import { DEFAULT_DAILY_SPEND } from '../store/daily-spend';
 import type { Profile } from '../store/profile';
 import { newestVoiceClip, readAll, recentCheckIns, urgesSince } from '../store/records';
 import type { CheckIn, UrgeEvent } from '../store/types';
-import { startClockTick } from './clock-tick';
 import {
   hasRoughStretch,
   moneyNotSpent,
@@ -50,6 +39,7 @@ import {
   urgeHourCount,
   urgeWindowStart,
 } from './home-logic';
+import type { HomeCard, HomeCardInput, HomeParts, HourFocus } from './home-parts';
 import { drawShareCard } from './share-card';
 
 export function hourGreeting(at: Date = clockNow()): string {
@@ -60,9 +50,6 @@ export function hourGreeting(at: Date = clockNow()): string {
   return 'Evening settle';
 }
 
-export const HOME_DISCLAIMER =
-  'If you are in danger, call 911. If you want to die or hurt yourself, call 988. This notebook cannot replace real help.';
-
 export interface RadarInput {
   today: string;
   whyText: string;
@@ -72,6 +59,9 @@ export interface RadarInput {
   dayCount: number | null;
   dailySpendAvoided: number;
   now: Date;
+  /** What the hour asks for, and the room the radar names near now. */
+  hint: HourFocus | null;
+  meetingTitle: string | null;
   /** The built-in library table; loaded with the screen, not with the app. */
   library: readonly Pick<LibraryItem, 'title'>[];
 }
@@ -81,7 +71,6 @@ export interface RadarResult {
   reasons: string[];
   hintText: string | null;
   meetingTitle: string | null;
-  meetingId: string | null;
   contact: Contact | null;
   why: string;
   libraryTitle: string;
@@ -103,24 +92,14 @@ export function radarFor(input: RadarInput): RadarResult {
   const reasons = radarReasons(input.checkIns, input.today);
   const count = urgeHourCount(input.urges, input.now.getHours(), input.now.getTime());
   if (count >= 2) reasons.push(`This hour has shown up in your urge log ${count} times.`);
-  const hint = hourHint(input.now);
+  const { hint } = input;
   if (hint) reasons.push(hint.text);
-
-  const prefs = loadFinderPrefs();
-  const ranked = rankMeetings(
-    allMeetings(prefs),
-    { ...defaultFinderFilters(), day: 'today' },
-    'radar',
-    { now: input.now, pinnedIds: prefs.pinnedIds, hiddenIds: prefs.hiddenIds },
-  );
-  const meeting = ranked[0]?.meeting ?? null;
   const saved = moneyNotSpent(input.dayCount, input.dailySpendAvoided);
   return {
     hard: reasons.length > 0,
     reasons: reasons.slice(0, 4),
     hintText: hint?.text ?? null,
-    meetingTitle: meeting?.name ?? null,
-    meetingId: meeting?.id ?? null,
+    meetingTitle: input.meetingTitle,
     contact: input.contacts[0] ?? null,
     why: input.whyText.trim(),
     libraryTitle: libraryPickOfDay(input.today, input.library),
@@ -186,14 +165,20 @@ export function emergencyBlock(): HTMLElement {
   });
 }
 
-function hero(profile: Profile, checkIn: CheckIn | null, count: number | null): HTMLElement {
+function hero(
+  profile: Profile,
+  checkIn: CheckIn | null,
+  count: number | null,
+  hint: HourFocus | null,
+  openToolFinder: () => void,
+): HTMLElement {
   const exits: ReadonlyArray<[string, Target | ComingLink]> = [
     ['Need help now', 'crisis'],
     ['Ride this out', 'urge'],
     ['Talk to peers', 'chat'],
     ['Just write', 'journal'],
   ];
-  const actions = quickActions(profile);
+  const actions = quickActions(profile, hint?.tools ?? []);
   const block = makeElement('section', {
     className: 'home-hero',
     attrs: { 'aria-labelledby': 'home-title' },
@@ -228,7 +213,7 @@ function hero(profile: Profile, checkIn: CheckIn | null, count: number | null): 
             ),
           })
         : null,
-      makeButton('Find a tool', 'btn btn-small home-find', () => void openToolFinder()),
+      makeButton('Find a tool', 'btn btn-small home-find', () => openToolFinder()),
       emergencyBlock(),
     ],
   });
@@ -310,31 +295,6 @@ function radarCard(radar: RadarResult): HTMLElement {
   );
 }
 
-function nextRoomCard(scope: RenderScope): HTMLElement {
-  const line = makeElement('p', { className: 'home-next-line' });
-  const wait = makeElement('p', { className: 'muted home-next-wait' });
-  const tick = () => {
-    const next = nextPinnedMeeting();
-    if (!next) {
-      // The widget lives in the phone app.
-      line.textContent = inPhoneShell()
-        ? 'Pin a room in Meeting Atlas. Home and the widget will count down to it.'
-        : 'Pin a room in Meeting Atlas. Home will count down to it.';
-      wait.textContent = '';
-      return;
-    }
-    const always = loadFinderPrefs().alwaysPingIds.includes(next.meetingId);
-    line.textContent = next.meetingLine;
-    wait.textContent =
-      untilLabel(next.waitMinutes) + (always ? ' · Always ping is on for this room.' : '');
-  };
-  startClockTick(scope, tick);
-  return card('Next room', [
-    makeElement('div', { attrs: { 'aria-live': 'polite' }, children: [line, wait] }),
-    go('Meeting Atlas', 'meeting-finder', 'btn btn-small'),
-  ]);
-}
-
 interface Appointment {
   when?: unknown;
   title?: unknown;
@@ -383,10 +343,12 @@ async function saveShareCard(profile: Profile, today: string): Promise<void> {
   }
 }
 
+/** Home; `parts` is what it shows of other areas, handed in by the composition root. */
 export async function homeScreen(
   profile: Profile,
   currentCheckIn: CheckIn | null,
   scope: RenderScope,
+  parts: HomeParts,
 ): Promise<HTMLElement> {
   const today = localDate();
   const now = clockNow();
@@ -401,6 +363,7 @@ export async function homeScreen(
     loadScreenCode(() => import('../content/library')),
   ]);
   const rough = hasRoughStretch(currentCheckIn, checkIns);
+  const hint = parts.hourFocus(now);
   const radar = radarFor({
     today,
     whyText: typeof profile.whyText === 'string' ? profile.whyText : '',
@@ -410,6 +373,8 @@ export async function homeScreen(
     dayCount: count,
     dailySpendAvoided: profile.dailySpendAvoided,
     now,
+    hint,
+    meetingTitle: parts.radarRoom(now),
     library: libraryTable,
   });
   applyTimeOfDayTheme(now);
@@ -419,9 +384,9 @@ export async function homeScreen(
   const slipCare =
     Boolean(currentCheckIn?.usedToday) ||
     (typeof profile.slipCareUntil === 'string' && profile.slipCareUntil >= today);
-  const hint = hourHint(now);
-  const hintLane = hint ? needLane(hint.lane) : null;
-  const quote = quoteOfTheDay(today);
+  const cardInput: HomeCardInput = { profile, today, now, rough, scope, card };
+  const cardsAt = (place: HomeCard['place']) =>
+    parts.cards.filter((c) => c.place === place).map((c) => c.build(cardInput));
   const mosaic = [uiImages.still, uiImages.dawn, uiImages.stones, uiImages.aurora];
 
   const column = makeElement('div', {
@@ -431,16 +396,7 @@ export async function homeScreen(
       statusPills(profile, currentCheckIn, saved),
       textCard('Morning intention', profile.morningIntention),
       textCard('Why today matters', profile.whyTodayMatters),
-      backupNudgeDue(profile, now, rough)
-        ? card('Backup this week', [
-            makeElement('p', { text: backupNudgeText(profile, now, rough) }),
-            makeButton('Export backup', 'btn btn-small btn-primary', () => {
-              // More opens with its Export JSON control in focus, not at its top.
-              focusSaveAfterRender('settings');
-              navigate('settings');
-            }),
-          ])
-        : null,
+      ...cardsAt('nudges'),
       currentCheckIn
         ? null
         : card('Three second check in', [
@@ -483,7 +439,7 @@ export async function homeScreen(
           )
         : null,
       radarCard(radar),
-      nextRoomCard(scope),
+      ...cardsAt('rooms'),
       hint ? makeButton('', 'card home-card home-focus', () => navigate('tools')) : null,
       nextAppointment(appointments, today),
       textCard('Your why', typeof profile.whyText === 'string' ? profile.whyText : ''),
@@ -495,13 +451,7 @@ export async function homeScreen(
           makeElement('img', { attrs: { src, alt: '', loading: 'lazy', decoding: 'async' } }),
         ),
       }),
-      makeElement('figure', {
-        className: 'card home-quote',
-        children: [
-          makeElement('blockquote', { text: quote.text }),
-          makeElement('figcaption', { className: 'muted', text: quote.note }),
-        ],
-      }),
+      ...cardsAt('words'),
       makeElement('nav', {
         className: 'row home-lanes',
         attrs: { 'aria-label': 'Main areas' },
@@ -528,7 +478,7 @@ export async function homeScreen(
           go('About and privacy', 'about', 'btn btn-small'),
         ],
       }),
-      makeElement('p', { className: 'home-disclaimer', text: HOME_DISCLAIMER }),
+      makeElement('p', { className: 'home-disclaimer', text: SAFETY_LINE }),
     ],
   });
 
@@ -537,14 +487,14 @@ export async function homeScreen(
     focus.replaceChildren(
       makeElement('strong', { className: 'home-card-title', text: 'Focus for this hour' }),
       makeElement('span', { className: 'home-focus-text', text: hint.text }),
-      hintLane
-        ? makeElement('span', { className: 'muted', text: `Open Compass · ${hintLane.title}` })
+      hint.laneTitle
+        ? makeElement('span', { className: 'muted', text: `Open Compass · ${hint.laneTitle}` })
         : '',
     );
   }
 
   return makeElement('div', {
     className: 'home',
-    children: [hero(profile, currentCheckIn, count), column],
+    children: [hero(profile, currentCheckIn, count, hint, parts.openToolFinder), column],
   });
 }

@@ -27,7 +27,7 @@ export function radiusFrom(typed: string): number {
 }
 
 /** Saves the places and hands them to the running watch at once. */
-async function savePlaces(change: ProfileChange, nudges?: Watch): Promise<boolean> {
+async function savePlaces(change: ProfileChange, nudges: Watch): Promise<boolean> {
   let saved: Profile;
   try {
     saved = await updateProfile(change);
@@ -35,11 +35,11 @@ async function savePlaces(change: ProfileChange, nudges?: Watch): Promise<boolea
     showToast(errorSentence(error, COULD_NOT_SAVE), 'warn');
     return false;
   }
-  await nudges?.follow(saved).catch(() => undefined);
+  await nudges.follow(saved).catch(() => undefined);
   return true;
 }
 
-function placeRow(place: Place, context: ScreenContext, nudges?: Watch): HTMLElement {
+function placeRow(place: Place, context: ScreenContext, nudges: Watch): HTMLElement {
   const name = typeof place.name === 'string' ? place.name : '';
   const remove = busyButton('Remove', 'btn btn-secondary btn-small', async () => {
     if (
@@ -69,7 +69,7 @@ function placeRow(place: Place, context: ScreenContext, nudges?: Watch): HTMLEle
 export function placeNudgesCard(
   profile: Profile,
   context: ScreenContext,
-  nudges?: Watch,
+  nudges: Watch,
 ): HTMLElement {
   const name = textInput('text', 'Name, e.g. Old block');
   name.setAttribute('aria-label', 'Geofence name');

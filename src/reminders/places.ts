@@ -10,7 +10,7 @@ import { hasPositionService, readPosition, type PositionReading } from '../platf
 import { locationAllowed, watchPosition } from '../platform/position-watch';
 import type { Place, Profile } from '../store/profile';
 import type { InAppNotices } from './in-app-notice';
-import { postNotification } from './notify';
+import { postNotification } from '../platform/notify';
 
 export const PLACE_NUDGE_FIRST_ID = 300;
 const PLACE_NUDGE_IDS = 20;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Meeting } from '../meetings/model';
+import { pinnedRooms } from '../meetings/pinned-rooms';
 import { defaultFinderPrefs, saveFinderPrefs } from '../meetings/prefs';
 import { withStores } from '../store/db';
 import { loadProfile, saveProfile, type Profile } from '../store/profile';
@@ -139,7 +140,7 @@ const daily = (hour: number, minute: number) => ({
 });
 
 async function rebuild(fields: Partial<Profile> = {}): Promise<void> {
-  await scheduleNotifications(profileWith(fields));
+  await scheduleNotifications(profileWith(fields), pinnedRooms);
 }
 
 describe('the schedule rebuild', () => {
@@ -358,7 +359,7 @@ describe('refresh with glance', () => {
       ],
       widgetCallContactId: 'c2',
     });
-    await refreshReminders(profile, null, 12);
+    await refreshReminders(profile, null, 12, pinnedRooms);
     expect(fakeShell.glances).toEqual([
       {
         dayLabel: '12 days',
@@ -374,7 +375,7 @@ describe('refresh with glance', () => {
   it('leaves the room line and the phone empty when there are none', async () => {
     const profile = profileWith({ personalContacts: [{ id: 'c1', name: 'Sam', phone: ' ' }] });
     fakeShell.failing.add('schedule');
-    await refreshReminders(profile, { date: '2026-07-15' } as never, null);
+    await refreshReminders(profile, { date: '2026-07-15' } as never, null, pinnedRooms);
     expect(fakeShell.glances).toEqual([
       {
         dayLabel: 'Set a start date',
@@ -388,10 +389,10 @@ describe('refresh with glance', () => {
 
   it('hands nothing to the widget outside the shell, and survives a failing widget', async () => {
     fakeShell.failing.add('glance');
-    await expect(refreshReminders(profileWith(), null, 1)).resolves.toBeUndefined();
+    await expect(refreshReminders(profileWith(), null, 1, pinnedRooms)).resolves.toBeUndefined();
     fakeShell.failing.clear();
     fakeShell.inShell = false;
-    await refreshReminders(profileWith(), null, 1);
+    await refreshReminders(profileWith(), null, 1, pinnedRooms);
     expect(fakeShell.glances).toEqual([]);
   });
 });

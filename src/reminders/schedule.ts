@@ -1,9 +1,7 @@
 // The phone's standing schedule of reminders, rebuilt from stored state after every render and
 // every reminder setting; the glance widget's data; when the in-app reminder may come; the quiet
 // launcher. None of these throws: a failure inside leaves the app as it is.
-import { telLink, widgetCallContact } from '../crisis/contacts';
-import { meetingPings, nextPinnedMeeting, pinnedMeetings } from '../meetings/ranking';
-import { loadFinderPrefs } from '../meetings/prefs';
+import { telLink, widgetCallContact } from '../store/contacts';
 import {
   clockHourMinute,
   clockMinutesWrapped,
@@ -33,7 +31,7 @@ import {
 import { loadProfile, type Profile } from '../store/profile';
 import { checkInFor, urgesSince } from '../store/records';
 import type { CheckIn, UrgeEvent } from '../store/types';
-import { ensureNotificationPermission } from './notify';
+import { ensureNotificationPermission } from '../platform/notify';
 
 export const MORNING_ID = 101;
 export const EVENING_ID = 102;
@@ -54,6 +52,29 @@ export const IN_APP_REMINDER_TITLE = 'Evona';
 export const IN_APP_REMINDER_BODY = 'A check in is waiting when you have a minute.';
 
 export type ReminderSlot = 'morning' | 'evening' | 'hard';
+
+/** A weekly "Room soon" ping for one pinned room. */
+export interface RoomPing {
+  /** 200 to 209. */
+  id: number;
+  meetingId: string;
+  title: string;
+  body: string;
+  /** The phone bridge's numbering: 1 = Sunday to 7 = Saturday. */
+  weekday: number;
+  hour: number;
+  minute: number;
+}
+
+/** What the schedule and the glance widget read of the pinned rooms; the root hands it in. */
+export interface PinnedRooms {
+  /** The pings of the pinned rooms, at most ten. */
+  pings(): readonly RoomPing[];
+  /** Pinned rooms that ping even in quiet hours. */
+  alwaysPingIds(): readonly string[];
+  /** The next pinned room after `at`: its line, and the minutes until it starts. */
+  next(at: Date): { meetingLine: string; waitMinutes: number } | null;
+}
 
 interface NotificationText {
   title: string;
@@ -136,19 +157,23 @@ function daily(hour: number, minute: number): ShellNotification['schedule'] {
 }
 
 /** What the phone should hold for this profile, in the order it is handed over. */
-export async function plannedSchedule(profile: Profile): Promise<ShellNotification[]> {
+export async function plannedSchedule(
+  profile: Profile,
+  rooms: PinnedRooms,
+): Promise<ShellNotification[]> {
   const { quietHoursEnabled: quiet, quietHoursStart: from, quietHoursEnd: until } = profile;
   const morning = clockHourMinute(
     typeof profile.reminderTime === 'string' ? profile.reminderTime : '09:00',
   );
-  const prefs = loadFinderPrefs();
-  const always = new Set(prefs.alwaysPingIds);
-  const pings = meetingPings(pinnedMeetings()).filter(
-    (ping) =>
-      quiet !== true ||
-      always.has(ping.meetingId) ||
-      !inQuietHours(ping.hour * 60 + ping.minute, from, until),
-  );
+  const always = new Set(rooms.alwaysPingIds());
+  const pings = rooms
+    .pings()
+    .filter(
+      (ping) =>
+        quiet !== true ||
+        always.has(ping.meetingId) ||
+        !inQuietHours(ping.hour * 60 + ping.minute, from, until),
+    );
   const hard = personalHardHour(await recentUrges(21));
   const privacy = profile.notificationPrivacy;
 
@@ -194,12 +219,12 @@ export async function plannedSchedule(profile: Profile): Promise<ShellNotificati
 }
 
 /** Cancels the schedule's own ids and schedules what the stored state calls for; shell only. */
-export async function scheduleNotifications(profile: Profile): Promise<void> {
+export async function scheduleNotifications(profile: Profile, rooms: PinnedRooms): Promise<void> {
   if (!inPhoneShell()) return;
   try {
     await cancelShellNotifications([...SCHEDULE_IDS]);
     if (!(await ensureNotificationPermission())) return;
-    const planned = await plannedSchedule(profile);
+    const planned = await plannedSchedule(profile, rooms);
     if (planned.length > 0) await scheduleShellNotifications(planned);
   } catch {
     // the next render rebuilds it
@@ -211,9 +236,10 @@ export function glanceData(
   profile: Profile,
   checkedIn: boolean,
   days: number | null,
+  rooms: PinnedRooms,
   at: Date = now(),
 ): GlanceData {
-  const next = nextPinnedMeeting(at);
+  const next = rooms.next(at);
   const contact = widgetCallContact(profile);
   return {
     dayLabel: dayCountLabel(days),
@@ -229,23 +255,24 @@ export async function refreshReminders(
   profile: Profile,
   checkIn: CheckIn | null,
   days: number | null,
+  rooms: PinnedRooms,
 ): Promise<void> {
-  await scheduleNotifications(profile);
+  await scheduleNotifications(profile, rooms);
   if (!inPhoneShell()) return;
   try {
-    await updateNativeGlance(glanceData(profile, checkIn !== null, days));
+    await updateNativeGlance(glanceData(profile, checkIn !== null, days, rooms));
   } catch {
     // the widget keeps its last data
   }
 }
 
 /** The same refresh from what is stored now, for screens outside the render cycle's steps. */
-export async function refreshRemindersNow(): Promise<void> {
+export async function refreshRemindersNow(rooms: PinnedRooms): Promise<void> {
   try {
     const profile = await loadProfile();
     const today = localDate();
     const checkIn = await checkInFor(today);
-    await refreshReminders(profile, checkIn, dayCount(profile.soberDate, today));
+    await refreshReminders(profile, checkIn, dayCount(profile.soberDate, today), rooms);
   } catch {
     // the next render refreshes them
   }

@@ -1,8 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadProfile, type Profile } from '../store/profile';
 import { checkInFor, saveCheckIn } from '../store/records';
 import { buildScreen, profileWith } from '../test-kit';
 import { fakeShell, held, resetFakeShell } from '../reminders/test-shell';
+import { ShellWatch } from '../app/shell-watch';
+import { morePartsFor } from '../more-parts';
+import { startPageServices } from '../page-services';
 import { settingsScreens } from './routes';
 import { setNewKeyCosts } from '../cipher/kdf';
 import { isLockedBackupText, unlockBackupText } from '../data/locked-backup';
@@ -41,8 +44,15 @@ beforeEach(() => {
   web.answer = 'granted';
 });
 
+// The page's services, as the composition root hands More its parts.
+const services = startPageServices(new ShellWatch());
+afterAll(() => services.dispose());
+
 async function more(fields: Partial<Profile> = {}) {
-  return buildScreen(settingsScreens.settings, { profile: profileWith(fields), route: 'settings' });
+  return buildScreen(settingsScreens(morePartsFor(services)).settings, {
+    profile: profileWith(fields),
+    route: 'settings',
+  });
 }
 
 const button = (el: HTMLElement, label: string) => {

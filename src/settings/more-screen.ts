@@ -19,20 +19,11 @@ import {
   type Target,
 } from '../app/routes';
 import type { RenderScope } from '../app/scope';
-import { busyButton, restoreFocusAfterRender } from '../app/widgets';
-import { backupNudgeText } from '../data/backup';
-import { exportBackup, importBackupFile } from '../data/backup-io';
+import { busyButton, carryToRedraw, restoreFocusAfterRender } from '../app/widgets';
+import { COULD_NOT_SAVE, errorSentence } from '../app/error-sentence';
 import { localDate, parseLocalDate } from '../platform/calendar';
 import { now } from '../platform/clock';
-import { storageUseText } from '../privacy/storage-use';
-import { placeNudgesCard } from '../reminders/place-card';
-import { ensureNotificationPermission } from '../reminders/notify';
-import {
-  applyQuietLauncher,
-  reminderSavedText,
-  requestBrowserNotificationPermission,
-  scheduleNotifications,
-} from '../reminders/schedule';
+import { storageUseText } from './storage-use';
 import { inPhoneShell } from '../platform/env';
 import {
   updateProfile,
@@ -42,6 +33,7 @@ import {
 } from '../store/profile';
 import { wipeAll } from '../store/records';
 import { PASSPHRASES_DIFFER, checkNewPassphrase } from '../cipher/passphrase-rules';
+import type { MoreParts } from './more-parts';
 import '../styles/settings.css';
 
 const SHORTCUTS: ReadonlyArray<[string, Target | ComingLink]> = [
@@ -88,15 +80,7 @@ export const CLEAR_QUESTION =
 export const CLEAR_KEEPS =
   'Everything you wrote and every setting goes, sealed or not. Only the offline copy of the app itself stays, so Evona still opens.';
 
-// An export or import that worked ends in a redraw; what it said is shown again by the drawing
-// that follows.
-let carriedBackupStatus = '';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message
-    ? error.message
-    : 'Could not save that. Try again.';
-}
+const SCREEN_KEY = 'settings';
 
 /** One profile change: saved, then `after` with the saved profile, then the toast and a redraw. */
 async function saveAndRedraw(
@@ -109,7 +93,7 @@ async function saveAndRedraw(
   try {
     saved = await updateProfile(change);
   } catch (error) {
-    showToast(messageOf(error), 'warn');
+    showToast(errorSentence(error, COULD_NOT_SAVE), 'warn');
     return;
   }
   if (after) await after(saved);
@@ -142,14 +126,14 @@ function field(label: string, control: HTMLElement, note?: string): HTMLLabelEle
   return wrapper;
 }
 
-function displayCard(profile: Profile, context: ScreenContext): HTMLElement {
+function displayCard(profile: Profile, context: ScreenContext, parts: MoreParts): HTMLElement {
   const toggles = SWITCHES.map(([label, name, on, off]) => {
     const choice = toggleChoice(label, profile[name] === true, (checked) => {
       void saveAndRedraw(
         (p) => ({ ...p, [name]: checked }),
         checked ? on : off,
         context,
-        name === 'quietLauncher' ? () => applyQuietLauncher(checked) : undefined,
+        name === 'quietLauncher' ? () => parts.reminders.applyQuietLauncher(checked) : undefined,
       );
     });
     return choice.wrapper;
@@ -163,7 +147,7 @@ function displayCard(profile: Profile, context: ScreenContext): HTMLElement {
       (p) => ({ ...p, notificationPrivacy: privacy.value }),
       'Notification privacy saved',
       context,
-      scheduleNotifications,
+      parts.reminders.changed,
     ),
   );
   return card(
@@ -224,22 +208,21 @@ function startDateField(profile: Profile, context: ScreenContext, say: (m: strin
   });
 }
 
-function reminderField(profile: Profile, context: ScreenContext): HTMLElement {
+function reminderField(profile: Profile, context: ScreenContext, parts: MoreParts): HTMLElement {
   const input = makeElement('input', { className: 'text-input', attrs: { type: 'time' } });
   input.value = typeof profile.reminderTime === 'string' ? profile.reminderTime : '';
   const save = busyButton('Save reminder', 'btn btn-secondary', async () => {
     const time = input.value.trim();
     let permission: string | null = null;
     if (time !== '') {
-      permission = await requestBrowserNotificationPermission();
-      await ensureNotificationPermission();
+      permission = await parts.reminders.askPermission();
     }
     await saveAndRedraw(
       (p) => ({ ...p, reminderTime: time === '' ? null : time }),
       // Blocked notifications are said, so nobody waits for one that cannot come.
-      reminderSavedText(permission),
+      parts.reminders.savedText(permission),
       context,
-      scheduleNotifications,
+      parts.reminders.changed,
     );
   });
   return makeElement('div', {
@@ -281,7 +264,11 @@ function widgetCallField(profile: Profile, context: ScreenContext): HTMLElement[
   ];
 }
 
-function quietHoursSection(profile: Profile, context: ScreenContext): HTMLElement {
+function quietHoursSection(
+  profile: Profile,
+  context: ScreenContext,
+  parts: MoreParts,
+): HTMLElement {
   const enabled = checkChoice('Skip late night room pings');
   enabled.input.checked = profile.quietHoursEnabled === true;
   const from = makeElement('input', { className: 'text-input', attrs: { type: 'time' } });
@@ -299,7 +286,7 @@ function quietHoursSection(profile: Profile, context: ScreenContext): HTMLElemen
       }),
       on ? 'Quiet hours saved' : 'Quiet hours off',
       context,
-      scheduleNotifications,
+      parts.reminders.changed,
     );
   });
   const headingId = 'more-quiet-hours';
@@ -322,7 +309,7 @@ function quietHoursSection(profile: Profile, context: ScreenContext): HTMLElemen
   });
 }
 
-function phoneCard(profile: Profile, context: ScreenContext): HTMLElement {
+function phoneCard(profile: Profile, context: ScreenContext, parts: MoreParts): HTMLElement {
   const cover = profile.decoyMode === true;
   const coverButton = busyButton(
     cover ? 'Turn off notes cover' : 'Notes cover (tap title five times to open)',
@@ -358,25 +345,29 @@ function phoneCard(profile: Profile, context: ScreenContext): HTMLElement {
       : []),
     makeElement('div', { className: 'stack', children: [coverButton, careButton] }),
     ...(inPhoneShell() ? widgetCallField(profile, context) : []),
-    quietHoursSection(profile, context),
+    quietHoursSection(profile, context, parts),
   );
 }
 
 export const FILE_PASSPHRASE_AGAIN = 'Confirm the file passphrase';
 
-function backupCard(profile: Profile, context: ScreenContext, scope: RenderScope) {
+function backupCard(
+  profile: Profile,
+  context: ScreenContext,
+  scope: RenderScope,
+  { backup }: MoreParts,
+) {
   // Beside the two buttons, so what an export or import says is read where it was asked for.
   const line = makeElement('p', {
     className: 'status-line more-status',
     attrs: { role: 'status', 'aria-live': 'polite' },
   });
-  line.textContent = carriedBackupStatus;
-  carriedBackupStatus = '';
   const say = (message: string) => {
     line.textContent = message;
   };
+  // An export or import that worked ends in a redraw; the drawing that follows says what it said.
   const redraw = () => {
-    carriedBackupStatus = line.textContent ?? '';
+    carryToRedraw(SCREEN_KEY, { status: line.textContent ?? '' });
     return context.onChanged();
   };
   const storage = makeElement('p', { className: 'muted', text: 'Reading storage…' });
@@ -399,14 +390,14 @@ function backupCard(profile: Profile, context: ScreenContext, scope: RenderScope
       try {
         checkNewPassphrase(text, confirmation.value);
       } catch (error) {
-        say(messageOf(error));
+        say(errorSentence(error, COULD_NOT_SAVE));
         if (error instanceof Error && error.message === PASSPHRASES_DIFFER) {
           confirmation.value = '';
         }
         return;
       }
     }
-    if (await exportBackup(text, say)) void redraw();
+    if (await backup.exportFile(text, say)) void redraw();
   });
   const picker = makeElement('input', {
     attrs: { type: 'file', accept: 'application/json,.json', hidden: '', tabindex: '-1' },
@@ -419,15 +410,15 @@ function backupCard(profile: Profile, context: ScreenContext, scope: RenderScope
     picker.value = '';
     if (!file) return;
     say('');
-    void importBackupFile(file, say, undefined, actions).then((done) => {
+    void backup.importFile(file, say, actions).then((done) => {
       if (done) void redraw();
     });
   });
   // Home's "Export backup" lands here, on the control it promised.
-  restoreFocusAfterRender(scope, 'settings', exportButton, []);
+  restoreFocusAfterRender(scope, SCREEN_KEY, exportButton, [], { say });
   return card(
     'Backup',
-    makeElement('p', { text: backupNudgeText(profile, now(), false) }),
+    makeElement('p', { text: backup.nudgeText(profile, now()) }),
     storage,
     passphrase,
     confirmation,
@@ -452,7 +443,7 @@ function clearCard(context: ScreenContext, say: (m: string) => void): HTMLElemen
     try {
       await wipeAll();
     } catch (error) {
-      say(messageOf(error));
+      say(errorSentence(error, COULD_NOT_SAVE));
       return;
     }
     context.onChanged();
@@ -467,10 +458,12 @@ function clearCard(context: ScreenContext, say: (m: string) => void): HTMLElemen
   );
 }
 
+/** More; `parts` is what it does through other areas, handed in by the composition root. */
 export function moreScreen(
   profile: Profile,
   context: ScreenContext,
   scope: RenderScope,
+  parts: MoreParts,
 ): HTMLElement {
   const frame = pageFrame(
     'More',
@@ -493,13 +486,13 @@ export function moreScreen(
   });
   frame.body.append(
     shortcuts,
-    displayCard(profile, context),
-    placeNudgesCard(profile, context),
+    displayCard(profile, context, parts),
+    ...parts.cards.map((card) => card(profile, context)),
     favoritesCard(profile) ?? '',
     startDateField(profile, context, say),
-    reminderField(profile, context),
-    phoneCard(profile, context),
-    backupCard(profile, context, scope),
+    reminderField(profile, context, parts),
+    phoneCard(profile, context, parts),
+    backupCard(profile, context, scope, parts),
     clearCard(context, say),
     status,
     makeElement('p', {

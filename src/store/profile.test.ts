@@ -4,18 +4,19 @@ import {
   bumpChangeCount,
   defaultProfile,
   loadProfile,
-  loadProfileWithSeed,
   normaliseProfile,
   readSeedFile,
-  resetSeedStepForTests,
+  seededProfileLoader,
   saveProfile,
   updateProfile,
   type Profile,
 } from './profile';
 import type { Contact } from './types';
 
+// The profile as a fresh page load reads it, seeding on its first call.
+let loadProfileWithSeed: () => Promise<Profile>;
 beforeEach(() => {
-  resetSeedStepForTests();
+  loadProfileWithSeed = seededProfileLoader();
 });
 
 afterEach(() => {

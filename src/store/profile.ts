@@ -4,6 +4,7 @@
 import * as v from 'valibot';
 import { repairContacts } from './contacts';
 import { requestResult, sayingStorageFull, withStore, withStores } from './db';
+import { isPlainObject } from './plain-object';
 import type { Contact } from './types';
 
 const PROFILE_KEY = 'current';
@@ -144,10 +145,6 @@ export function defaultProfile(): Profile {
     changeCountSinceBackup: 0,
     geofences: [],
   };
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isSet(value: unknown): boolean {
@@ -400,12 +397,6 @@ export async function readSeedFile(): Promise<ProfileSeed | null> {
   }
 }
 
-let seedStepConsidered = false;
-
-export function resetSeedStepForTests(): void {
-  seedStepConsidered = false;
-}
-
 function hasData(profile: Profile): boolean {
   return (
     isSet(profile.soberDate) ||
@@ -416,24 +407,27 @@ function hasData(profile: Profile): boolean {
 }
 
 /**
- * The profile, seeded once per page load from the deployment's seed file when
- * the device has no data yet. Setup is not marked done, so the first render
- * still walks the user through it.
+ * A loader of the profile, one per page load: its first call seeds the profile from the
+ * deployment's seed file when the device has no data yet. Setup is not marked done, so the
+ * first render still walks the user through it.
  */
-export async function loadProfileWithSeed(): Promise<Profile> {
-  const loaded = await loadProfile();
-  if (seedStepConsidered) return loaded;
-  seedStepConsidered = true;
-  if (hasData(loaded)) return loaded;
+export function seededProfileLoader(): () => Promise<Profile> {
+  let considered = false;
+  return async () => {
+    const loaded = await loadProfile();
+    if (considered) return loaded;
+    considered = true;
+    if (hasData(loaded)) return loaded;
 
-  const seed = await readSeedFile();
-  if (!seed) return loaded;
-  return saveProfile({
-    ...defaultProfile(),
-    ...loaded,
-    soberDate: seed.soberDate ?? loaded.soberDate,
-    reminderTime: seed.reminderTime ?? loaded.reminderTime,
-    personalContacts:
-      seed.personalContacts.length > 0 ? seed.personalContacts : loaded.personalContacts,
-  });
+    const seed = await readSeedFile();
+    if (!seed) return loaded;
+    return saveProfile({
+      ...defaultProfile(),
+      ...loaded,
+      soberDate: seed.soberDate ?? loaded.soberDate,
+      reminderTime: seed.reminderTime ?? loaded.reminderTime,
+      personalContacts:
+        seed.personalContacts.length > 0 ? seed.personalContacts : loaded.personalContacts,
+    });
+  };
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { makeElement } from '../app/kit';
+import { makeElement } from './kit';
 import {
   ROUGH_STACK_KEY,
   addNextInStack,

@@ -7,8 +7,8 @@ import {
   smsLink,
   telLink,
   widgetCallContact,
-  type Contact,
 } from './contacts';
+import type { Contact } from './types';
 
 const a: Contact = { id: 'a', name: 'Ana', phone: '' };
 const b: Contact = { id: 'b', name: 'Ben', phone: '  ' };

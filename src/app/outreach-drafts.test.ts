@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Contact } from './contacts';
+import type { Contact } from '../store/types';
 import { draftText, type DraftKind } from './outreach-drafts';
 
 const sam: Contact = { id: 's', name: 'Sam', phone: '1' };

@@ -1,7 +1,8 @@
-import { makeButton, makeElement } from '../app/kit';
-import { navigate } from '../app/routes';
+import { makeButton, makeElement } from './kit';
+import { navigate } from './routes';
 import { openSystemLink } from '../platform/links';
-import { hasCallablePhone, smsLink, widgetCallContact, type Contact } from './contacts';
+import { hasCallablePhone, smsLink, widgetCallContact } from '../store/contacts';
+import type { Contact } from '../store/types';
 import type { Profile } from '../store/profile';
 
 export type DraftKind = 'hardHour' | 'canTalk' | 'checkingIn' | 'usedNeedCompany';

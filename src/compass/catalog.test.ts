@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { isRouteName, routeKeyOf } from '../app/routes';
 import { catalog, deepToolCount } from './catalog';
-import { needLanes } from '../compass/need-lanes';
-import { hasTopicNote, topicNoteFor, topicNotes } from './topic-notes';
+import { needLanes } from './need-lanes';
+import { hasTopicNote, topicNoteFor, topicNotes } from '../content/topic-notes';
 
 const groupCounts: Array<[string, number]> = [
   ['Daily pulse', 16],

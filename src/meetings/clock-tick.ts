@@ -1,7 +1,7 @@
 import type { RenderScope } from '../app/scope';
 import { msToNextMinute } from '../platform/calendar';
 
-/** The home screen's minute tick, aligned to the wall clock; it ends with the screen's scope. */
+/** A minute tick aligned to the wall clock, for a countdown on Home; it ends with the screen's scope. */
 export function startClockTick(scope: RenderScope, tick: () => void): void {
   tick();
   scope.setTimeout(() => {

@@ -1,5 +1,5 @@
-import { makeButton } from '../app/kit';
-import { navigate, type Target } from '../app/routes';
+import { makeButton } from './kit';
+import { navigate, type Target } from './routes';
 import { sessionKv } from '../platform/storage';
 
 // The rough night stack: HALT, then grounding, then the urge timer, for this browsing session.

@@ -1,0 +1,29 @@
+// What More does through other areas, handed in by the composition root: the reminders its
+// settings change, the backup file, and whole cards other areas put on it.
+import type { ScreenContext } from '../app/kit';
+import type { Profile } from '../store/profile';
+
+/** A card another area puts on More, under the display card. */
+export type MoreCard = (profile: Profile, context: ScreenContext) => HTMLElement;
+
+export interface MoreParts {
+  cards: readonly MoreCard[];
+  reminders: {
+    /** A reminder setting was saved: the phone's schedule is rebuilt from `profile` at once. */
+    changed: (profile: Profile) => Promise<void>;
+    /** Asks the browser, and the phone app, to allow notifications; gives the browser's answer. */
+    askPermission: () => Promise<string>;
+    /** What "Save reminder" says, given the browser's answer. */
+    savedText: (permission: string | null) => string;
+    /** Hands the quiet-launcher switch to the phone shell. */
+    applyQuietLauncher: (on: boolean) => Promise<void>;
+  };
+  backup: {
+    /** The line over the Backup card's controls. */
+    nudgeText: (profile: Profile, at: Date) => string;
+    /** Exports a backup, locked by `passphrase` when one is typed; true once it is saved. */
+    exportFile: (passphrase: string, say: (message: string) => void) => Promise<boolean>;
+    /** Imports a chosen file; its cancel control stands beside `near`. True once it is in. */
+    importFile: (file: File, say: (message: string) => void, near: HTMLElement) => Promise<boolean>;
+  };
+}
