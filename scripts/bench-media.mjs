@@ -5,6 +5,7 @@
 import { statSync } from 'node:fs';
 import {
   dbVersion,
+  fillMedia,
   fillNotebook,
   launchChromium,
   median,
@@ -16,77 +17,6 @@ import {
 } from './bench-kit.mjs';
 
 const { base, stop } = await startPreview(4271);
-
-/**
- * Fills the media stores in the page itself (tens of megabytes never cross the wire): photos as
- * the app stores them, a 1280 x 960 JPEG of camera-like noise at 0.82, and clips of 30 seconds at
- * about 64 kbit/s.
- */
-async function fillMedia(page, photos, clips) {
-  await page.evaluate(
-    async ({ photos, clips, dbVersion }) => {
-      const canvas = new OffscreenCanvas(1280, 960);
-      const context = canvas.getContext('2d');
-      const pixels = context.createImageData(1280, 960);
-      let seed = 7;
-      for (let i = 0; i < pixels.data.length; i += 4) {
-        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-        const shade = ((i / 4) % 1280) >> 3;
-        pixels.data[i] = shade + (seed & 31);
-        pixels.data[i + 1] = 90 + ((seed >> 5) & 63);
-        pixels.data[i + 2] = 160 - (shade >> 1) + ((seed >> 11) & 31);
-        pixels.data[i + 3] = 255;
-      }
-      context.putImageData(pixels, 0, 0);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.82 });
-      const photo = await new Promise((resolve) => {
-        const reader = new FileReader();
-        reader.onload = () => resolve(reader.result);
-        reader.readAsDataURL(blob);
-      });
-      const audioBytes = new Uint8Array(240_000);
-      for (let i = 0; i < audioBytes.length; i += 65_536) {
-        crypto.getRandomValues(audioBytes.subarray(i, i + 65_536));
-      }
-      let binary = '';
-      for (let i = 0; i < audioBytes.length; i += 0x8000) {
-        binary += String.fromCharCode(...audioBytes.subarray(i, i + 0x8000));
-      }
-      const clip = `data:audio/webm;base64,${btoa(binary)}`;
-      const start = Date.UTC(2025, 0, 1);
-      const db = await new Promise((resolve, reject) => {
-        const open = indexedDB.open('evona-recovery', dbVersion);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      await new Promise((resolve, reject) => {
-        const tx = db.transaction(['moments', 'voice'], 'readwrite');
-        for (let i = 0; i < photos; i += 1) {
-          tx.objectStore('moments').put({
-            id: `m${i}`,
-            createdAt: new Date(start + i * 3_600_000).toISOString(),
-            caption: `Moment ${i}`,
-            // A copy per row, as real photos would each be their own bytes.
-            dataUrl: `${photo}`,
-          });
-        }
-        for (let i = 0; i < clips; i += 1) {
-          tx.objectStore('voice').put({
-            id: `v${i}`,
-            createdAt: new Date(start + i * 86_400_000).toISOString(),
-            caption: 'Voice note',
-            dataUrl: clip,
-          });
-        }
-        tx.oncomplete = resolve;
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-      return photo.length;
-    },
-    { photos, clips, dbVersion },
-  );
-}
 
 async function newPage(browser) {
   const opened = await openApp(browser, `${base}#/a11y`);
