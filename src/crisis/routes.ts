@@ -16,5 +16,6 @@ export const crisisScreens = {
   outreach: ({ profile, context }) => outreachScreen(profile, context),
   sos: hardHour,
   'hard-hour': hardHour,
-  urge: ({ context, scope }) => urgeScreen(context, scope),
+  urge: ({ profile, context, scope }) =>
+    urgeScreen(context, scope, { crisisOnly: profile.killSwitch === true }),
 } satisfies ScreenTable;

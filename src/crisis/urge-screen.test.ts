@@ -25,9 +25,9 @@ beforeEach(() => {
   vi.mocked(keepScreenAwake).mockResolvedValue(release);
 });
 
-async function open() {
+async function open(options: { crisisOnly?: boolean } = {}) {
   const onChanged = vi.fn();
-  const el = await urgeScreen({ onChanged }, beginScope());
+  const el = await urgeScreen({ onChanged }, beginScope(), options);
   document.body.replaceChildren(el);
   return { el, onChanged };
 }
@@ -282,5 +282,16 @@ describe('logging an outcome', () => {
     beginScope();
     const again = await open();
     expect(again.el.querySelector('.urge-recall p')?.textContent).toBe('Walked');
+  });
+});
+
+describe('in crisis-only mode', () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with crisis-only %s, offers peer chat: %s', async (crisisOnly, offered) => {
+    const { el } = await open({ crisisOnly });
+    const labels = [...el.querySelectorAll('button')].map((b) => b.textContent);
+    expect(labels.includes('Talk to peers')).toBe(offered);
   });
 });

@@ -56,7 +56,16 @@ function recallCard(text: string): HTMLElement {
 export const URGE_SEALED_LINE =
   'Your notebook is locked. What you log here is sealed at once and joins it when you unlock.';
 
-export async function urgeScreen(context: ScreenContext, scope: RenderScope): Promise<HTMLElement> {
+export interface UrgeScreenOptions {
+  /** Crisis-only mode: peer chat lies behind its page, so the screen does not offer it. */
+  crisisOnly?: boolean;
+}
+
+export async function urgeScreen(
+  context: ScreenContext,
+  scope: RenderScope,
+  options: UrgeScreenOptions = {},
+): Promise<HTMLElement> {
   // The tint over the whole window belongs to this screen and goes with it.
   scope.add(clearUrgeAtmosphere);
   const [recall, locked] = await Promise.all([loadRecall(), isNotebookLocked().catch(() => false)]);
@@ -211,7 +220,9 @@ export async function urgeScreen(context: ScreenContext, scope: RenderScope): Pr
 
   const more = makeElement('div', {
     className: 'row',
-    children: [makeButton('Talk to peers', 'btn btn-secondary', () => navigate('chat'))],
+    children: options.crisisOnly
+      ? []
+      : [makeButton('Talk to peers', 'btn btn-secondary', () => navigate('chat'))],
   });
   addNextInStack(more);
 
