@@ -16,7 +16,7 @@ vi.mock('./sealed-notebook', () => ({
       }),
   ),
 }));
-vi.mock('./at-rest', () => ({ sessionOpened: vi.fn() }));
+vi.mock('./idle-lock', () => ({ sessionOpened: vi.fn() }));
 
 const profile = { ...defaultProfile(), onboardingDone: true, veskonEnabled: true };
 

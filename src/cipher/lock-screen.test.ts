@@ -5,7 +5,7 @@ import { allUrges, saveUrge } from '../store/records';
 import { setNewKeyCosts } from './kdf';
 import { PLAIN_ROWS_LEFT, lockScreen } from './lock-screen';
 import { NEW_PASSPHRASE_NOTE } from './passphrase-fields';
-import { hasSealedRecord, lockNotebook, unlockNotebook } from './sealed-notebook';
+import { hasSealedRecord, lockNotebookEverywhere, unlockNotebook } from './sealed-notebook';
 import { closeSession, isSessionOpen } from './session';
 
 const PASS = 'blue door, second floor';
@@ -39,7 +39,7 @@ async function sealedUrge(): Promise<void> {
     outcome: 'called',
     note: 'Called Dana.',
   });
-  await lockNotebook();
+  await lockNotebookEverywhere();
   closeSession();
 }
 

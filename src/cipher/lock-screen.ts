@@ -5,7 +5,7 @@ import { navigate } from '../app/routes';
 import { guardBusy } from '../app/widgets';
 import type { Profile } from '../store/profile';
 import { TEXT_LIMITS } from '../store/limits';
-import { sessionOpened } from './at-rest';
+import { sessionOpened } from './idle-lock';
 import { UNLOCK_CANCELLED } from './cipher-jobs';
 import { newPassphraseParts } from './passphrase-fields';
 import { UNLOCK_FAILED, hasSealedRecord, plainRowCount, unlockNotebook } from './sealed-notebook';

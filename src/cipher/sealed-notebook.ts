@@ -218,14 +218,13 @@ function chunkTexts(stores: StoreRows, inboxKeys: InboxKeys, names: Iterable<str
   const wanted = new Set(names);
   const grouped = new Map<string, object[]>();
   for (const name of wanted) grouped.set(name, []);
-  for (const [store, entries] of stores) {
+  for (const entries of stores.values()) {
     for (const entry of entries.values()) {
       const rows = grouped.get(entry.chunk);
       if (!rows) continue;
       if (!entry.row) throw new Error(SEAL_FAILED);
       rows.push(entry.row);
     }
-    void store;
   }
   const texts = new Map<string, string>();
   for (const [name, rows] of grouped) {
@@ -740,12 +739,6 @@ export function lockNotebookEverywhere(): Promise<void> {
   return Promise.resolve();
 }
 
-/** Kept for callers of the former name: locking is forgetting. */
-export const lockNotebook = lockNotebookEverywhere;
-
-/** Nothing to do any more: every write seals as it is made. Kept for the import's callers. */
-export async function sealNotebook(): Promise<void> {}
-
 // ---- Taking in what was written elsewhere: older layouts, plain rows, the inbox
 
 interface InboxEntry {
@@ -1200,17 +1193,3 @@ setSealedAccess({
   open: openNotebook,
   inbox: (changes) => dropInInbox(changes),
 });
-
-/** For tests: the whole-device rows the notebook holds, every photo opened. */
-export async function openNotebookRows(): Promise<Record<PrivateStoreName, object[]> | null> {
-  const notebook = openNotebook();
-  if (!notebook) return null;
-  const stores = await notebook.everything();
-  const out = {} as Record<PrivateStoreName, object[]>;
-  for (const [store, entries] of stores) {
-    out[store] = [...entries.values()]
-      .map((entry) => entry.row)
-      .filter((row): row is object => row !== null);
-  }
-  return out;
-}

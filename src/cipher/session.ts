@@ -3,7 +3,6 @@
 // the key exists; a reload or a second tab starts with no session.
 import { deriveVeskonKey, labelBytes, labelledHash, utf8, type VeskonKey } from './keyschedule';
 import type { SealingKey } from './sealed-form';
-import { setNotebookLockPolicy } from '../store/lock-policy';
 
 export const PASSPHRASE_REQUIRED = 'passphrase required';
 
@@ -35,10 +34,6 @@ export function sessionKey(): SealingKey | null {
 export function isSessionOpen(): boolean {
   return session !== null;
 }
-
-// The store reads the notebook as locked while Veskon is on and no session is open here. It is
-// told on import: no session can exist before this module has loaded.
-setNotebookLockPolicy(isSessionOpen);
 
 /**
  * For tests of the store's guard: opens a session under a random key nobody knows, or closes it.
