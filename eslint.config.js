@@ -78,7 +78,7 @@ export default tseslint.config(
     },
   },
   // Layers, each importing only the ones below it (`../shared/design.md`, README's Layout):
-  // main.ts > the composition root > areas > cipher/ > app/ > store/ > content/ and platform/.
+  // boot.ts > main.ts > the composition root > areas > cipher/ > app/ > store/ > content/ and platform/.
   layer({
     name: 'content/ and platform/',
     files: ['src/content/**/*.ts', 'src/platform/**/*.ts'],
@@ -115,10 +115,18 @@ export default tseslint.config(
   {
     name: 'layer: the composition root',
     files: ['src/*.ts'],
-    ignores: ['src/main.ts', 'src/test-*.ts', '**/*.test.ts'],
+    ignores: ['src/main.ts', 'src/boot.ts', 'src/test-*.ts', '**/*.test.ts'],
     rules: restrict(
       '^\\./main$',
       'The composition root knows every area, and main.ts knows the root: never the other way.',
+    ),
+  },
+  {
+    name: 'layer: boot.ts',
+    files: ['src/boot.ts'],
+    rules: restrict(
+      '^\\./(?!main$)(?!app/early-open$)',
+      'boot.ts starts the database and then main.ts, after the help row has painted: nothing else.',
     ),
   },
   {

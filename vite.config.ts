@@ -1,4 +1,7 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Rollup } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -29,11 +32,50 @@ if (!metaPolicy) throw new Error('index.html lost its Content-Security-Policy me
 
 // A meta policy cannot forbid framing, so the server sends the same policy with frame-ancestors.
 const hostingHeaders: Record<string, string> = {
-  'Content-Security-Policy': `${builtPolicy(metaPolicy)}; frame-ancestors 'none'`,
   'X-Frame-Options': 'DENY',
   'Referrer-Policy': 'no-referrer',
   'X-Content-Type-Options': 'nosniff',
 };
+
+/** The policy the built page in `dir` carries (its style hashes are known only after a build). */
+function hostingPolicy(dir: string): string {
+  let built = '';
+  try {
+    built = readFileSync(resolve(dir, 'index.html'), 'utf8');
+  } catch {
+    // Nothing built yet: the server has no page to describe.
+  }
+  const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(built)?.[1];
+  return `${policy ?? builtPolicy(metaPolicy ?? '')}; frame-ancestors 'none'`;
+}
+
+/** The built page's inline styles, each allowed by its own hash and nothing wider. */
+function styleHashes(html: string): string {
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)]
+    .map(
+      (m) =>
+        ` 'sha256-${createHash('sha256')
+          .update(m[1] ?? '')
+          .digest('base64')}'`,
+    )
+    .join('');
+}
+
+/** The app's own code and styles, fetched while the help row paints rather than after it. */
+function withAppPreloads(html: string, bundle: Rollup.OutputBundle | undefined): string {
+  const app = Object.values(bundle ?? {}).find(
+    (item): item is Rollup.OutputChunk =>
+      item.type === 'chunk' && /\/src\/main\.ts$/.test(item.facadeModuleId ?? ''),
+  );
+  if (!app) return html;
+  const links = [
+    `<link rel="modulepreload" crossorigin href="/${app.fileName}">`,
+    ...[...(app.viteMetadata?.importedCss ?? [])].map(
+      (file) => `<link rel="preload" as="style" crossorigin href="/${file}">`,
+    ),
+  ];
+  return html.replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
+}
 
 export default defineConfig({
   base: '/',
@@ -41,13 +83,29 @@ export default defineConfig({
   build: { target: 'es2022', sourcemap: false },
   plugins: [
     {
-      // The dev server injects styles and talks over a socket; the built app needs neither.
+      // The dev server injects styles and talks over a socket; the built app needs neither, and
+      // allows its one inline style, the help row's, by hash.
       name: 'evona-csp',
-      transformIndexHtml: (html, ctx) => {
-        if (!ctx.server) return builtPolicy(html);
-        return builtPolicy(
-          html.replace('__DEV_STYLE__', " 'unsafe-inline'").replace('__DEV_CONNECT__', ' ws: wss:'),
-        );
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html, ctx) => {
+          if (ctx.server) {
+            return builtPolicy(
+              html
+                .replace('__DEV_STYLE__', " 'unsafe-inline'")
+                .replace('__DEV_CONNECT__', ' ws: wss:'),
+            );
+          }
+          const placed = withAppPreloads(html, ctx.bundle);
+          return builtPolicy(placed.replace('__DEV_STYLE__', styleHashes(placed)));
+        },
+      },
+      configurePreviewServer(server) {
+        const policy = hostingPolicy(resolve(server.config.root, server.config.build.outDir));
+        server.middlewares.use((_request, response, next) => {
+          response.setHeader('Content-Security-Policy', policy);
+          next();
+        });
       },
     },
     VitePWA({

@@ -33,6 +33,21 @@ test('while the code has not arrived, the page shows the help row and passes axe
   await expectNoAxeViolations(page);
 });
 
+test('the row is drawn by its own inline rules, which the policy allows, before any sheet or code', async ({
+  page,
+}) => {
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  await page.route('**/assets/*.{js,css}', (route) => route.abort());
+  await page.goto('./');
+  const call911 = helpRow(page).getByRole('link', { name: '911 emergency' });
+  await expect(call911).toHaveCSS('background-color', 'rgb(240, 165, 138)');
+  await expect(call911).toHaveCSS('border-radius', '999px');
+  expect(refused).toEqual([]);
+});
+
 test('the first render replaces the row with the app, one row of help left', async ({ page }) => {
   await page.goto('./#/crisis');
   await expect(page.locator('#app .shell')).toHaveCount(1);
