@@ -65,13 +65,17 @@ for (const [theme, display] of themes) {
     await expect(page.getByText('You got through the last one.')).toBeHidden();
     await expect(page.getByText('I need you to stay on the line.')).toBeHidden();
     await expect(page.locator('.hard-hour h2')).toHaveText([
-      '▸ From earlier you',
-      '▸ Words you can say',
-      '▸ Safety first',
-      "▸ Don't decide yet",
-      '▸ Reach someone',
-      '▸ Your favorites',
+      '– From earlier you',
+      '– Words you can say',
+      '– Safety first',
+      "– Don't decide yet",
+      '– Reach someone',
+      '– Your favorites',
     ]);
+    // The mark is a plain dash, not a sign of something to open, and screen readers skip it.
+    await expect(
+      page.getByRole('heading', { level: 2, name: 'Safety first', exact: true }),
+    ).toBeVisible();
     for (const box of await page
       .locator('.hard-hour-row .btn')
       .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height))) {
@@ -127,6 +131,63 @@ test('without a phone to call, Reach someone only leads on', async ({ page }) =>
     'Talk to peers',
     'Public Help',
   ]);
+});
+
+test.describe('people first at night', () => {
+  // Ana is the widget-call choice; Ben and Dee said late is fine; Dee would rather get a text.
+  const people = [
+    { id: 'ana', name: 'Ana', phone: '780 555 0101' },
+    { id: 'ben', name: 'Ben', phone: '780 555 0102', lateOk: true },
+    {
+      id: 'dee',
+      name: 'Dee',
+      phone: '780 555 0104',
+      lateOk: true,
+      preferText: true,
+      openingLine: 'Up late?',
+    },
+  ];
+
+  function reachLinks(page: Page) {
+    return section(page, 'Reach someone').getByRole('link');
+  }
+
+  test('at 23:30 in Edmonton the late-night people come first, Dee offered a text first', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(new Date('2026-07-15T05:30:00Z'));
+    await openWith(
+      page,
+      '#/sos',
+      settled({ personalContacts: people, widgetCallContactId: 'ana' }),
+    );
+    await expect(reachLinks(page)).toHaveText([
+      'Call Ben',
+      'Text Ben',
+      'Text Dee',
+      'Call Dee',
+      'Call Ana',
+      'Text Ana',
+    ]);
+    await expect(page.getByRole('link', { name: 'Text Dee', exact: true })).toHaveAttribute(
+      'href',
+      'sms:7805550104?body=Up%20late%3F',
+    );
+    await expect(page.getByRole('link', { name: 'Text Dee', exact: true })).toHaveClass(
+      /btn-primary/,
+    );
+    await expectNoAxeViolations(page);
+  });
+
+  test('at noon the widget-call person alone, calling first', async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2026-07-15T18:00:00Z'));
+    await openWith(
+      page,
+      '#/sos',
+      settled({ personalContacts: people, widgetCallContactId: 'ana' }),
+    );
+    await expect(reachLinks(page)).toHaveText(['Call Ana', 'Text Ana']);
+  });
 });
 
 test("every Don't decide yet button and way on opens its screen", async ({ page }) => {

@@ -174,3 +174,75 @@ test('names with markup show literally; axe passes in the light theme', async ({
   await expect(page.locator('main img:not(.page-hero img), main b')).toHaveCount(0);
   await expectNoAxeViolations(page);
 });
+
+test.describe('people first at night', () => {
+  // Ana is the widget-call choice; Ben and Dee said late is fine; Dee would rather get a text.
+  const people = [
+    { id: 'ana', name: 'Ana', phone: '780 555 0101' },
+    { id: 'ben', name: 'Ben', phone: '780 555 0102', lateOk: true },
+    { id: 'dee', name: 'Dee', phone: '780 555 0104', lateOk: true, preferText: true },
+  ];
+
+  async function walk(page: Page): Promise<Array<[string, string[]]>> {
+    const steps: Array<[string, string[]]> = [];
+    for (;;) {
+      const title = (await page.locator('.ladder-title').textContent()) ?? '';
+      const buttons = await ladder(page).getByRole('button').allTextContents();
+      steps.push([title, buttons]);
+      const next = ladder(page).getByRole('button', { name: /^No answer/ });
+      if ((await next.count()) === 0) return steps;
+      await next.click();
+      await expect(page.locator('.ladder-title')).not.toHaveText(title);
+    }
+  }
+
+  const calling = ['Call', 'Send text', 'I reached out'];
+  const texting = ['Send text', 'Call', 'I reached out'];
+
+  test('at 23:30 in Edmonton the ladder starts with the late-night people', async ({ page }) => {
+    const links = await catchSystemLinks(page);
+    await page.clock.setFixedTime(new Date('2026-07-15T05:30:00Z'));
+    await openWith(
+      page,
+      '#/outreach',
+      settled({ personalContacts: people, widgetCallContactId: 'ana' }),
+    );
+    await expect(
+      page.getByText('Opens SMS to Ben with your template or opening line.'),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Text someone' }).click();
+    await ladder(page).getByRole('button', { name: 'No answer. Next person' }).click();
+    await expect(ladder(page).getByRole('button').first()).toHaveText('Send text');
+    await ladder(page).getByRole('button', { name: 'Send text' }).click();
+    await expect
+      .poll(links)
+      .toEqual([
+        'sms:7805550102?body=Hi%20Ben.%20Having%20a%20hard%20hour.%20Can%20you%20sit%20with%20me%20for%20a%20minute%3F',
+        'sms:7805550104?body=Hi%20Dee.%20Having%20a%20hard%20hour.%20Can%20you%20sit%20with%20me%20for%20a%20minute%3F',
+      ]);
+    await expectNoAxeViolations(page);
+
+    await page.reload();
+    expect(await walk(page)).toEqual([
+      ['Reach Ben', [...calling, 'No answer. Next person']],
+      ['Reach Dee', [...texting, 'No answer. Next person']],
+      ['Reach Ana', [...calling, 'No answer. Open public Help']],
+      ['Public Help', ['Open Help']],
+    ]);
+  });
+
+  test('at noon the ladder keeps the stored order and calls first', async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2026-07-15T18:00:00Z'));
+    await openWith(
+      page,
+      '#/outreach',
+      settled({ personalContacts: people, widgetCallContactId: 'ana' }),
+    );
+    expect(await walk(page)).toEqual([
+      ['Reach Ana', [...calling, 'No answer. Next person']],
+      ['Reach Ben', [...calling, 'No answer. Next person']],
+      ['Reach Dee', [...calling, 'No answer. Open public Help']],
+      ['Public Help', ['Open Help']],
+    ]);
+  });
+});

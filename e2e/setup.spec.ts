@@ -109,3 +109,49 @@ test('a start date that is no real day blocks finishing with a warning', async (
   await expect(page.getByRole('textbox', { name: 'Name' })).toHaveValue('Sam');
   expect((await profileRecord(page)).personalContacts ?? []).toEqual([]);
 });
+
+test('"Back" returns to earlier steps with everything typed still there', async ({ page }) => {
+  await freshStart(page);
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await page.getByLabel('1. Start date').fill('2026-12-20');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('textbox', { name: '2. Why this matters' }).fill('For my daughter');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('textbox', { name: 'Name' }).fill('Sam');
+  await page.getByRole('textbox', { name: 'Phone' }).fill('780 555 0100');
+  await expect(page.locator('.setup-buttons button')).toHaveText([
+    'Back',
+    'Finish setup',
+    'Skip remaining',
+  ]);
+  await axe(page);
+
+  // From the keyboard: focus lands on the earlier step's heading, its text still in the field.
+  await page.getByRole('button', { name: 'Back' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: '2. Why this matters' })).toBeFocused();
+  await expect(page.getByRole('textbox', { name: '2. Why this matters' })).toHaveValue(
+    'For my daughter',
+  );
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: '1. Start date' })).toBeFocused();
+  await expect(page.getByLabel('1. Start date')).toHaveValue('2026-12-20');
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await page.getByLabel('1. Start date').fill('2026-12-21');
+
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('textbox', { name: '2. Why this matters' })).toHaveValue(
+    'For my daughter',
+  );
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('textbox', { name: 'Name' })).toHaveValue('Sam');
+  await expect(page.getByRole('textbox', { name: 'Phone' })).toHaveValue('780 555 0100');
+  await page.getByRole('button', { name: 'Finish setup' }).click();
+  await expect.poll(() => hash(page)).toBe('#/');
+  expect(await profileRecord(page)).toMatchObject({
+    onboardingDone: true,
+    soberDate: '2026-12-21',
+    whyText: 'For my daughter',
+    personalContacts: [{ name: 'Sam', phone: '780 555 0100', role: 'Safe person' }],
+  });
+});

@@ -25,7 +25,7 @@ function build(overrides: Partial<Profile> = {}): HTMLElement {
 
 function sectionControls(page: HTMLElement, title: string): string[] {
   const section = [...page.querySelectorAll('section')].find(
-    (s) => s.querySelector('h2')?.textContent === `▸ ${title}`,
+    (s) => s.querySelector('h2')?.textContent === `– ${title}`,
   );
   if (!section) return [];
   return [...section.querySelectorAll('a, button')].map((el) => el.textContent ?? '');
@@ -162,6 +162,101 @@ describe('hard-hour page', () => {
     expect(document.documentElement.classList.contains('hard-hour-night')).toBe(true);
     beginScope();
     expect(document.documentElement.classList.contains('hard-hour-night')).toBe(false);
+  });
+});
+
+describe('Reach someone late at night', () => {
+  // Ana is the widget-call choice and has no flags; Ben and Dee said late is fine; Dee texts.
+  const ana: Contact = { id: 'ana', name: 'Ana', phone: '780 555 0101' };
+  const ben: Contact = { id: 'ben', name: 'Ben', phone: '780 555 0102', lateOk: true };
+  const dee: Contact = {
+    id: 'dee',
+    name: 'Dee',
+    phone: '780 555 0104',
+    lateOk: true,
+    preferText: true,
+    openingLine: 'Up late?',
+  };
+  const ways = ['Outreach ladder', 'Talk to peers', 'Public Help'];
+
+  function reachAt(moment: string, overrides: Partial<Profile>): string[] {
+    vi.setSystemTime(new Date(moment));
+    return sectionControls(build(overrides), 'Reach someone');
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, string, string[]]>([
+    ['21:59', '2026-07-15T03:59:00Z', ['Call Ana', 'Text Ana']],
+    [
+      '22:00',
+      '2026-07-15T04:00:00Z',
+      ['Call Ben', 'Text Ben', 'Text Dee', 'Call Dee', 'Call Ana', 'Text Ana'],
+    ],
+    [
+      '04:59',
+      '2026-07-15T10:59:00Z',
+      ['Call Ben', 'Text Ben', 'Text Dee', 'Call Dee', 'Call Ana', 'Text Ana'],
+    ],
+    ['05:00', '2026-07-15T11:00:00Z', ['Call Ana', 'Text Ana']],
+  ])('at %s in Edmonton', (_time, moment, people) => {
+    const shown = reachAt(moment, {
+      personalContacts: [ana, ben, dee],
+      widgetCallContactId: 'ana',
+    });
+    expect(shown).toEqual([...people, ...ways]);
+  });
+
+  it('makes Text the main action for someone who prefers it, with their words', () => {
+    vi.setSystemTime(new Date('2026-07-15T05:30:00Z'));
+    const page = build({ personalContacts: [dee] });
+    const [first, second] = [
+      ...page.querySelectorAll<HTMLAnchorElement>('.hard-hour-row a'),
+    ].filter((a) => a.textContent?.endsWith('Dee'));
+    expect([first?.textContent, first?.classList.contains('btn-primary')]).toEqual([
+      'Text Dee',
+      true,
+    ]);
+    expect(first?.getAttribute('href')).toBe('sms:7805550104?body=Up%20late%3F');
+    expect([second?.textContent, second?.classList.contains('btn-primary')]).toEqual([
+      'Call Dee',
+      false,
+    ]);
+  });
+
+  it('offers a late-night person even when the widget-call person has no phone', () => {
+    const shown = reachAt('2026-07-15T05:30:00Z', {
+      personalContacts: [{ ...ana, phone: ' ' }, ben],
+      widgetCallContactId: 'ana',
+    });
+    expect(shown).toEqual(['Call Ben', 'Text Ben', ...ways]);
+  });
+
+  it('offers at most three people; the ladder has the rest', () => {
+    const late = ['Fay', 'Gus', 'Hal', 'Ivy'].map((name, i) => ({
+      id: name,
+      name,
+      phone: `780 555 020${i}`,
+      lateOk: true,
+    }));
+    const shown = reachAt('2026-07-15T05:30:00Z', {
+      personalContacts: [ana, ...late],
+      widgetCallContactId: 'ana',
+    });
+    expect(shown).toEqual([
+      'Call Fay',
+      'Text Fay',
+      'Call Gus',
+      'Text Gus',
+      'Call Hal',
+      'Text Hal',
+      ...ways,
+    ]);
   });
 });
 

@@ -2,11 +2,13 @@ import { describeControl, makeButton, makeElement } from '../app/kit';
 import { navigate, openTool, routeFromKey } from '../app/routes';
 import type { RenderScope } from '../app/scope';
 import type { ShellView } from '../app/shell-watch';
+import { now } from '../platform/clock';
 import { canVibrate, vibrate } from '../platform/device';
 import type { Profile } from '../store/profile';
-import { hasCallablePhone, smsLink, telLink, widgetCallContact } from '../store/contacts';
+import { smsLink, telLink, widgetCallContact, type ReachOffer } from '../store/contacts';
 import { publicHelpNumber } from '../content/help-numbers';
 import { startRoughStack } from '../app/rough-stack';
+import { ladderOffers } from './ladder';
 import '../styles/crisis.css';
 
 // The page for a bad moment: black, few words, big targets, one next thing.
@@ -21,6 +23,8 @@ export function hapticBreath(): void {
 
 const NIGHT_CLASS = 'hard-hour-night';
 const FAVOURITES_SHOWN = 6;
+// Late at night more than one person may be offered; the ladder has everyone else.
+const PEOPLE_SHOWN = 3;
 
 let headingSeq = 0;
 
@@ -36,7 +40,7 @@ function section(title: string, ...children: Array<Node | null | false>): HTMLEl
         children: [
           makeElement('span', {
             className: 'hard-hour-mark',
-            text: '▸ ',
+            text: '– ',
             attrs: { 'aria-hidden': 'true' },
           }),
           title,
@@ -74,25 +78,35 @@ function crisisOnly(profile: Profile): boolean {
   return profile.killSwitch === true;
 }
 
-function reachSomeone(profile: Profile): HTMLElement {
-  const contact = widgetCallContact(profile);
-  const personal =
-    contact && hasCallablePhone(contact)
-      ? [
-          linkButton(
-            `Call ${contact.name.trim()}`,
-            'btn btn-primary btn-large',
-            telLink(contact.phone),
-            `Call ${contact.name.trim()}`,
-          ),
-          linkButton(
-            `Text ${contact.name.trim()}`,
-            'btn btn-secondary btn-large',
-            smsLink(contact.phone, hardHourTextBody(contact)),
-            `Text ${contact.name.trim()}`,
-          ),
-        ]
-      : [];
+/**
+ * Who the page offers: by day the widget-call person; late at night first those who said late is
+ * fine, then the widget-call person. Only people with a number to call are offered.
+ */
+function hardHourPeople(profile: Profile, at: Date): ReachOffer[] {
+  const widget = widgetCallContact(profile);
+  return ladderOffers(profile, at)
+    .filter((offer) => offer.lateNight || offer.contact === widget)
+    .slice(0, PEOPLE_SHOWN);
+}
+
+function personLinks({ contact, textFirst }: ReachOffer): HTMLElement[] {
+  const name = contact.name.trim();
+  const call = (style: string) =>
+    linkButton(`Call ${name}`, `btn ${style} btn-large`, telLink(contact.phone), `Call ${name}`);
+  const text = (style: string) =>
+    linkButton(
+      `Text ${name}`,
+      `btn ${style} btn-large`,
+      smsLink(contact.phone, hardHourTextBody(contact)),
+      `Text ${name}`,
+    );
+  return textFirst
+    ? [text('btn-primary'), call('btn-secondary')]
+    : [call('btn-primary'), text('btn-secondary')];
+}
+
+function reachSomeone(profile: Profile, at: Date): HTMLElement {
+  const personal = hardHourPeople(profile, at).flatMap(personLinks);
   return section(
     'Reach someone',
     buttonRow(
@@ -211,7 +225,7 @@ export function hardHourScreen(
           }),
         ),
       ),
-      reachSomeone(profile),
+      reachSomeone(profile, now()),
       favourite,
       leave,
     ],

@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Contact } from '../store/types';
 import { ladderOrder, ladderStep } from './ladder';
 
+// Noon and half past eleven at night in Edmonton, in July.
+const NOON = new Date('2026-07-14T18:00:00Z');
+const LATE = new Date('2026-07-15T05:30:00Z');
+
 function person(id: string, phone: string, extra: Partial<Contact> = {}): Contact {
   return { id, name: id, phone, ...extra };
 }
@@ -101,7 +105,7 @@ describe('ladderStep', () => {
       [person('A', ''), person('B', '780 555 0101'), person('C', ''), person('D', '780 555 0102')],
       'A',
     );
-    const steps = [0, 1, 2, 3].map((i) => ladderStep(profile, i));
+    const steps = [0, 1, 2, 3].map((i) => ladderStep(profile, i, NOON));
     expect(steps.map((s) => [s.title, s.contact?.id ?? null, s.nextLabel])).toEqual([
       ['Reach B', 'B', 'No answer. Next person'],
       ['Reach D', 'D', 'No answer. Open public Help'],
@@ -112,18 +116,19 @@ describe('ladderStep', () => {
   });
 
   it('an empty ladder starts at public Help', () => {
-    expect(ladderStep(profileOf([person('A', '')]), 0)).toEqual({
+    expect(ladderStep(profileOf([person('A', '')]), 0, NOON)).toEqual({
       title: 'Public Help',
       body: PUBLIC_BODY,
       contact: null,
       nextLabel: 'Open Help',
+      textFirst: false,
     });
   });
 
   it('a single person offers public Help next', () => {
     const profile = profileOf([person('Sam', '780')]);
-    expect(ladderStep(profile, 0).nextLabel).toBe('No answer. Open public Help');
-    expect(ladderStep(profile, 1).title).toBe('Public Help');
+    expect(ladderStep(profile, 0, NOON).nextLabel).toBe('No answer. Open public Help');
+    expect(ladderStep(profile, 1, NOON).title).toBe('Public Help');
   });
 
   it.each([
@@ -138,6 +143,43 @@ describe('ladderStep', () => {
       'Hi Sam. I am having a hard hour. Can you talk or sit with me?',
     ],
   ] as Array<[string, Partial<Contact>, string]>)('body with %s', (_name, extra, body) => {
-    expect(ladderStep(profileOf([person('Sam', '780', extra)]), 0).body).toBe(body);
+    expect(ladderStep(profileOf([person('Sam', '780', extra)]), 0, NOON).body).toBe(body);
+  });
+});
+
+describe('the ladder late at night', () => {
+  // Ana is the widget-call choice; Ben and Dee said late is fine; Dee and Cam would rather text.
+  const people = [
+    person('Ana', '780 555 0101'),
+    person('Ben', '780 555 0102', { lateOk: true }),
+    person('Cam', '780 555 0103', { preferText: true }),
+    person('Dee', '780 555 0104', { lateOk: true, preferText: true }),
+    person('Eve', '', { lateOk: true }),
+  ];
+  const profile = profileOf(people, 'Ana');
+  const walk = (at: Date) =>
+    [0, 1, 2, 3, 4].map((i) => {
+      const step = ladderStep(profile, i, at);
+      return [step.title, step.textFirst, step.nextLabel];
+    });
+
+  it('by day walks the stored order, calling first', () => {
+    expect(walk(NOON)).toEqual([
+      ['Reach Ana', false, 'No answer. Next person'],
+      ['Reach Ben', false, 'No answer. Next person'],
+      ['Reach Cam', false, 'No answer. Next person'],
+      ['Reach Dee', false, 'No answer. Open public Help'],
+      ['Public Help', false, 'Open Help'],
+    ]);
+  });
+
+  it('at night starts with the late-night people, texting first those who prefer it', () => {
+    expect(walk(LATE)).toEqual([
+      ['Reach Ben', false, 'No answer. Next person'],
+      ['Reach Dee', true, 'No answer. Next person'],
+      ['Reach Ana', false, 'No answer. Next person'],
+      ['Reach Cam', true, 'No answer. Open public Help'],
+      ['Public Help', false, 'Open Help'],
+    ]);
   });
 });

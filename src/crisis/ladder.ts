@@ -1,4 +1,9 @@
-import { hasCallablePhone, widgetCallContact } from '../store/contacts';
+import {
+  hasCallablePhone,
+  reachOrder,
+  widgetCallContact,
+  type ReachOffer,
+} from '../store/contacts';
 import type { Contact } from '../store/types';
 
 // The reach-out ladder: person after person, then public Help.
@@ -10,6 +15,8 @@ export interface LadderStep {
   body: string;
   contact: Contact | null;
   nextLabel: string;
+  /** Offer Text before Call for this person. */
+  textFirst: boolean;
 }
 
 /** The widget-call person first when they have a phone, then everyone else with a phone, in order. */
@@ -17,6 +24,11 @@ export function ladderOrder(profile: WithContacts): Contact[] {
   const first = widgetCallContact(profile);
   const others = profile.personalContacts.filter((c) => c !== first && hasCallablePhone(c));
   return first && hasCallablePhone(first) ? [first, ...others] : others;
+}
+
+/** The ladder as it is walked at a moment: late at night, the people fine with late come first. */
+export function ladderOffers(profile: WithContacts, at: Date): ReachOffer[] {
+  return reachOrder(ladderOrder(profile), at);
 }
 
 function openingText(contact: Contact): string {
@@ -31,13 +43,15 @@ export const PUBLIC_HELP_STEP: Readonly<LadderStep> = {
   body: 'No personal number left on this step. Use 988, 911 if you are in danger, or the Alberta numbers on Help.',
   contact: null,
   nextLabel: 'Open Help',
+  textFirst: false,
 };
 
-/** The step at a zero-based index of the ladder; past the last person, public Help. */
-export function ladderStep(profile: WithContacts, index: number): LadderStep {
-  const order = ladderOrder(profile);
-  const contact = order[index];
-  if (!contact || index < 0) return { ...PUBLIC_HELP_STEP };
+/** The step at a zero-based index of the ladder walked at `at`; past the last person, public Help. */
+export function ladderStep(profile: WithContacts, index: number, at: Date): LadderStep {
+  const order = ladderOffers(profile, at);
+  const offer = index >= 0 ? order[index] : undefined;
+  if (!offer) return { ...PUBLIC_HELP_STEP };
+  const { contact, textFirst } = offer;
   const opening = openingText(contact);
   const script = contact.script?.trim() ?? '';
   return {
@@ -45,5 +59,6 @@ export function ladderStep(profile: WithContacts, index: number): LadderStep {
     body: script && script !== opening ? `${opening}\n\n${script}` : opening,
     contact,
     nextLabel: index + 1 < order.length ? 'No answer. Next person' : 'No answer. Open public Help',
+    textFirst,
   };
 }

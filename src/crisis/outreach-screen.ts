@@ -1,7 +1,7 @@
 import { makeButton, makeElement, pageFrame, showToast, type ScreenContext } from '../app/kit';
 import { navigate } from '../app/routes';
 import { COULD_NOT_SAVE, errorSentence } from '../app/error-sentence';
-import { nowIso } from '../platform/clock';
+import { now, nowIso } from '../platform/clock';
 import { openSystemLink } from '../platform/links';
 import { newId } from '../store/ids';
 import type { Profile } from '../store/profile';
@@ -48,6 +48,8 @@ export function outreachScreen(profile: Profile, context: ScreenContext): HTMLEl
   // Screen-only state, lost on every re-render.
   let kind: DraftKind = 'hardHour';
   let index = 0;
+  // One moment for the whole visit, so the ladder keeps its order while it is walked.
+  const at = now();
 
   const frame = pageFrame(
     'Reach out',
@@ -87,7 +89,7 @@ export function outreachScreen(profile: Profile, context: ScreenContext): HTMLEl
     return chip;
   });
 
-  const first = ladderStep(profile, 0).contact;
+  const first = ladderStep(profile, 0, at).contact;
   const oneTapId = 'outreach-one-tap';
   const oneTap = makeElement('section', {
     className: 'card one-tap',
@@ -104,7 +106,7 @@ export function outreachScreen(profile: Profile, context: ScreenContext): HTMLEl
         className: 'row',
         children: [
           makeButton('Text someone', 'btn btn-primary', () => {
-            const contact = ladderStep(profile, 0).contact;
+            const contact = ladderStep(profile, 0, at).contact;
             if (!hasPhone(contact)) {
               navigate('people');
               return;
@@ -122,7 +124,7 @@ export function outreachScreen(profile: Profile, context: ScreenContext): HTMLEl
 
   const slot = makeElement('div', { className: 'ladder-slot' });
   const drawStep = (moveFocus: boolean) => {
-    const step = ladderStep(profile, index);
+    const step = ladderStep(profile, index, at);
     const title = makeElement('p', {
       className: 'ladder-title',
       attrs: { tabindex: '-1' },
@@ -131,13 +133,16 @@ export function outreachScreen(profile: Profile, context: ScreenContext): HTMLEl
     const buttons = makeElement('div', { className: 'row' });
     const contact = step.contact;
     if (contact) {
-      buttons.append(
-        makeButton('Call', 'btn btn-primary btn-small', () =>
-          openSystemLink(telLink(contact.phone)),
-        ),
-        makeButton('Send text', 'btn btn-secondary btn-small', () =>
+      const call = (style: string) =>
+        makeButton('Call', `btn ${style} btn-small`, () => openSystemLink(telLink(contact.phone)));
+      const text = (style: string) =>
+        makeButton('Send text', `btn ${style} btn-small`, () =>
           openSystemLink(smsLink(contact.phone, draftText(kind, contact))),
-        ),
+        );
+      buttons.append(
+        ...(step.textFirst
+          ? [text('btn-primary'), call('btn-secondary')]
+          : [call('btn-primary'), text('btn-secondary')]),
         makeButton('I reached out', 'btn btn-secondary btn-small', () => {
           void noteReachedOut(contact, kind, context);
         }),

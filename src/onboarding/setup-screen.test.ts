@@ -164,6 +164,49 @@ describe('the setup screen', () => {
     });
   });
 
+  it('Back walks to earlier steps keeping everything typed, with focus on each heading', async () => {
+    document.body.append(setupScreen(defaultProfile(), { onChanged: vi.fn() }));
+    const buttons = () =>
+      [...document.querySelectorAll('.setup-buttons button')].map((b) => b.textContent);
+    const field = <T extends Element>(selector: string) => {
+      const found = document.querySelector<T>(`.setup-step ${selector}`);
+      if (!found) throw new Error(`no ${selector}`);
+      return found;
+    };
+    expect(buttons()).toEqual(['Continue', 'Skip for now']);
+    type(field<HTMLInputElement>('input[type="date"]'), '2026-12-21');
+    button('Continue').click();
+    expect(buttons()).toEqual(['Back', 'Continue', 'Skip remaining']);
+    type(field<HTMLTextAreaElement>('textarea'), 'For Sam');
+    button('Continue').click();
+    expect(buttons()).toEqual(['Back', 'Finish setup', 'Skip remaining']);
+    type(field<HTMLInputElement>('input[type="text"]'), 'Jo');
+    type(field<HTMLInputElement>('input[type="tel"]'), '780 555 0100');
+
+    button('Back').click();
+    expect(document.activeElement?.textContent).toBe('2. Why this matters');
+    expect(field<HTMLTextAreaElement>('textarea').value).toBe('For Sam');
+    type(field<HTMLTextAreaElement>('textarea'), 'For Sam and me');
+    button('Back').click();
+    expect(document.activeElement?.textContent).toBe('1. Start date');
+    expect(field<HTMLInputElement>('input[type="date"]').value).toBe('2026-12-21');
+    expect(buttons()).toEqual(['Continue', 'Skip for now']);
+
+    button('Continue').click();
+    expect(field<HTMLTextAreaElement>('textarea').value).toBe('For Sam and me');
+    button('Continue').click();
+    expect(document.activeElement?.textContent).toBe('3. One safe person');
+    expect(field<HTMLInputElement>('input[type="text"]').value).toBe('Jo');
+    expect(field<HTMLInputElement>('input[type="tel"]').value).toBe('780 555 0100');
+    button('Finish setup').click();
+    await vi.waitFor(() => expect(window.location.hash).toBe('#/'));
+    expect(await loadProfile()).toMatchObject({
+      soberDate: '2026-12-21',
+      whyText: 'For Sam and me',
+      personalContacts: [{ name: 'Jo', phone: '780 555 0100', role: 'Safe person' }],
+    });
+  });
+
   it('refuses a safe person whose phone is no number at its field, then finishes once fixed', async () => {
     const onChanged = vi.fn();
     document.body.append(setupScreen(defaultProfile(), { onChanged }));

@@ -247,6 +247,15 @@ export function setupScreen(profile: Profile, context: ScreenContext): HTMLEleme
 
     const last = step === steps.length - 1;
     buttonRow.replaceChildren(
+      // Back keeps the draft, so every step shows again what was typed in it.
+      ...(step > 0
+        ? [
+            makeButton('Back', 'btn btn-secondary', () => {
+              step -= 1;
+              draw(true);
+            }),
+          ]
+        : []),
       last
         ? makeButton('Finish setup', 'btn btn-primary', () => void leave(finish))
         : makeButton('Continue', 'btn btn-primary', () => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  isLateNight,
   isValidPhone,
+  reachOrder,
   removeContact,
   removedContact,
   restoreContact,
@@ -125,5 +127,64 @@ describe('putting a removed contact back', () => {
     ).toBe('a');
     const twice = restoreContact(restoreContact(after, removed), removed);
     expect(twice.personalContacts.map((p) => p.id)).toEqual(['a', 'c']);
+  });
+});
+
+describe('who to offer first late at night', () => {
+  const ana: Contact = { id: 'ana', name: 'Ana', phone: '780 555 0101' };
+  const ben: Contact = { id: 'ben', name: 'Ben', phone: '780 555 0102', lateOk: true };
+  const cam: Contact = { id: 'cam', name: 'Cam', phone: '780 555 0103', preferText: true };
+  const dee: Contact = {
+    id: 'dee',
+    name: 'Dee',
+    phone: '780 555 0104',
+    lateOk: true,
+    preferText: true,
+  };
+  const people = [ana, ben, cam, dee];
+  const day: Array<[string, boolean]> = [
+    ['ana', false],
+    ['ben', false],
+    ['cam', false],
+    ['dee', false],
+  ];
+  const night: Array<[string, boolean]> = [
+    ['ben', false],
+    ['dee', true],
+    ['ana', false],
+    ['cam', true],
+  ];
+
+  // Edmonton is six hours behind UTC in July; Tokyo, where the suite runs, is nine ahead, so
+  // each of these moments falls on the other side of the line on the device's own clock.
+  it.each([
+    ['21:59 on a summer evening', '2026-07-15T03:59:00Z', false, day],
+    ['22:00 on a summer evening', '2026-07-15T04:00:00Z', true, night],
+    ['23:30', '2026-07-15T05:30:00Z', true, night],
+    ['04:59 before dawn', '2026-07-15T10:59:00Z', true, night],
+    ['05:00 in the morning', '2026-07-15T11:00:00Z', false, day],
+    ['noon', '2026-07-15T18:00:00Z', false, day],
+  ] as Array<[string, string, boolean, Array<[string, boolean]>]>)(
+    'at %s in Edmonton (%s)',
+    (_name, moment, late, expected) => {
+      const at = new Date(moment);
+      expect(isLateNight(at)).toBe(late);
+      expect(reachOrder(people, at).map((o) => [o.contact.id, o.textFirst])).toEqual(expected);
+    },
+  );
+
+  it('marks only the late-night people as such, and only at night', () => {
+    const lateAt = (moment: string) =>
+      reachOrder(people, new Date(moment))
+        .filter((o) => o.lateNight)
+        .map((o) => o.contact.id);
+    expect(lateAt('2026-07-15T05:30:00Z')).toEqual(['ben', 'dee']);
+    expect(lateAt('2026-07-15T18:00:00Z')).toEqual([]);
+  });
+
+  it('keeps the same objects, so a screen can still tell its widget-call person', () => {
+    const offers = reachOrder(people, new Date('2026-07-15T05:30:00Z'));
+    expect(offers.map((o) => o.contact)).toEqual([ben, dee, ana, cam]);
+    expect(offers[0]?.contact).toBe(ben);
   });
 });

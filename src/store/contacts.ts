@@ -1,10 +1,11 @@
 // The rules about the user's people that every screen shares: how a stored contact is read,
-// what counts as a phone number, the call and text link forms, who the widget calls, and
-// removing a contact and putting it back where it stood.
+// what counts as a phone number, the call and text link forms, who the widget calls, removing a
+// contact and putting it back where it stood, and who to offer first late at night.
 //
 // The people as stored can come from older versions, backups, a seed file or hand edits.
 // Screens trim and dial these fields, so a contact is kept only with text `id`, `name` and
 // `phone`; an optional field of the wrong type is left out rather than shown as nonsense.
+import { zoneParts } from '../platform/calendar';
 import { isPlainObject } from './plain-object';
 import type { Contact } from './types';
 
@@ -141,4 +142,39 @@ export function restoreContact<P extends WithContacts>(profile: P, removed: Remo
         ? removed.contact.id
         : profile.widgetCallContactId,
   };
+}
+
+// ---- Who to offer first
+
+const LATE_FROM = 22 * 60;
+const LATE_UNTIL = 5 * 60;
+
+/** Between 22:00 and 05:00 on the app's own clock, whatever zone the device is set to. */
+export function isLateNight(at: Date): boolean {
+  const { minutes } = zoneParts(at);
+  return minutes >= LATE_FROM || minutes < LATE_UNTIL;
+}
+
+/** One person as a screen offers them. */
+export interface ReachOffer {
+  contact: Contact;
+  /** It is late, and this person said late is fine. */
+  lateNight: boolean;
+  /** It is late, and this person would rather get a text: offer Text before Call. */
+  textFirst: boolean;
+}
+
+/**
+ * The people in the order to offer them at a moment. Late at night, those who said late is fine
+ * come first, each group keeping the order it was given in; by day the order is left as it is.
+ */
+export function reachOrder(people: readonly Contact[], at: Date): ReachOffer[] {
+  const late = isLateNight(at);
+  const offers = people.map((contact) => ({
+    contact,
+    lateNight: late && contact.lateOk === true,
+    textFirst: late && contact.preferText === true,
+  }));
+  if (!late) return offers;
+  return [...offers.filter((o) => o.lateNight), ...offers.filter((o) => !o.lateNight)];
 }
