@@ -98,26 +98,32 @@ test.describe('glance PIN', () => {
     await expect(page.getByRole('heading', { name: 'Accessibility and theme' })).toBeVisible();
   });
 
-  test('the PIN page sets, updates and turns off the PIN, and ignores short entries', async ({
+  test('the PIN page sets, updates and turns off the PIN, and refuses short entries', async ({
     page,
   }) => {
     await openWith(page, '#/pin', { onboardingDone: true });
     const pin = page.getByPlaceholder('4 to 8 digit PIN');
+    const again = page.getByLabel('Type the PIN again');
     await expect(pin).toHaveAttribute('maxlength', '8');
     await pin.fill('123');
+    await again.fill('123');
     await page.getByRole('button', { name: 'Enable PIN' }).click();
+    await expect(page.getByText('Use 4 to 8 digits.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Enable PIN' })).toBeVisible();
     await pin.fill('12345678');
+    await again.fill('12345678');
     await page.getByRole('button', { name: 'Enable PIN' }).click();
     // The new PIN is asked for at once: nothing has been entered in this page session.
     await page.getByPlaceholder('PIN', { exact: true }).fill('12345678');
     await page.getByRole('button', { name: 'Unlock' }).click();
     await expect(page.getByRole('button', { name: 'Update PIN' })).toBeVisible();
     await page.getByPlaceholder('4 to 8 digit decoy PIN').fill('9999');
+    await page.getByLabel('Type the decoy PIN again').fill('9999');
     await page.getByRole('button', { name: 'Set decoy PIN' }).click();
     await expect(page.getByRole('button', { name: 'Clear decoy PIN' })).toBeVisible();
     await page.getByRole('button', { name: 'Turn PIN off' }).click();
     await expect(page.getByRole('button', { name: 'Enable PIN' })).toBeVisible();
+    await expect(page.getByText('PIN turned off.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Update decoy PIN' })).toBeVisible();
     await page.reload();
     await expect(page.getByRole('heading', { name: 'App lock PIN' })).toBeVisible();

@@ -10,6 +10,12 @@ const NOW = Date.parse('2026-07-15T18:00:00.000Z');
 
 const status = (page: Page) => page.locator('.more-status');
 const toast = (page: Page) => page.locator('.app-toast');
+/** What the card headed `title` says under its buttons, non-empty lines only. */
+const says = (page: Page, title: string) =>
+  page
+    .locator('.more-card')
+    .filter({ has: page.getByRole('heading', { name: title, exact: true, level: 2 }) })
+    .locator('[aria-live]:not(:empty)');
 
 const note = {
   date: '2026-07-14',
@@ -66,7 +72,9 @@ async function chooseFile(page: Page, text: string): Promise<void> {
 }
 
 test.describe('More', () => {
-  test('each setting is stored with its toast, and the screen passes axe', async ({ page }) => {
+  test('each setting is stored and said in its card, and the screen passes axe', async ({
+    page,
+  }) => {
     await openMore(page, {
       ...settledProfile,
       personalContacts: [{ id: 'c1', name: 'Ria', phone: '' }],
@@ -80,27 +88,27 @@ test.describe('More', () => {
     await expectNoAxeViolations(page);
 
     await page.getByRole('checkbox', { name: 'Night mode' }).check();
-    await expect(toast(page)).toHaveText('Night mode on');
+    await expect(says(page, 'Display and privacy')).toHaveText('Night mode on');
     // Drawn again with focus kept where it was.
     await expect(page.getByRole('checkbox', { name: 'Night mode' })).toBeFocused();
 
     await page.getByLabel('Start date').fill('2026-06-01');
     await page.getByRole('button', { name: 'Save start date' }).click();
-    await expect(toast(page)).toHaveText('Start date saved');
+    await expect(says(page, 'Start date')).toHaveText('Start date saved');
 
     // Headless Chromium answers the notification request with "denied"; granted, it says less.
     await page.getByLabel('Daily reminder time').fill('21:15');
     await page.getByRole('button', { name: 'Save reminder' }).click();
-    await expect(toast(page)).toHaveText(
+    await expect(says(page, 'Daily reminder time')).toHaveText(
       'Reminder saved. Notifications are blocked for Evona in this browser, so it will show here when the app is open.',
     );
     await page.context().grantPermissions(['notifications']);
     await page.getByRole('button', { name: 'Save reminder' }).click();
-    await expect(toast(page)).toHaveText('Reminder saved');
+    await expect(says(page, 'Daily reminder time')).toHaveText('Reminder saved');
 
     await page.getByLabel('Notification privacy').selectOption('none');
     await page.getByRole('button', { name: 'Save notification privacy' }).click();
-    await expect(toast(page)).toHaveText('Notification privacy saved');
+    await expect(says(page, 'Display and privacy')).toHaveText('Notification privacy saved');
 
     // The widget and the icon's long press exist only in the phone app: a browser offers neither.
     await expect(page.getByLabel('Widget Call person')).toHaveCount(0);
@@ -109,10 +117,10 @@ test.describe('More', () => {
     await page.getByLabel('Quiet from').fill('');
     await page.getByLabel('Quiet until').fill('06:30');
     await page.getByRole('button', { name: 'Save quiet hours' }).click();
-    await expect(toast(page)).toHaveText('Quiet hours saved');
+    await expect(says(page, 'On this phone')).toHaveText('Quiet hours saved');
 
     await page.getByRole('button', { name: 'Open first day care on Home' }).click();
-    await expect(toast(page)).toHaveText('Care card on Home');
+    await expect(says(page, 'On this phone')).toHaveText('Care card on Home');
     await expect(page.getByRole('button', { name: 'Close first day care card' })).toBeVisible();
 
     expect(await readProfile(page)).toMatchObject({

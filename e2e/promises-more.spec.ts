@@ -79,6 +79,6 @@ test.describe("More's backup messages", () => {
     await card.getByRole('button', { name: 'Export JSON' }).click();
     await download;
     await expect(line).toHaveText('Backup file saved to Downloads.');
-    await expect(page.locator('.more-end-status')).toHaveText('');
+    await expect(page.locator('.more-end-status')).toHaveCount(0);
   });
 });

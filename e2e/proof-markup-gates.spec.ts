@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
 import { dumpStores } from './notebook-db';
 import { openWith, settledProfile } from './helpers';
 import { startPeerApp, type PeerApp } from './peer-harness';
@@ -10,6 +11,7 @@ const PAYLOAD = `<img src=x onerror=window.__pwned=1><script>window.__pwned=1</s
 // A PIN field takes eight characters, a peer handle forty.
 const PIN_MARKUP = `<b>"'&</`;
 const DECOY_MARKUP = `<i>'"&</`;
+const gateHash = (pin: string) => createHash('sha256').update(`evona-gate:${pin}`).digest('hex');
 const HANDLE_MARKUP = `<img src=x onerror=window.__pwned=1>`;
 const PHONE = '780 555 0100';
 const FIELDS =
@@ -92,16 +94,28 @@ const editPerson = (route: string) => async (page: Page) => {
 const CASES: Case[] = [
   {
     name: 'a PIN and a decoy PIN of markup, then the decoy cover notes',
-    profile: settledProfile,
+    // The PIN page takes digits only; PINs of markup come in with a backup file.
+    profile: {
+      ...settledProfile,
+      pinEnabled: true,
+      pinHash: gateHash(PIN_MARKUP),
+      decoyPinHash: gateHash(DECOY_MARKUP),
+    },
     start: '#/pin',
     act: async (page) => {
-      await page.getByPlaceholder('4 to 8 digit PIN').fill(PIN_MARKUP);
-      await page.getByRole('button', { name: 'Enable PIN' }).click();
       await enterPin(page, PIN_MARKUP);
       await expect(page.getByRole('button', { name: 'Update PIN' })).toBeVisible();
-      await page.getByPlaceholder('4 to 8 digit decoy PIN').fill(DECOY_MARKUP);
-      await page.getByRole('button', { name: 'Set decoy PIN' }).click();
-      await expect(page.getByRole('button', { name: 'Clear decoy PIN' })).toBeVisible();
+      for (const [field, again, pin] of [
+        ['4 to 8 digit PIN', 'Type the PIN again', PIN_MARKUP],
+        ['4 to 8 digit decoy PIN', 'Type the decoy PIN again', DECOY_MARKUP],
+      ]) {
+        await page.getByPlaceholder(field!).fill(pin!);
+        await page.getByLabel(again!).fill(pin!);
+        await page.getByLabel(again!).press('Enter');
+        const part = page.locator('form').filter({ has: page.getByLabel(again!) });
+        await expect(part.getByRole('status')).toHaveText('Use 4 to 8 digits.');
+        await expectInert(page, 'PIN page');
+      }
       await page.reload();
       await enterPin(page, DECOY_MARKUP);
       await expect(page.getByText('Grocery list. Milk. Bread. Call the landlord.')).toBeVisible();

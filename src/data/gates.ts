@@ -1,10 +1,11 @@
-import { makeButton, makeElement, pageFrame, type ScreenContext } from '../app/kit';
+import { labelledField, makeButton, makeElement, pageFrame, type ScreenContext } from '../app/kit';
+import { COULD_NOT_SAVE, errorSentence } from '../app/error-sentence';
 import { navigate } from '../app/routes';
 import { sessionKv } from '../platform/storage';
 import { updateProfileAndRender } from '../app/save';
 import type { PageSession } from '../app/shell-types';
 import { TEXT_LIMITS } from '../store/limits';
-import type { Profile, ProfileChange } from '../store/profile';
+import { updateProfile, type Profile, type ProfileChange } from '../store/profile';
 
 // Glance gates. None of them encrypts anything: they keep a quick look out and
 // keep a hard moment simple, and none may stand between the user and Help.
@@ -37,18 +38,20 @@ export function notesCoverOpened(session: Readonly<CoverSession>): boolean {
   return session.notesCoverOpened || sessionKv.get(DECOY_UNLOCKED_KEY) === '1';
 }
 
-function pinInput(placeholder: string, label: string): HTMLInputElement {
-  return makeElement('input', {
+/** A PIN field; `label` names it where no visible label does. */
+function pinInput(placeholder: string, label: string | null): HTMLInputElement {
+  const input = makeElement('input', {
     className: 'text-input pin-input',
     attrs: {
       type: 'password',
       inputmode: 'numeric',
       autocomplete: 'off',
       maxlength: String(TEXT_LIMITS.pin),
-      placeholder,
-      'aria-label': label,
     },
   });
+  if (placeholder) input.placeholder = placeholder;
+  if (label) input.setAttribute('aria-label', label);
+  return input;
 }
 
 export function pinGateScreen(
@@ -189,64 +192,166 @@ export function killSwitchScreen(profile: Profile, context: ScreenContext): HTML
   return frame.page;
 }
 
+export const PIN_RULE = 'Use 4 to 8 digits.';
+export const PIN_AGAIN_NEEDED = 'Type the PIN a second time to be sure of it.';
+export const PINS_DIFFER = 'The two PINs do not match. Type the second one again.';
+
+/** The sentence that refuses a new PIN and its repeat, or null when they may be saved. */
+export function newPinProblem(pin: string, again: string): string | null {
+  const entry = pin.trim();
+  if (!/^[0-9]{4,8}$/.test(entry)) return PIN_RULE;
+  const repeat = again.trim();
+  if (repeat === '') return PIN_AGAIN_NEEDED;
+  return repeat === entry ? null : PINS_DIFFER;
+}
+
+type Kind = 'ok' | 'warn';
+
+function showLine(line: HTMLElement, message: string, kind: Kind): void {
+  line.textContent = message;
+  line.classList.toggle('error-line', kind === 'warn' && message !== '');
+}
+
+/** Saves a change, draws again, and says `said` in the line `name` of the new drawing. */
+type Store = (name: string, update: ProfileChange, said: string) => Promise<void>;
+
+/** Says `message` in the line `name` of the drawing now on the page, if it holds one. */
+function sayIn(name: string, message: string, kind: Kind = 'ok'): void {
+  const line = document.querySelector<HTMLElement>(`[data-line="${name}"]`);
+  if (line) showLine(line, message, kind);
+}
+
+function labelled(label: string, control: HTMLElement): HTMLLabelElement {
+  const field = labelledField(label);
+  field.append(control);
+  return field;
+}
+
+/**
+ * One part of the PIN page: a new PIN typed twice, its buttons, and the line under them that says
+ * what they did. `save` is the change that stores an accepted entry's hash.
+ */
+function pinForm(options: {
+  name: string;
+  placeholder: string;
+  label: string;
+  againLabel: string;
+  submit: string;
+  submitClass: string;
+  saved: string;
+  save: (hash: string) => ProfileChange;
+  extra: HTMLButtonElement | null;
+  store: Store;
+}): HTMLFormElement {
+  const { name } = options;
+  const pin = pinInput(options.placeholder, null);
+  const again = pinInput('', null);
+  const line = makeElement('p', {
+    className: 'pin-line',
+    attrs: { role: 'status', 'aria-live': 'polite', 'data-line': name },
+  });
+  const submit = makeElement('button', {
+    className: options.submitClass,
+    text: options.submit,
+    // Its name changes once a PIN is set; the id keeps focus on it through the redraw.
+    attrs: { type: 'submit', id: `${name}-submit` },
+  });
+  const form = makeElement('form', {
+    className: 'stack pin-form',
+    children: [
+      labelled(options.label, pin),
+      labelled(options.againLabel, again),
+      makeElement('div', { className: 'row', children: [submit, options.extra] }),
+      line,
+    ],
+  });
+  let busy = false;
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (busy) return;
+    showLine(line, '', 'ok');
+    const problem = newPinProblem(pin.value, again.value);
+    if (problem) {
+      // A repeat that does not match is typed again; the first entry stays for another look.
+      if (problem === PINS_DIFFER) again.value = '';
+      showLine(line, problem, 'warn');
+      return;
+    }
+    busy = true;
+    void (async () => {
+      try {
+        const hash = await hashPin(pin.value);
+        await options.store(name, options.save(hash), options.saved);
+      } catch {
+        showLine(line, COULD_NOT_SAVE, 'warn');
+      } finally {
+        busy = false;
+      }
+    })();
+  });
+  return form;
+}
+
 export function pinScreen(profile: Profile, context: ScreenContext): HTMLElement {
   const frame = pageFrame(
     'App lock PIN',
     'settings',
     'A glance lock only. Notes stay readable if someone copies this app storage. Not encryption.',
   );
-  const save = (change: ProfileChange) => void updateProfileAndRender(change, context);
+  const store: Store = async (name, update, said) => {
+    try {
+      await updateProfile(update);
+    } catch (error) {
+      sayIn(name, errorSentence(error, COULD_NOT_SAVE), 'warn');
+      return;
+    }
+    await context.onChanged();
+    sayIn(name, said);
+  };
 
-  const pin = pinInput('4 to 8 digit PIN', 'PIN');
-  const pinRow = makeElement('div', {
-    className: 'row',
-    children: [
-      makeButton(profile.pinEnabled ? 'Update PIN' : 'Enable PIN', 'btn btn-primary', () => {
-        const entry = pin.value.trim();
-        if (entry.length < 4) return;
-        void hashPin(entry).then((pinHash) => save((p) => ({ ...p, pinEnabled: true, pinHash })));
-      }),
-      profile.pinEnabled
-        ? makeButton('Turn PIN off', 'btn btn-secondary', () =>
-            save((p) => ({ ...p, pinEnabled: false, pinHash: null })),
-          )
-        : null,
-    ],
+  const turnOff = profile.pinEnabled
+    ? makeButton('Turn PIN off', 'btn btn-secondary', () => {
+        void store('pin', (p) => ({ ...p, pinEnabled: false, pinHash: null }), 'PIN turned off.');
+      })
+    : null;
+  const pinPart = pinForm({
+    name: 'pin',
+    placeholder: '4 to 8 digit PIN',
+    label: 'New PIN',
+    againLabel: 'Type the PIN again',
+    submit: profile.pinEnabled ? 'Update PIN' : 'Enable PIN',
+    submitClass: 'btn btn-primary',
+    saved: profile.pinEnabled ? 'PIN updated.' : 'PIN on.',
+    save: (pinHash) => (p) => ({ ...p, pinEnabled: true, pinHash }),
+    extra: turnOff,
+    store,
   });
 
-  const decoy = pinInput('4 to 8 digit decoy PIN', 'Decoy PIN');
-  const decoyRow = makeElement('div', {
-    className: 'row',
-    children: [
-      makeButton(
-        profile.decoyPinHash ? 'Update decoy PIN' : 'Set decoy PIN',
-        'btn btn-secondary',
-        () => {
-          const entry = decoy.value.trim();
-          if (entry.length < 4) return;
-          void hashPin(entry).then((decoyPinHash) => {
-            decoy.value = '';
-            save((p) => ({ ...p, decoyPinHash }));
-          });
-        },
-      ),
-      profile.decoyPinHash
-        ? makeButton('Clear decoy PIN', 'btn btn-small', () =>
-            save((p) => ({ ...p, decoyPinHash: null })),
-          )
-        : null,
-    ],
+  const clearDecoy = profile.decoyPinHash
+    ? makeButton('Clear decoy PIN', 'btn btn-small', () => {
+        void store('decoy-pin', (p) => ({ ...p, decoyPinHash: null }), 'Decoy PIN cleared.');
+      })
+    : null;
+  const decoyPart = pinForm({
+    name: 'decoy-pin',
+    placeholder: '4 to 8 digit decoy PIN',
+    label: 'New decoy PIN',
+    againLabel: 'Type the decoy PIN again',
+    submit: profile.decoyPinHash ? 'Update decoy PIN' : 'Set decoy PIN',
+    submitClass: 'btn btn-secondary',
+    saved: profile.decoyPinHash ? 'Decoy PIN updated.' : 'Decoy PIN set.',
+    save: (decoyPinHash) => (p) => ({ ...p, decoyPinHash }),
+    extra: clearDecoy,
+    store,
   });
 
   frame.body.append(
-    pin,
-    pinRow,
+    pinPart,
     makeElement('h2', { text: 'Decoy PIN' }),
     makeElement('p', {
       text: 'A second PIN opens a blank Notes cover. It never blocks 911 or 988.',
     }),
-    decoy,
-    decoyRow,
+    decoyPart,
   );
   return frame.page;
 }

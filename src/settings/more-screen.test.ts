@@ -2,6 +2,7 @@ import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadProfile, type Profile } from '../store/profile';
 import { checkInFor, saveCheckIn } from '../store/records';
 import { buildScreen, profileWith } from '../test-kit';
+import { carryToRedraw } from '../app/widgets';
 import { fakeShell, held, resetFakeShell } from '../reminders/test-shell';
 import { ShellWatch } from '../app/shell-watch';
 import { morePartsFor } from '../more-parts';
@@ -60,16 +61,32 @@ const button = (el: HTMLElement, label: string) => {
   if (!found) throw new Error(`no button ${label}`);
   return found;
 };
+/** The control named `label`, by its wrapping label or the heading that labels it. */
 const fieldInput = <T extends HTMLElement = HTMLInputElement>(el: HTMLElement, label: string) => {
-  const found = [...el.querySelectorAll('label')].find(
-    (l) => l.querySelector('.field-label')?.textContent === label,
+  const wrapped = [...el.querySelectorAll('label')]
+    .find((l) => l.querySelector('.field-label')?.textContent === label)
+    ?.querySelector<T>('input, select' as string);
+  const byHeading = [...el.querySelectorAll<T>('[aria-labelledby]')].find(
+    (c) => document.getElementById(c.getAttribute('aria-labelledby') ?? '')?.textContent === label,
   );
-  const control = found?.querySelector<T>('input, select' as string);
+  const control = wrapped ?? byHeading;
   if (!control) throw new Error(`no field ${label}`);
   return control;
 };
 const toast = () => document.querySelector('.app-toast')?.textContent;
-const status = (el: HTMLElement) => el.querySelector('.more-end-status')?.textContent;
+/** The card headed `title`. */
+const cardOf = (el: HTMLElement, title: string) => {
+  const found = [...el.querySelectorAll<HTMLElement>('.card')].find(
+    (c) => c.querySelector('h2')?.textContent === title,
+  );
+  if (!found) throw new Error(`no card ${title}`);
+  return found;
+};
+/** Every message the screen shows, each with the heading of the card it stands in. */
+const messages = (el: HTMLElement) =>
+  [...el.querySelectorAll<HTMLElement>('[aria-live]')]
+    .filter((line) => line.textContent !== '')
+    .map((line) => [line.closest('.card')?.querySelector('h2')?.textContent, line.textContent]);
 /** The line of the Backup card, beside its two buttons. */
 const backupStatus = (el: HTMLElement) => el.querySelector('.more-status')?.textContent;
 
@@ -80,6 +97,8 @@ describe('the More screen', () => {
     expect([...el.querySelectorAll('h2, h3')].map((h) => h.textContent)).toEqual([
       'Display and privacy',
       'Place nudges',
+      'Start date',
+      'Daily reminder time',
       'On this phone',
       'Quiet hours',
       'Backup',
@@ -133,10 +152,11 @@ describe('the More screen', () => {
     box.querySelector('input')!.click();
     await vi.waitFor(() => expect(onChanged).toHaveBeenCalledOnce());
     expect((await loadProfile())[name]).toBe(true);
-    expect(toast()).toBe(said);
+    expect(messages(el)).toEqual([['Display and privacy', said]]);
+    expect(toast()).toBeUndefined();
   });
 
-  it('hands the quiet launcher to the shell before its toast', async () => {
+  it('hands the quiet launcher to the shell before it says so', async () => {
     const { el, onChanged } = await more({ quietLauncher: true });
     const box = [...el.querySelectorAll('label.choice')].find(
       (l) => l.textContent === 'Quiet launcher label',
@@ -144,7 +164,7 @@ describe('the More screen', () => {
     box.querySelector('input')!.click();
     await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
     expect(fakeShell.launcher).toEqual([false]);
-    expect(toast()).toBe('Quiet launcher off');
+    expect(messages(el)).toEqual([['Display and privacy', 'Quiet launcher off']]);
   });
 
   it('saves the notification privacy and reschedules with it', async () => {
@@ -154,7 +174,7 @@ describe('the More screen', () => {
     await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
     expect((await loadProfile()).notificationPrivacy).toBe('none');
     expect(held()[0]).toMatchObject({ id: 101, title: 'Reminder' });
-    expect(toast()).toBe('Notification privacy saved');
+    expect(messages(el)).toEqual([['Display and privacy', 'Notification privacy saved']]);
   });
 
   it.each<[string, string | null]>([
@@ -166,7 +186,7 @@ describe('the More screen', () => {
     button(el, 'Save start date').click();
     await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
     expect((await loadProfile()).soberDate).toBe(stored);
-    expect(toast()).toBe('Start date saved');
+    expect(messages(el)).toEqual([['Start date', 'Start date saved']]);
   });
 
   it('says a save is done only once the new drawing stands, so typing after it is kept', async () => {
@@ -177,18 +197,20 @@ describe('the More screen', () => {
     button(el, 'Save start date').click();
     await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
     await new Promise((r) => setTimeout(r, 20));
-    expect(toast()).toBeUndefined();
+    expect(messages(el)).toEqual([]);
     drawn();
-    await vi.waitFor(() => expect(toast()).toBe('Start date saved'));
+    await vi.waitFor(() => expect(messages(el)).toEqual([['Start date', 'Start date saved']]));
   });
 
-  it('refuses an invalid start date in the status line', async () => {
+  it('refuses an invalid start date in its card', async () => {
     const { el, onChanged } = await more({ soberDate: '2026-01-01' });
     const input = fieldInput(el, 'Start date');
     input.type = 'text';
     input.value = '2026-02-30';
     button(el, 'Save start date').click();
-    await vi.waitFor(() => expect(status(el)).toBe('That date is not valid.'));
+    await vi.waitFor(() =>
+      expect(messages(el)).toEqual([['Start date', 'That date is not valid.']]),
+    );
     expect((await loadProfile()).soberDate).toBe('2026-01-01');
     expect(onChanged).not.toHaveBeenCalled();
   });
@@ -197,7 +219,7 @@ describe('the More screen', () => {
     // 23:30 on 14 July in Edmonton, already 15 July in UTC and on a device in Tokyo.
     ['tomorrow in Edmonton', '2026-07-15', 'The start date cannot be in the future.'],
     ['a year ahead', '2027-07-14', 'The start date cannot be in the future.'],
-  ])('refuses a start date %s in the status line', async (_name, typed, said) => {
+  ])('refuses a start date %s in its card', async (_name, typed, said) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-07-15T05:30:00Z'));
     const { el, onChanged } = await more({ soberDate: '2026-01-01' });
@@ -205,7 +227,7 @@ describe('the More screen', () => {
     expect(input.max).toBe('2026-07-14');
     input.value = typed;
     button(el, 'Save start date').click();
-    await vi.waitFor(() => expect(status(el)).toBe(said));
+    await vi.waitFor(() => expect(messages(el)).toEqual([['Start date', said]]));
     expect((await loadProfile()).soberDate).toBe('2026-01-01');
     expect(onChanged).not.toHaveBeenCalled();
   });
@@ -232,7 +254,7 @@ describe('the More screen', () => {
     const saved = await loadProfile();
     expect([saved.reminderTime, saved.lastReminderDate]).toEqual(['18:30', '2026-07-01']);
     expect(held()[0]?.schedule?.on).toEqual({ hour: 18, minute: 30 });
-    expect(toast()).toBe('Reminder saved');
+    expect(messages(el)).toEqual([['Daily reminder time', 'Reminder saved']]);
   });
 
   it('says so when the browser blocks notifications, and tells the phone app nothing of it', async () => {
@@ -243,9 +265,12 @@ describe('the More screen', () => {
     button(el, 'Save reminder').click();
     await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
     expect((await loadProfile()).reminderTime).toBe('21:00');
-    expect(toast()).toBe(
-      'Reminder saved. Notifications are blocked for Evona in this browser, so it will show here when the app is open.',
-    );
+    expect(messages(el)).toEqual([
+      [
+        'Daily reminder time',
+        'Reminder saved. Notifications are blocked for Evona in this browser, so it will show here when the app is open.',
+      ],
+    ]);
   });
 
   it.each([
@@ -288,7 +313,7 @@ describe('the More screen', () => {
       '22:00',
       '07:00',
     ]);
-    expect(toast()).toBe('Quiet hours off');
+    expect(messages(el)).toEqual([['On this phone', 'Quiet hours off']]);
   });
 
   it.each<[string, Partial<Profile>, string, Partial<Profile>]>([
@@ -304,7 +329,7 @@ describe('the More screen', () => {
     button(el, label).click();
     await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
     expect(await loadProfile()).toMatchObject(after);
-    expect(toast()).toBe(said);
+    expect(messages(el)).toEqual([['On this phone', said]]);
   });
 
   it('clears the device only after the confirmation', async () => {
@@ -409,7 +434,7 @@ describe('the More screen', () => {
     expect(plain).toContain('For my brother.');
   });
 
-  it('refuses to export a locked notebook in the status line', async () => {
+  it('refuses to export a locked notebook in the Backup card', async () => {
     const { el, onChanged } = await more({ veskonEnabled: true });
     button(el, 'Export JSON').click();
     await vi.waitFor(() =>
@@ -430,7 +455,7 @@ describe('the More screen', () => {
     expect(line.closest('.more-card')?.querySelector('h2')?.textContent).toBe('Backup');
     const beside = [...(line.previousElementSibling?.querySelectorAll('button') ?? [])];
     expect(beside.map((b) => b.textContent)).toEqual(['Export JSON', 'Import JSON']);
-    expect(status(el)).toBe('');
+    expect(messages(el)).toEqual([['Backup', said]]);
   });
 
   /** Picks `text` as the file of the Backup card's hidden file input. */
@@ -443,6 +468,11 @@ describe('the More screen', () => {
 
   it('clears a failed import at the next try, and the next drawing says what came in', async () => {
     const { el, onChanged } = await more();
+    // The redraw the import asks for, as the render cycle makes it.
+    let next: HTMLElement | null = null;
+    onChanged.mockImplementation(async () => {
+      next = (await more(await loadProfile())).el;
+    });
     choose(el, '{ not json');
     await vi.waitFor(() => expect(backupStatus(el)).toBe('That file is not valid JSON.'));
 
@@ -465,10 +495,109 @@ describe('the More screen', () => {
     // The try under way speaks for itself: the last one's failure is gone.
     expect(backupStatus(el)).toBe('');
     button(dialog, 'Replace everything').click();
-    await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
-    const { el: next } = await more(await loadProfile());
-    expect(backupStatus(next)).toBe('Imported 1 check in, 0 journal entries and 2 urges.');
+    await vi.waitFor(() =>
+      expect(messages(next!)).toEqual([
+        ['Backup', 'Imported 1 check in, 0 journal entries and 2 urges.'],
+      ]),
+    );
     // Said once: the drawing after that one starts clean.
     expect(backupStatus((await more(await loadProfile())).el)).toBe('');
+  });
+});
+
+describe('the list of sections at the top of More', () => {
+  it('names each card in screen order, under the lead and before the shortcuts', async () => {
+    const { el } = await more({ favoriteTools: [{ key: 'delay', title: 'Delay 15' }] });
+    const nav = el.querySelector<HTMLElement>('nav')!;
+    const label = document.getElementById(nav.getAttribute('aria-labelledby') ?? '');
+    expect(label?.textContent).toBe('On this page');
+    expect([...nav.querySelectorAll('li > button')].map((b) => b.textContent)).toEqual([
+      'Display and privacy',
+      'Place nudges',
+      'Favorite tools',
+      'Start date',
+      'Daily reminder time',
+      'On this phone',
+      'Backup',
+      'Clear this device',
+    ]);
+    expect(nav.previousElementSibling).toBeNull();
+    expect(nav.parentElement?.previousElementSibling?.classList.contains('lead')).toBe(true);
+    expect(nav.nextElementSibling?.classList.contains('more-shortcuts')).toBe(true);
+  });
+
+  it("moves focus to each card's heading and leaves the route as it was", async () => {
+    location.hash = '#/settings';
+    const { el } = await more();
+    const jumps = [...el.querySelectorAll<HTMLButtonElement>('nav li > button')];
+    expect(jumps.length).toBeGreaterThan(5);
+    for (const jump of jumps) {
+      jump.click();
+      const focused = document.activeElement as HTMLElement;
+      expect(focused.tagName).toBe('H2');
+      expect(focused.textContent).toBe(jump.textContent);
+      expect(focused.parentElement?.classList.contains('card')).toBe(true);
+      // Focusable by script only: the heading is no extra Tab stop.
+      expect(focused.getAttribute('tabindex')).toBe('-1');
+    }
+    expect(location.hash).toBe('#/settings');
+  });
+});
+
+describe('focus carried to More from another screen', () => {
+  it.each<[string, Parameters<typeof carryToRedraw>[1], string]>([
+    ['the start date field', { focus: { control: 'start-date' } }, 'INPUT date'],
+    ["Home's Export backup", { focus: 'save' }, 'BUTTON Export JSON'],
+  ])('lands on %s', async (_name, carried, landed) => {
+    carryToRedraw('settings', carried);
+    await more();
+    await vi.waitFor(() => {
+      const focused = document.activeElement as HTMLElement;
+      expect(
+        `${focused.tagName} ${focused instanceof HTMLInputElement ? focused.type : focused.textContent}`,
+      ).toBe(landed);
+    });
+  });
+});
+
+describe("each card's messages", () => {
+  it('stand in the card that was used, and a new try there clears the last one', async () => {
+    const { el, onChanged } = await more({ soberDate: '2026-01-01' });
+    const input = fieldInput(el, 'Start date');
+    input.type = 'text';
+    input.value = '2026-02-30';
+    button(el, 'Save start date').click();
+    await vi.waitFor(() =>
+      expect(messages(el)).toEqual([['Start date', 'That date is not valid.']]),
+    );
+    const line = cardOf(el, 'Start date').querySelector('[aria-live]')!;
+    expect(line.classList.contains('error-line')).toBe(true);
+    // Right under the button it speaks for.
+    expect(line.previousElementSibling?.textContent).toBe('Save start date');
+
+    input.value = '2026-06-02';
+    button(el, 'Save start date').click();
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
+    await vi.waitFor(() => expect(messages(el)).toEqual([['Start date', 'Start date saved']]));
+    expect(line.classList.contains('error-line')).toBe(false);
+    expect(toast()).toBeUndefined();
+  });
+
+  it('keep to the part of a card that was used', async () => {
+    const { el, onChanged } = await more();
+    button(el, 'Open first day care on Home').click();
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
+    const said = await vi.waitFor(() => {
+      const found = [...cardOf(el, 'On this phone').querySelectorAll('[aria-live]')].find(
+        (l) => l.textContent !== '',
+      );
+      if (!found) throw new Error('not said');
+      return found;
+    });
+    expect(said.textContent).toBe('Care card on Home');
+    expect([...(said.previousElementSibling?.children ?? [])].map((b) => b.textContent)).toEqual([
+      'Notes cover (tap title five times to open)',
+      'Open first day care on Home',
+    ]);
   });
 });

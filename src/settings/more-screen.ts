@@ -6,7 +6,6 @@ import {
   makeButton,
   makeElement,
   pageFrame,
-  showToast,
   textInput,
   toggleChoice,
   type ScreenContext,
@@ -19,7 +18,7 @@ import {
   type Target,
 } from '../app/routes';
 import type { RenderScope } from '../app/scope';
-import { busyButton, carryToRedraw, restoreFocusAfterRender } from '../app/widgets';
+import { busyButton, restoreFocusAfterRender } from '../app/widgets';
 import { COULD_NOT_SAVE, errorSentence } from '../app/error-sentence';
 import { localDate, parseLocalDate } from '../platform/calendar';
 import { now } from '../platform/clock';
@@ -82,31 +81,113 @@ export const CLEAR_KEEPS =
 
 const SCREEN_KEY = 'settings';
 
-/** One profile change: saved, then `after` with the saved profile, then the toast and a redraw. */
+type Kind = 'ok' | 'warn';
+
+/** A message line of one card, under the controls it speaks for. */
+interface Line {
+  say(message: string, kind?: Kind): void;
+  /** Empties every line of the card: each try speaks for itself. */
+  clearCard(): void;
+  /** Says `message` in this line of the drawing now on the page, once a redraw stands. */
+  sayAfterRedraw(message: string, kind?: Kind): void;
+  el: HTMLElement;
+}
+
+function show(el: HTMLElement, message: string, kind: Kind): void {
+  el.textContent = message;
+  el.classList.toggle('error-line', kind === 'warn' && message !== '');
+}
+
+/** The message lines of one card; `line(name)` makes one, named uniquely on the screen. */
+function cardLines() {
+  const lines: HTMLElement[] = [];
+  const clearCard = () => lines.forEach((el) => show(el, '', 'ok'));
+  return (name: string, className = ''): Line => {
+    const el = makeElement('p', {
+      className: `more-line ${className}`.trim(),
+      attrs: { role: 'status', 'aria-live': 'polite', 'data-line': name },
+    });
+    lines.push(el);
+    return {
+      el,
+      say: (message, kind = 'ok') => show(el, message, kind),
+      clearCard,
+      sayAfterRedraw(message, kind = 'ok') {
+        // The drawing that replaced this one holds the line of the same name; a gate or another
+        // screen standing now holds none, and nothing is said.
+        const standing = document.querySelector<HTMLElement>(`[data-line="${name}"]`);
+        if (standing) show(standing, message, kind);
+      },
+    };
+  };
+}
+
+/** Buttons with the line that speaks for them right under them. */
+function actions(line: Line, buttons: HTMLElement[], layout: 'row' | 'stack' = 'row'): HTMLElement {
+  return makeElement('div', {
+    className: 'more-action',
+    children: [makeElement('div', { className: layout, children: buttons }), line.el],
+  });
+}
+
+/** One profile change: saved, then `after` with the saved profile, then a redraw that says so. */
 async function saveAndRedraw(
   change: ProfileChange,
-  toast: string,
+  said: string,
+  line: Line,
   context: ScreenContext,
   after?: (saved: Profile) => Promise<void>,
 ): Promise<void> {
+  line.clearCard();
   let saved: Profile;
   try {
     saved = await updateProfile(change);
   } catch (error) {
-    showToast(errorSentence(error, COULD_NOT_SAVE), 'warn');
+    line.say(errorSentence(error, COULD_NOT_SAVE), 'warn');
     return;
   }
   if (after) await after(saved);
   // Said once the new drawing stands, so nothing typed after the word lands in a field that the
   // drawing then replaces.
   await context.onChanged();
-  showToast(toast);
+  line.sayAfterRedraw(said);
 }
 
+/** A card whose heading takes focus when the section list jumps to it. */
 function card(title: string, ...children: Array<Node | null | false>): HTMLElement {
   return makeElement('div', {
     className: 'card stack more-card',
-    children: [makeElement('h2', { text: title }), ...children],
+    children: [makeElement('h2', { text: title, attrs: { tabindex: '-1' } }), ...children],
+  });
+}
+
+/** A card headed by the name of its one field, which the heading labels. */
+function fieldCard(
+  id: string,
+  title: string,
+  control: HTMLElement,
+  note: string | null,
+  action: HTMLElement,
+): HTMLElement {
+  const headingId = `more-${id}-title`;
+  control.setAttribute('aria-labelledby', headingId);
+  let noteEl: HTMLElement | null = null;
+  if (note) {
+    noteEl = makeElement('p', {
+      className: 'muted field-note',
+      text: note,
+      attrs: { id: `more-${id}-note` },
+    });
+    control.setAttribute('aria-describedby', noteEl.id);
+  }
+  return makeElement('div', {
+    className: 'card stack more-card',
+    children: [
+      makeElement('h2', { text: title, attrs: { id: headingId, tabindex: '-1' } }),
+      noteEl,
+      control,
+      action,
+    ],
   });
 }
 
@@ -119,19 +200,22 @@ function selectOf(choices: ReadonlyArray<[string, string]>, value: string): HTML
   return select;
 }
 
-function field(label: string, control: HTMLElement, note?: string): HTMLLabelElement {
+function field(label: string, control: HTMLElement): HTMLLabelElement {
   const wrapper = labelledField(label);
-  if (note) wrapper.append(makeElement('span', { className: 'muted field-note', text: note }));
   wrapper.append(control);
   return wrapper;
 }
 
 function displayCard(profile: Profile, context: ScreenContext, parts: MoreParts): HTMLElement {
+  const line = cardLines();
+  const switchLine = line('switches');
+  const privacyLine = line('privacy');
   const toggles = SWITCHES.map(([label, name, on, off]) => {
     const choice = toggleChoice(label, profile[name] === true, (checked) => {
       void saveAndRedraw(
         (p) => ({ ...p, [name]: checked }),
         checked ? on : off,
+        switchLine,
         context,
         name === 'quietLauncher' ? () => parts.reminders.applyQuietLauncher(checked) : undefined,
       );
@@ -146,15 +230,16 @@ function displayCard(profile: Profile, context: ScreenContext, parts: MoreParts)
     saveAndRedraw(
       (p) => ({ ...p, notificationPrivacy: privacy.value }),
       'Notification privacy saved',
+      privacyLine,
       context,
       parts.reminders.changed,
     ),
   );
   return card(
     'Display and privacy',
-    ...toggles,
+    makeElement('div', { className: 'stack more-switches', children: [...toggles, switchLine.el] }),
     field('Notification privacy', privacy),
-    makeElement('div', { className: 'row', children: [savePrivacy] }),
+    actions(privacyLine, [savePrivacy]),
   );
 }
 
@@ -178,40 +263,42 @@ function favoritesCard(profile: Profile): HTMLElement | null {
   );
 }
 
-function startDateField(profile: Profile, context: ScreenContext, say: (m: string) => void) {
+function startDateCard(profile: Profile, context: ScreenContext) {
   const input = makeElement('input', { className: 'text-input', attrs: { type: 'date' } });
   input.value = typeof profile.soberDate === 'string' ? profile.soberDate : '';
   input.max = localDate();
+  const line = cardLines()('start-date');
   const save = busyButton('Save start date', 'btn btn-primary', async () => {
+    line.clearCard();
     const value = input.value.trim();
     if (value !== '' && !parseLocalDate(value)) {
-      say('That date is not valid.');
+      line.say('That date is not valid.', 'warn');
       return;
     }
     // A count from a day not yet lived would only ever read "Day 0".
     if (value > localDate()) {
-      say('The start date cannot be in the future.');
+      line.say('The start date cannot be in the future.', 'warn');
       return;
     }
     await saveAndRedraw(
       (p) => ({ ...p, soberDate: value === '' ? null : value }),
       'Start date saved',
+      line,
       context,
     );
   });
-  return makeElement('div', {
-    className: 'card stack more-card',
-    children: [
-      field('Start date', input),
-      makeElement('div', { className: 'row', children: [save] }),
-    ],
-  });
+  return {
+    card: fieldCard('start-date', 'Start date', input, null, actions(line, [save])),
+    input,
+  };
 }
 
-function reminderField(profile: Profile, context: ScreenContext, parts: MoreParts): HTMLElement {
+function reminderCard(profile: Profile, context: ScreenContext, parts: MoreParts): HTMLElement {
   const input = makeElement('input', { className: 'text-input', attrs: { type: 'time' } });
   input.value = typeof profile.reminderTime === 'string' ? profile.reminderTime : '';
+  const line = cardLines()('reminder');
   const save = busyButton('Save reminder', 'btn btn-secondary', async () => {
+    line.clearCard();
     const time = input.value.trim();
     let permission: string | null = null;
     if (time !== '') {
@@ -221,24 +308,21 @@ function reminderField(profile: Profile, context: ScreenContext, parts: MorePart
       (p) => ({ ...p, reminderTime: time === '' ? null : time }),
       // Blocked notifications are said, so nobody waits for one that cannot come.
       parts.reminders.savedText(permission),
+      line,
       context,
       parts.reminders.changed,
     );
   });
-  return makeElement('div', {
-    className: 'card stack more-card',
-    children: [
-      field(
-        'Daily reminder time',
-        input,
-        'On this phone the reminder can wake the system. Browsers still only fire if the app is open.',
-      ),
-      makeElement('div', { className: 'row', children: [save] }),
-    ],
-  });
+  return fieldCard(
+    'reminder',
+    'Daily reminder time',
+    input,
+    'On this phone the reminder can wake the system. Browsers still only fire if the app is open.',
+    actions(line, [save]),
+  );
 }
 
-function widgetCallField(profile: Profile, context: ScreenContext): HTMLElement[] {
+function widgetCallField(profile: Profile, context: ScreenContext, line: Line): HTMLElement[] {
   const contacts = profile.personalContacts;
   if (contacts.length === 0) return [];
   const select = selectOf(
@@ -255,19 +339,18 @@ function widgetCallField(profile: Profile, context: ScreenContext): HTMLElement[
     saveAndRedraw(
       (p) => ({ ...p, widgetCallContactId: select.value === '' ? null : select.value }),
       'Widget Call person saved',
+      line,
       context,
     ),
   );
-  return [
-    field('Widget Call person', select),
-    makeElement('div', { className: 'row', children: [save] }),
-  ];
+  return [field('Widget Call person', select), actions(line, [save])];
 }
 
 function quietHoursSection(
   profile: Profile,
   context: ScreenContext,
   parts: MoreParts,
+  line: Line,
 ): HTMLElement {
   const enabled = checkChoice('Skip late night room pings');
   enabled.input.checked = profile.quietHoursEnabled === true;
@@ -285,6 +368,7 @@ function quietHoursSection(
         quietHoursEnd: until.value.trim() || '07:00',
       }),
       on ? 'Quiet hours saved' : 'Quiet hours off',
+      line,
       context,
       parts.reminders.changed,
     );
@@ -304,12 +388,14 @@ function quietHoursSection(
         className: 'row',
         children: [field('Quiet from', from), field('Quiet until', until)],
       }),
-      makeElement('div', { className: 'row', children: [save] }),
+      actions(line, [save]),
     ],
   });
 }
 
 function phoneCard(profile: Profile, context: ScreenContext, parts: MoreParts): HTMLElement {
+  const line = cardLines();
+  const buttonsLine = line('phone');
   const cover = profile.decoyMode === true;
   const coverButton = busyButton(
     cover ? 'Turn off notes cover' : 'Notes cover (tap title five times to open)',
@@ -318,6 +404,7 @@ function phoneCard(profile: Profile, context: ScreenContext, parts: MoreParts): 
       saveAndRedraw(
         (p) => ({ ...p, decoyMode: !cover }),
         cover ? 'Notes cover off' : 'Notes cover on',
+        buttonsLine,
         context,
       ),
   );
@@ -329,9 +416,13 @@ function phoneCard(profile: Profile, context: ScreenContext, parts: MoreParts): 
       saveAndRedraw(
         (p) => ({ ...p, slipCareUntil: care ? null : localDate() }),
         care ? 'Care card closed' : 'Care card on Home',
+        buttonsLine,
         context,
       ),
   );
+  // Each names itself anew after its press; the id keeps focus on it through the redraw.
+  coverButton.id = 'more-cover-button';
+  careButton.id = 'more-care-button';
   return card(
     'On this phone',
     // The icon's long press and the widget exist only in the phone app.
@@ -343,32 +434,23 @@ function phoneCard(profile: Profile, context: ScreenContext, parts: MoreParts): 
           }),
         ]
       : []),
-    makeElement('div', { className: 'stack', children: [coverButton, careButton] }),
-    ...(inPhoneShell() ? widgetCallField(profile, context) : []),
-    quietHoursSection(profile, context, parts),
+    actions(buttonsLine, [coverButton, careButton], 'stack'),
+    ...(inPhoneShell() ? widgetCallField(profile, context, line('call-person')) : []),
+    quietHoursSection(profile, context, parts, line('quiet-hours')),
   );
 }
 
 export const FILE_PASSPHRASE_AGAIN = 'Confirm the file passphrase';
 
-function backupCard(
-  profile: Profile,
-  context: ScreenContext,
-  scope: RenderScope,
-  { backup }: MoreParts,
-) {
+function backupCard(profile: Profile, context: ScreenContext, { backup }: MoreParts) {
   // Beside the two buttons, so what an export or import says is read where it was asked for.
-  const line = makeElement('p', {
-    className: 'status-line more-status',
-    attrs: { role: 'status', 'aria-live': 'polite' },
-  });
-  const say = (message: string) => {
-    line.textContent = message;
-  };
+  const line = cardLines()('backup', 'more-status');
+  const say = (message: string) => line.say(message);
   // An export or import that worked ends in a redraw; the drawing that follows says what it said.
-  const redraw = () => {
-    carryToRedraw(SCREEN_KEY, { status: line.textContent ?? '' });
-    return context.onChanged();
+  const redraw = async () => {
+    const said = line.el.textContent ?? '';
+    await context.onChanged();
+    line.sayAfterRedraw(said);
   };
   const storage = makeElement('p', { className: 'muted', text: 'Reading storage…' });
   void storageUseText().then((text) => {
@@ -383,53 +465,55 @@ function backupCard(
   confirmation.setAttribute('aria-label', FILE_PASSPHRASE_AGAIN);
   confirmation.autocomplete = 'new-password';
   const exportButton = busyButton('Export JSON', 'btn btn-primary', async () => {
-    // Each try speaks for itself: nothing an earlier one said stands beside it.
-    say('');
+    line.clearCard();
     const text = passphrase.value;
     if (text.trim() !== '') {
       try {
         checkNewPassphrase(text, confirmation.value);
       } catch (error) {
-        say(errorSentence(error, COULD_NOT_SAVE));
+        line.say(errorSentence(error, COULD_NOT_SAVE), 'warn');
         if (error instanceof Error && error.message === PASSPHRASES_DIFFER) {
           confirmation.value = '';
         }
         return;
       }
     }
-    if (await backup.exportFile(text, say)) void redraw();
+    if (await backup.exportFile(text, say)) await redraw();
   });
   const picker = makeElement('input', {
     attrs: { type: 'file', accept: 'application/json,.json', hidden: '', tabindex: '-1' },
   });
   const importButton = makeButton('Import JSON', 'btn btn-secondary', () => picker.click());
-  const actions = makeElement('div', { className: 'row', children: [exportButton, importButton] });
+  const buttons = actions(line, [exportButton, importButton]);
   picker.addEventListener('change', () => {
     const file = picker.files?.[0];
     // Cleared at once, so the same file can be chosen again.
     picker.value = '';
     if (!file) return;
-    say('');
-    void backup.importFile(file, say, actions).then((done) => {
+    line.clearCard();
+    const near = buttons.querySelector<HTMLElement>('.row') ?? buttons;
+    void backup.importFile(file, say, near).then((done) => {
       if (done) void redraw();
     });
   });
-  // Home's "Export backup" lands here, on the control it promised.
-  restoreFocusAfterRender(scope, SCREEN_KEY, exportButton, [], { say });
-  return card(
-    'Backup',
-    makeElement('p', { text: backup.nudgeText(profile, now()) }),
-    storage,
-    passphrase,
-    confirmation,
-    actions,
-    line,
-    picker,
-  );
+  return {
+    card: card(
+      'Backup',
+      makeElement('p', { text: backup.nudgeText(profile, now()) }),
+      storage,
+      passphrase,
+      confirmation,
+      buttons,
+      picker,
+    ),
+    exportButton,
+  };
 }
 
-function clearCard(context: ScreenContext, say: (m: string) => void): HTMLElement {
+function clearCard(context: ScreenContext): HTMLElement {
+  const line = cardLines()('clear');
   const clear = busyButton('Clear local data', 'btn btn-help', async () => {
+    line.clearCard();
     const sure = await choiceDialog(
       'Clear local data',
       `${CLEAR_QUESTION} ${CLEAR_KEEPS}`,
@@ -443,10 +527,10 @@ function clearCard(context: ScreenContext, say: (m: string) => void): HTMLElemen
     try {
       await wipeAll();
     } catch (error) {
-      say(errorSentence(error, COULD_NOT_SAVE));
+      line.say(errorSentence(error, COULD_NOT_SAVE), 'warn');
       return;
     }
-    context.onChanged();
+    await context.onChanged();
   });
   return card(
     'Clear this device',
@@ -454,8 +538,49 @@ function clearCard(context: ScreenContext, say: (m: string) => void): HTMLElemen
       className: 'muted',
       text: 'Deletes check ins, tools data, the start date, reminders, and personal contacts in this browser.',
     }),
-    makeElement('div', { className: 'row', children: [clear] }),
+    actions(line, [clear]),
   );
+}
+
+/**
+ * The list that opens the screen: one button per card, which brings the card's heading to the
+ * top and puts focus on it. Buttons, not links: the location hash names the screen itself.
+ */
+function sectionList(cards: readonly HTMLElement[]): HTMLElement {
+  const titleId = 'more-sections-title';
+  const items = cards.flatMap((section) => {
+    const heading = section.querySelector<HTMLElement>('h2');
+    const title = heading?.textContent?.trim();
+    if (!heading || !title) return [];
+    const jump = makeButton(title, 'more-jump', () => {
+      // A card another area hands in may bring a heading that cannot take focus yet.
+      if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+      heading.scrollIntoView({ block: 'start' });
+      heading.focus({ preventScroll: true });
+    });
+    return [makeElement('li', { children: [jump] })];
+  });
+  return makeElement('nav', {
+    className: 'more-sections',
+    attrs: { 'aria-labelledby': titleId },
+    children: [
+      makeElement('p', {
+        className: 'more-sections-title',
+        text: 'On this page',
+        attrs: { id: titleId },
+      }),
+      makeElement('ul', { className: 'more-sections-list', children: items }),
+    ],
+  });
+}
+
+/** Whether `el` shows whole, clear of what its scroll margins keep free (the navigation bar). */
+function wholeInView(el: HTMLElement): boolean {
+  const box = el.getBoundingClientRect();
+  const style = getComputedStyle(el);
+  const top = parseFloat(style.scrollMarginTop) || 0;
+  const bottom = parseFloat(style.scrollMarginBottom) || 0;
+  return box.top >= top && box.bottom <= window.innerHeight - bottom;
 }
 
 /** More; `parts` is what it does through other areas, handed in by the composition root. */
@@ -470,35 +595,44 @@ export function moreScreen(
     'settings',
     'Settings, backup, and shortcuts. Everything stays on this device.',
   );
-  const status = makeElement('p', {
-    className: 'status-line more-end-status',
-    attrs: { role: 'status', 'aria-live': 'polite' },
-  });
-  const say = (message: string) => {
-    status.textContent = message;
-  };
-
   const shortcuts = makeElement('div', {
     className: 'stack more-shortcuts',
     children: SHORTCUTS.map(([label, target]) =>
       makeButton(label, 'btn btn-secondary', () => navigate(target)),
     ),
   });
-  frame.body.append(
-    shortcuts,
+  const startDate = startDateCard(profile, context);
+  const backup = backupCard(profile, context, parts);
+  const cards = [
     displayCard(profile, context, parts),
     ...parts.cards.map((card) => card(profile, context)),
-    favoritesCard(profile) ?? '',
-    startDateField(profile, context, say),
-    reminderField(profile, context, parts),
+    favoritesCard(profile),
+    startDate.card,
+    reminderCard(profile, context, parts),
     phoneCard(profile, context, parts),
-    backupCard(profile, context, scope, parts),
-    clearCard(context, say),
-    status,
+    backup.card,
+    clearCard(context),
+  ].filter((card): card is HTMLElement => card !== null);
+
+  frame.body.append(
+    sectionList(cards),
+    shortcuts,
+    ...cards,
     makeElement('p', {
       className: 'muted',
       text: 'Evona does not send data anywhere. There is no account.',
     }),
   );
+  // Home's "Export backup" lands on the control it promised; its start-date link, in the field.
+  restoreFocusAfterRender(scope, SCREEN_KEY, backup.exportButton, [], {
+    controls: { 'start-date': startDate.input },
+  });
+  // A carried focus arrives without scrolling; the field it lands in is brought into view.
+  scope.setTimeout(() => {
+    const input = startDate.input;
+    if (document.activeElement === input && !wholeInView(input)) {
+      input.scrollIntoView({ block: 'center' });
+    }
+  }, 0);
   return frame.page;
 }
