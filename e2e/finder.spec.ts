@@ -197,3 +197,51 @@ test('going back to another screen takes the finder away with the old one', asyn
   await expect(finder(page)).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Accessibility and theme' })).toBeVisible();
 });
+
+test('finds screens by their own names, and library links by their words', async ({ page }) => {
+  await page.addInitScript(() => {
+    (window as unknown as { opened: string[] }).opened = [];
+    window.open = (url?: string | URL) => {
+      (window as unknown as { opened: string[] }).opened.push(String(url));
+      return null;
+    };
+  });
+  await openWith(page, '#/', {
+    ...settledProfile,
+    favoriteTools: [{ key: 'halt', title: 'HALT check' }],
+  });
+  await page.keyboard.press('Control+k');
+  await expect(finder(page).getByRole('heading', { name: 'Favorites' })).toBeVisible();
+
+  for (const query of ['veskon', 'passphrase']) {
+    await field(page).fill(query);
+    await expect(mainButtons(page)).toHaveText([
+      'Veskon notebookA passphrase seal for this notebook.',
+    ]);
+  }
+  // The favourite is gone while the words do not match it, and back when they do.
+  await expect(finder(page).getByText('HALT check')).toHaveCount(0);
+  await field(page).fill('halt');
+  await expect(mainButtons(page).first()).toContainText('HALT check');
+
+  await field(page).fill('alcohol');
+  await expect(finder(page).getByRole('heading')).toHaveText(['Finder', 'Library']);
+  const links = finder(page).getByRole('list', { name: 'Library' }).locator('.finder-row-main');
+  await expect(links.first()).toBeVisible();
+  expect(await links.count()).toBeGreaterThan(3);
+  await expectNoAxeViolations(page);
+  await links.filter({ hasText: 'Rethinking Drinking' }).first().click();
+  await expect(finder(page)).toHaveCount(0);
+  const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+  expect(opened).toHaveLength(1);
+  expect(opened[0]).toMatch(/^https:\/\/[^/]*niaaa\.nih\.gov\//);
+
+  // "breath" opens the Breathe screen by its name.
+  await page.keyboard.press('Control+k');
+  await field(page).fill('breath');
+  await expect(mainButtons(page).first()).toContainText('Breathe');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { level: 1, name: 'Breathe' })).toBeVisible();
+  expect(await hash(page)).toBe('#/breathe');
+});

@@ -3,6 +3,7 @@ import './styles/fonts.css';
 import './styles/tokens.css';
 import './styles/kit.css';
 import './styles/screens.css';
+import './styles/print.css';
 import { startPage } from './app/page';
 import { startUp } from './start-up';
 

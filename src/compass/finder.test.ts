@@ -68,6 +68,55 @@ describe('openToolFinder', () => {
   });
 });
 
+describe('searching by name', () => {
+  const sectionRows = (name: string) =>
+    [...document.querySelectorAll(`[data-section="${name}"] .finder-row-main strong`)].map(
+      (el) => el.textContent,
+    );
+
+  it('finds a screen by its name and library links by their words, each in its section', async () => {
+    await openToolFinder({ initialQuery: 'veskon' });
+    expect(headings()).toEqual(['Finder', 'Matches']);
+    expect(sectionRows('Matches')).toEqual(['Veskon notebook']);
+
+    await openToolFinder({ initialQuery: 'alcohol' });
+    expect(headings()).toEqual(['Finder', 'Library']);
+    expect(sectionRows('Library')).toContain('Rethinking Drinking');
+    // A link has no star: favourites are tools.
+    expect(document.querySelector('[data-section="Library"] .star-btn')).toBeNull();
+  });
+
+  it('opens a library link outside the app and closes', async () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    await openToolFinder({ initialQuery: 'rethinking drinking' });
+    const link = [...document.querySelectorAll<HTMLButtonElement>('.finder-row-main')].find(
+      (b) => b.querySelector('strong')?.textContent === 'Rethinking Drinking',
+    );
+    link?.click();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open.mock.calls[0]?.[0]).toMatch(/^https:\/\//);
+    expect(open.mock.calls[0]?.[2]).toBe('noopener,noreferrer');
+    expect(isToolFinderOpen()).toBe(false);
+    // Opening a link is no tool: the recent tools stay as they were.
+    expect(localStorage.getItem('evona-tools-recent')).toBeNull();
+    open.mockRestore();
+  });
+
+  it('shows a starred room only when the query matches its title', async () => {
+    await saveProfile({
+      ...defaultProfile(),
+      favoriteTools: [
+        { key: 'chat-room:r1', title: 'Tuesday night room' },
+        { key: 'halt', title: 'HALT check' },
+      ],
+    });
+    await openToolFinder({ initialQuery: 'tuesday' });
+    expect(rows()).toEqual(['Tuesday night roomFavorite']);
+    await openToolFinder({ initialQuery: 'veskon' });
+    expect(rows()).toEqual(['Veskon notebookA passphrase seal for this notebook.']);
+  });
+});
+
 describe('behind a gate', () => {
   async function drawAt(hash: string, fields: Record<string, unknown>) {
     await saveProfile({

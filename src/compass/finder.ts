@@ -1,15 +1,16 @@
 // The tool finder: a modal sheet over any screen, opened by "Find a tool" or Ctrl/Cmd+K. It lives
 // on the page body rather than in a screen, so a render cycle behind it leaves it open.
 import '../styles/compass.css';
-import { makeButton, makeElement } from '../app/kit';
+import { makeButton, makeElement, showToast } from '../app/kit';
 import { openTool, recentTools, routeFromKey, routeKeyOf } from '../app/routes';
 import type { ShellView } from '../app/shell-watch';
+import { ONLY_WEB_AND_MAIL, openExternal } from '../platform/links';
 import { TEXT_LIMITS } from '../store/limits';
 import { defaultProfile, loadProfile, type Profile } from '../store/profile';
-import { favoriteEntries, favoriteKeys, starButton } from './favorites';
-import type { SearchResult } from './search';
+import { favoriteEntries, starButton } from './favorites';
+import type { LibraryLink, SearchResult } from './search';
 
-// The catalogue behind the search is loaded on first use, so the first screen stays light.
+// The catalogue and library behind the search load on first use, so the first screen stays light.
 let search: typeof import('./search') | null = null;
 const loadSearch = async () => (search ??= await import('./search'));
 
@@ -50,26 +51,37 @@ export function finderRow(
   });
 }
 
-function section(
-  heading: string,
-  tools: readonly SearchResult[],
-  profile: Profiled,
-  onFavoritesChanged: () => Promise<void>,
-  onOpened: () => void,
-): HTMLElement {
+/** One library link: it opens outside the app, so it has no star. */
+function libraryRow(link: LibraryLink, onOpened: () => void): HTMLElement {
+  const main = makeButton('', 'finder-row-main', () => {
+    if (!openExternal(link.url)) {
+      showToast(ONLY_WEB_AND_MAIL, 'warn');
+      return;
+    }
+    onOpened();
+  });
+  main.append(
+    makeElement('strong', { className: 'tool-title', text: link.title }),
+    makeElement('span', { className: 'small tool-blurb', text: link.blurb }),
+  );
+  return makeElement('div', {
+    className: 'finder-row',
+    attrs: { 'data-key': `library:${link.id}` },
+    children: [main],
+  });
+}
+
+function section(heading: string, rows: readonly HTMLElement[], note?: string): HTMLElement {
   return makeElement('section', {
     className: 'finder-section',
     attrs: { 'data-section': heading },
     children: [
       makeElement('h3', { className: 'finder-section-title', text: heading }),
+      note !== undefined && makeElement('p', { className: 'small muted finder-help', text: note }),
       makeElement('ul', {
         className: 'finder-list',
         attrs: { 'aria-label': heading },
-        children: tools.map((tool) =>
-          makeElement('li', {
-            children: [finderRow(tool, profile, onFavoritesChanged, onOpened)],
-          }),
-        ),
+        children: rows.map((row) => makeElement('li', { children: [row] })),
       }),
     ],
   });
@@ -179,6 +191,7 @@ export function createToolFinder(shell: ShellView): ToolFinder {
       profile = await loadProfile();
       redraw();
     };
+    const toolRow = (tool: SearchResult) => finderRow(tool, profile, onFavoritesChanged, close);
 
     const draw = () => {
       const text = input.value.trim();
@@ -208,9 +221,8 @@ export function createToolFinder(shell: ShellView): ToolFinder {
         }
         results.replaceChildren(
           ...[
-            favorites.length > 0 &&
-              section('Favorites', favorites, profile, onFavoritesChanged, close),
-            recent.length > 0 && section('Recent', recent, profile, onFavoritesChanged, close),
+            favorites.length > 0 && section('Favorites', favorites.map(toolRow)),
+            recent.length > 0 && section('Recent', recent.map(toolRow)),
           ].filter((part): part is HTMLElement => part !== false),
         );
         return;
@@ -219,17 +231,33 @@ export function createToolFinder(shell: ShellView): ToolFinder {
         void loadSearch().then(draw);
         return;
       }
+      const favorites = favoriteEntries(profile);
+      const recent = recentTools().map(({ key, title }) => ({ key, title }));
       const matches = search.searchTools(text, {
-        favoriteKeys: favoriteKeys(profile),
-        recentKeys: recentTools().map((entry) => entry.key),
+        favoriteKeys: favorites.map((entry) => entry.key),
+        recentKeys: recent.map((entry) => entry.key),
+        kept: [...favorites, ...recent],
       });
+      const links = search.searchLibraryLinks(text);
+      if (matches.length === 0 && links.length === 0) {
+        results.replaceChildren(
+          makeElement('p', {
+            className: 'muted finder-note',
+            text: 'No matches. Try another word.',
+          }),
+        );
+        return;
+      }
       results.replaceChildren(
-        matches.length === 0
-          ? makeElement('p', {
-              className: 'muted finder-note',
-              text: 'No matches. Try another word.',
-            })
-          : section('Matches', matches, profile, onFavoritesChanged, close),
+        ...[
+          matches.length > 0 && section('Matches', matches.map(toolRow)),
+          links.length > 0 &&
+            section(
+              'Library',
+              links.map((link) => libraryRow(link, close)),
+              'Free reading and talks. They open outside the app.',
+            ),
+        ].filter((part): part is HTMLElement => part !== false),
       );
     };
     input.addEventListener('input', draw);

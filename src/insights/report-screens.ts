@@ -13,6 +13,7 @@ import {
   cardSection,
   letterCard,
   plainPage,
+  printParts,
   sentenceCards,
   shownDay,
   shownTime,
@@ -53,11 +54,14 @@ export async function weeklyReportScreen(profile: Profile): Promise<HTMLElement>
     meetingRecords(),
   ]);
   const frame = pageFrame('Weekly report', 'report', 'A quick read of the last seven local days.');
+  const paper = printParts();
   frame.body.append(
+    paper.stamp,
     sentenceCards(
       weeklyReportLines({ checkIns, urges, meetings, soberDate: profile.soberDate, today }),
       'This week',
     ),
+    paper.row,
   );
   return frame.page;
 }
@@ -84,8 +88,11 @@ export async function monthlyLetterScreen(profile: Profile): Promise<HTMLElement
     'report',
     'Generated from your logs. Edit before you share.',
   );
+  const paper = printParts();
   frame.body.append(
+    paper.stamp,
     letterCard(monthlyLetterText(checkIns, profile.soberDate, whyOf(profile), today)),
+    paper.row,
   );
   return frame.page;
 }
@@ -230,7 +237,10 @@ export async function endOfDayReviewScreen(
   );
 
   const reviews = await newestNotesOfKind(END_REVIEW_KIND, END_REVIEWS_SHOWN);
+  // On paper the form stays behind; the saved reviews and the day's reason are what is printed.
+  const paper = printParts();
   frame.body.append(
+    paper.stamp,
     helped.row,
     field,
     makeElement('div', { className: 'row', children: [save] }),
@@ -256,6 +266,7 @@ export async function endOfDayReviewScreen(
       }),
     );
   }
+  if (reviews.length > 0 || mattered !== '') frame.body.append(paper.row);
   restoreFocusAfterRender(scope, 'end-review', save, []);
   return frame.page;
 }
