@@ -171,6 +171,132 @@ describe('the timer', () => {
   });
 });
 
+describe('pause, resume and stop', () => {
+  it('a pause holds the time and lets the wake lock go; resuming runs on from it', async () => {
+    const { el, onChanged } = await open();
+    useClock();
+    button(el, 'Start 5 minutes').click();
+    // Focus goes to the timer's own controls, beside the count.
+    expect(document.activeElement).toBe(button(el, 'Pause timer'));
+    await vi.advanceTimersByTimeAsync(55_000);
+    vi.mocked(cancelUrgeTimerNotice).mockClear();
+    button(el, 'Pause timer').click();
+    expect(countText(el)).toBe('4:05');
+    expect(el.querySelector('.urge-status')?.textContent).toBe('Paused at 4:05.');
+    expect(release).toHaveBeenCalledTimes(1);
+    expect(cancelUrgeTimerNotice).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(el.classList.contains('is-paused')).toBe(true);
+    await vi.advanceTimersByTimeAsync(120_000);
+    // Coming back to the page redraws the count: the held time stands.
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(countText(el)).toBe('4:05');
+    expect(keepScreenAwake).toHaveBeenCalledTimes(1);
+
+    const resume = button(el, 'Resume timer');
+    resume.click();
+    expect(document.activeElement).toBe(resume);
+    expect(el.querySelector('.urge-status')?.textContent).toBe('Timer running again.');
+    expect(keepScreenAwake).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(35_000);
+    expect(countText(el)).toBe('3:30');
+    // 90 seconds surfed over 210 on the clock.
+    button(el, 'Rode it').click();
+    const [urge] = await storedUrges();
+    expect(urge?.minutes).toBe(2);
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
+  });
+
+  it('in the shell, going to the background while paused schedules no notice', async () => {
+    let handler: ((active: boolean) => void) | undefined;
+    vi.mocked(onAppActiveChange).mockImplementation((fn) => {
+      handler = fn;
+      return () => undefined;
+    });
+    const { el } = await open();
+    useClock();
+    button(el, 'Start 5 minutes').click();
+    await vi.advanceTimersByTimeAsync(30_000);
+    button(el, 'Pause timer').click();
+    handler?.(false);
+    expect(scheduleUrgeTimerNotice).not.toHaveBeenCalled();
+    button(el, 'Resume timer').click();
+    await vi.advanceTimersByTimeAsync(30_000);
+    handler?.(false);
+    expect(vi.mocked(scheduleUrgeTimerNotice).mock.calls).toEqual([[240]]);
+  });
+
+  it('stop ends the countdown and goes on to how it ended, the time surfed kept', async () => {
+    const { el, onChanged } = await open();
+    useClock();
+    button(el, 'Start 10 minutes').click();
+    await vi.advanceTimersByTimeAsync(90_000);
+    button(el, 'Stop timer').click();
+    expect(countText(el)).toBe('8:30');
+    expect(el.querySelector('.urge-status')?.textContent).toBe('Timer stopped at 8:30.');
+    expect(el.querySelector<HTMLElement>('.urge-controls')?.hidden).toBe(true);
+    expect(document.activeElement?.textContent).toBe('How did it end');
+    expect(vi.getTimerCount()).toBe(0);
+    expect(release).toHaveBeenCalled();
+    expect(document.documentElement.classList.contains('urge-storm-active')).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(countText(el)).toBe('8:30');
+    button(el, 'Other').click();
+    const [urge] = await storedUrges();
+    expect(urge?.minutes).toBe(2);
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
+  });
+
+  it('pause and stop show only while a timer runs', async () => {
+    const { el } = await open();
+    const controls = el.querySelector<HTMLElement>('.urge-controls');
+    expect(controls?.hidden).toBe(true);
+    useClock();
+    button(el, 'Start 5 minutes').click();
+    expect(controls?.hidden).toBe(false);
+    button(el, 'Pause timer').click();
+    expect(controls?.hidden).toBe(false);
+    // A fresh start while paused runs at once.
+    button(el, 'Start 10 minutes').click();
+    expect(button(el, 'Pause timer')).toBeTruthy();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(countText(el)).toBe('9:59');
+  });
+
+  it('at 0:00 says the wave passed its peak and offers the outcomes', async () => {
+    const { el } = await open();
+    useClock();
+    button(el, 'Start 5 minutes').click();
+    const peakOffer = el.querySelector<HTMLElement>('.urge-peak');
+    expect(peakOffer?.hidden).toBe(true);
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(countText(el)).toBe('0:00');
+    expect(el.querySelector('.urge-status')?.textContent).toBe('The wave has passed its peak.');
+    expect(el.querySelector<HTMLElement>('.urge-controls')?.hidden).toBe(true);
+    expect(peakOffer?.hidden).toBe(false);
+    // Focus was on the pause button, which is gone: it waits on the way to the log.
+    const toLog = button(el, 'Log how it ended');
+    expect(document.activeElement).toBe(toLog);
+    toLog.click();
+    expect(document.activeElement?.textContent).toBe('How did it end');
+    // A new start takes the line away.
+    button(el, 'Start 5 minutes').click();
+    expect(el.querySelector('.urge-status')?.textContent).toBe('');
+    expect(peakOffer?.hidden).toBe(true);
+  });
+
+  it('at 0:00 a focus elsewhere, such as the note, stays where it is', async () => {
+    const { el } = await open();
+    useClock();
+    button(el, 'Start 5 minutes').click();
+    const note = el.querySelector('textarea');
+    note?.focus();
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(el.querySelector('.urge-status')?.textContent).toBe('The wave has passed its peak.');
+    expect(document.activeElement).toBe(note);
+  });
+});
+
 describe('logging an outcome', () => {
   it.each([
     ['no timer started', null, 0, 1],
@@ -252,6 +378,7 @@ describe('logging an outcome', () => {
     button(el, 'Start 5 minutes').click();
     button(el, 'Rode it').click();
     await vi.waitFor(() => expect(location.hash).toBe(hash));
+    expect(document.querySelector('.app-toast-ok')?.textContent).toBe('Saved. That took courage.');
     expect(sessionKv.get(ROUGH_STACK_KEY)).toBe(left);
     expect(onChanged).not.toHaveBeenCalled();
     expect(document.documentElement.classList.contains('urge-calm-active')).toBe(false);
@@ -282,6 +409,41 @@ describe('logging an outcome', () => {
     beginScope();
     const again = await open();
     expect(again.el.querySelector('.urge-recall p')?.textContent).toBe('Walked');
+  });
+});
+
+describe('the confirmation', () => {
+  const savedLine = (el: HTMLElement) => el.querySelector<HTMLElement>('#urge-saved');
+
+  it('the fresh screen says it was saved, in a live region that takes focus, once', async () => {
+    const first = await open();
+    button(first.el, 'Rode it').click();
+    await vi.waitFor(() => expect(first.onChanged).toHaveBeenCalledTimes(1));
+    beginScope();
+    const again = await open();
+    const line = savedLine(again.el);
+    expect(line?.getAttribute('role')).toBe('status');
+    // Filled once in place, so that it is announced.
+    expect(line?.textContent).toBe('');
+    await vi.waitFor(() => expect(line?.textContent).toBe('Saved. That took courage.'));
+    await vi.waitFor(() => expect(document.activeElement).toBe(line));
+    // The next drawing of the screen does not say it again.
+    beginScope();
+    const later = await open();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(savedLine(later.el)?.textContent).toBe('');
+  });
+
+  it('a refused save says nothing of being saved', async () => {
+    await saveProfile({ ...defaultProfile(), veskonEnabled: true });
+    const first = await open();
+    button(first.el, 'Rode it').click();
+    await vi.waitFor(() => expect(document.querySelector('.app-toast-warn')).not.toBeNull());
+    expect(savedLine(first.el)?.textContent).toBe('');
+    beginScope();
+    const again = await open();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(savedLine(again.el)?.textContent).toBe('');
   });
 });
 

@@ -1,5 +1,8 @@
 // The urge-surfing timer: a countdown while the storm layer calms, then a log of how it ended.
 import '../styles/calm.css';
+// The toggle chips share the check in's look.
+import '../styles/checkin.css';
+import '../styles/crisis.css';
 import {
   describeControl,
   labelledField,
@@ -10,7 +13,7 @@ import {
   type ScreenContext,
 } from '../app/kit';
 import { navigate } from '../app/routes';
-import { slider } from '../app/widgets';
+import { carryToRedraw, restoreFocusAfterRender, slider } from '../app/widgets';
 import type { RenderScope } from '../app/scope';
 import { Countdown, formatClock } from '../app/countdown';
 import { secondTicker, screenWakeLock } from '../app/ticker';
@@ -24,13 +27,24 @@ import { TEXT_LIMITS } from '../store/limits';
 import { allCheckIns, allUrges, isNotebookLocked, saveUrge } from '../store/records';
 import type { UrgeOutcome } from '../store/types';
 import { addNextInStack, continueRoughStack, roughStackActive } from '../app/rough-stack';
-import { URGE_INTENSITY_START, URGE_OUTCOMES, buildUrgeEvent, whatHelpedRecall } from './urge';
+import {
+  URGE_INTENSITY_START,
+  URGE_OUTCOMES,
+  URGE_PEAK_LINE,
+  URGE_RESUMED_LINE,
+  URGE_SAVED_LINE,
+  buildUrgeEvent,
+  urgePausedLine,
+  urgeStoppedLine,
+  whatHelpedRecall,
+} from './urge';
 import { clearUrgeAtmosphere, setUrgeProgress } from './urge-atmosphere';
 
 const LEAD =
   'Set minutes. Stay with the body. If you are in danger, leave this screen and call 911 or 988.';
 const BEFORE_START_SECONDS = 600;
 const SAVE_FAILED = 'Could not save this urge.';
+const SCREEN_KEY = 'urge';
 
 // A failed read must never keep the timer from opening: the recall is only a reminder.
 async function loadRecall(): Promise<string | null> {
@@ -84,6 +98,30 @@ export async function urgeScreen(
     text: formatClock(BEFORE_START_SECONDS),
     attrs: { role: 'timer', 'aria-label': 'Time left' },
   });
+  // What the timer just did, said once; the count itself is not read out every second.
+  const status = makeElement('p', {
+    className: 'urge-status',
+    attrs: { role: 'status', 'aria-live': 'polite' },
+  });
+  const pauseButton = makeButton('Pause timer', 'btn btn-secondary', () => pauseOrResume());
+  const stopButton = makeButton('Stop timer', 'btn btn-secondary', () => stopTimer());
+  const controls = makeElement('div', {
+    className: 'row urge-controls',
+    children: [pauseButton, stopButton],
+  });
+  const toOutcomes = makeButton('Log how it ended', 'btn btn-primary', () => showOutcomes());
+  const peak = makeElement('div', { className: 'row urge-peak', children: [toOutcomes] });
+  const clockArea = makeElement('div', {
+    className: 'urge-clock',
+    children: [count, controls, status, peak],
+  });
+  let peaked = false;
+  const showControls = () => {
+    controls.hidden = !(clock.running || clock.paused);
+    pauseButton.textContent = clock.paused ? 'Resume timer' : 'Pause timer';
+    peak.hidden = !peaked;
+  };
+  showControls();
 
   const intensity = slider({
     label: `Intensity ${URGE_INTENSITY_START}`,
@@ -110,7 +148,9 @@ export async function urgeScreen(
   const markSurfing = (surfing: boolean) => {
     page.classList.toggle('is-surfing', surfing);
     page.classList.toggle('is-calm', !surfing);
+    page.classList.remove('is-paused');
   };
+  const scrollBehavior = (): ScrollBehavior => (prefersReducedMotion() ? 'auto' : 'smooth');
 
   const stopAll = () => {
     ticker.stop();
@@ -129,6 +169,15 @@ export async function urgeScreen(
     scope.add(() => stopListening?.());
   };
 
+  const reachPeak = () => {
+    const hadFocus = controls.contains(document.activeElement);
+    peaked = true;
+    status.textContent = URGE_PEAK_LINE;
+    showControls();
+    // The pause and stop buttons go; a keyboard stays in the same place, on the way to the log.
+    if (hadFocus) toOutcomes.focus({ preventScroll: true });
+  };
+
   const onTick = () => {
     const left = clock.remaining(nowMs());
     count.textContent = formatClock(left);
@@ -139,24 +188,78 @@ export async function urgeScreen(
       setUrgeProgress(1, true);
       markSurfing(false);
       wake.release();
+      reachPeak();
     }
   };
 
   const start = (minutes: number) => {
     stopAll();
     clock.start(minutes * 60, nowMs());
+    peaked = false;
+    status.textContent = '';
+    saved.textContent = '';
     count.textContent = formatClock(clock.remaining(nowMs()));
     setUrgeProgress(0);
     markSurfing(true);
     ticker.start(onTick);
     wake.hold();
     listenForBackground();
-    // On a phone the start buttons sit below the count: bring the count back into sight.
-    count.scrollIntoView?.({
-      block: 'nearest',
-      behavior: prefersReducedMotion() ? 'auto' : 'smooth',
-    });
+    showControls();
+    // On a phone the start buttons sit below the count: bring the count back into sight, with
+    // focus on its pause button so a keyboard is where the timer is.
+    clockArea.scrollIntoView?.({ block: 'nearest', behavior: scrollBehavior() });
+    pauseButton.focus({ preventScroll: true });
   };
+
+  const pauseOrResume = () => {
+    const now = nowMs();
+    if (clock.pause(now)) {
+      ticker.stop();
+      wake.release();
+      void cancelUrgeTimerNotice();
+      const left = clock.remaining(now);
+      count.textContent = formatClock(left);
+      page.classList.add('is-paused');
+      status.textContent = urgePausedLine(left);
+    } else if (clock.resume(now)) {
+      ticker.start(onTick);
+      wake.hold();
+      page.classList.remove('is-paused');
+      status.textContent = URGE_RESUMED_LINE;
+    }
+    showControls();
+  };
+
+  // The outcome section: brought into sight with focus on its heading, the buttons one step on.
+  const showOutcomes = () => {
+    ended.scrollIntoView?.({ block: 'nearest', behavior: scrollBehavior() });
+    endedHeading.focus({ preventScroll: true });
+  };
+
+  // Stopping ends this surf early and goes on to how it ended; the time surfed so far counts.
+  const stopTimer = () => {
+    if (!clock.running && !clock.paused) return;
+    stopAll();
+    const now = nowMs();
+    clock.stop(now);
+    const left = clock.remaining(now);
+    count.textContent = formatClock(left);
+    clearUrgeAtmosphere();
+    page.classList.remove('is-surfing', 'is-calm', 'is-paused');
+    status.textContent = urgeStoppedLine(left);
+    showControls();
+    showOutcomes();
+  };
+
+  // The screen wake lock goes when the page is hidden; a running timer asks again on return,
+  // and the count catches up at once rather than on the next tick.
+  const onVisible = () => {
+    if (document.visibilityState !== 'visible' || !clock.running) return;
+    wake.hold();
+    onTick();
+  };
+  document.addEventListener('visibilitychange', onVisible);
+  scope.add(() => document.removeEventListener('visibilitychange', onVisible));
 
   let saving = false;
   const logOutcome = async (outcome: UrgeOutcome) => {
@@ -166,6 +269,7 @@ export async function urgeScreen(
     const elapsed = clock.stop(nowMs());
     setUrgeProgress(1, true);
     markSurfing(false);
+    showControls();
     const event = buildUrgeEvent(
       {
         intensity: intensity.input.value,
@@ -190,7 +294,12 @@ export async function urgeScreen(
     if (roughStackActive()) {
       clearUrgeAtmosphere();
       continueRoughStack();
+      // The next screen of the stack is not this one: the word goes with it.
+      showToast(URGE_SAVED_LINE);
     } else {
+      // The fresh screen says so beside the outcome buttons and takes focus there, so a second
+      // press of the same key cannot log the urge twice.
+      carryToRedraw(SCREEN_KEY, { focus: 'save', status: URGE_SAVED_LINE });
       context.onChanged();
     }
   };
@@ -203,19 +312,35 @@ export async function urgeScreen(
     describeControl(startFive, 'Start five minute urge surf timer'),
   ];
 
+  const saved = makeElement('p', {
+    className: 'urge-saved',
+    attrs: { id: 'urge-saved', role: 'status', 'aria-live': 'polite', tabindex: '-1' },
+  });
   const outcomes = URGE_OUTCOMES.map(({ outcome, text }) =>
     makeButton(text, 'btn btn-secondary', () => void logOutcome(outcome)),
   );
   const outcomeNote = describeControl(outcomes, 'Log urge outcome');
 
   const endedId = 'urge-ended-title';
+  const endedHeading = makeElement('h2', {
+    text: 'How did it end',
+    attrs: { id: endedId, tabindex: '-1' },
+  });
   const ended = makeElement('section', {
     className: 'stack urge-ended',
     attrs: { 'aria-labelledby': endedId },
     children: [
-      makeElement('h2', { text: 'How did it end', attrs: { id: endedId } }),
+      endedHeading,
       makeElement('div', { className: 'row', children: [...outcomes, outcomeNote] }),
+      saved,
     ],
+  });
+  restoreFocusAfterRender(scope, SCREEN_KEY, saved, [], {
+    // Set once the screen is in place, so the live region announces it.
+    say: (text) =>
+      scope.setTimeout(() => {
+        saved.textContent = text;
+      }, 0),
   });
 
   const more = makeElement('div', {
@@ -231,7 +356,7 @@ export async function urgeScreen(
     ...(locked
       ? [makeElement('p', { className: 'muted small urge-sealed', text: URGE_SEALED_LINE })]
       : []),
-    count,
+    clockArea,
     intensity.block,
     noteField,
     chips.row,

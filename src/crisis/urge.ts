@@ -1,5 +1,6 @@
 // The urge record and its rules, apart from the screen: outcomes, minute rounding, building the
 // record and the "What helped last time" recall.
+import { formatClock } from '../app/countdown';
 import { nowIso } from '../platform/clock';
 import { updateProfile, type Profile } from '../store/profile';
 import type { CheckIn, UrgeEvent, UrgeOutcome } from '../store/types';
@@ -12,6 +13,18 @@ export const URGE_OUTCOMES: ReadonlyArray<{ outcome: UrgeOutcome; text: string }
 ];
 
 export const URGE_INTENSITY_START = 5;
+
+/** Said when the count reaches 0:00. */
+export const URGE_PEAK_LINE = 'The wave has passed its peak.';
+/** Said once an outcome is stored. */
+export const URGE_SAVED_LINE = 'Saved. That took courage.';
+export const URGE_RESUMED_LINE = 'Timer running again.';
+
+export const urgePausedLine = (secondsLeft: number): string =>
+  `Paused at ${formatClock(secondsLeft)}.`;
+
+export const urgeStoppedLine = (secondsLeft: number): string =>
+  `Timer stopped at ${formatClock(secondsLeft)}.`;
 
 /** Seconds on the timer as whole minutes, halves rounded up, never below 1. */
 export function urgeMinutes(elapsedSeconds: number): number {
