@@ -1,5 +1,6 @@
 // Whatever an old build, an import or a damaged disk left in the notebook, no screen may end on the
 // failure screen: the user's own people and Help must always draw.
+import { unwrap } from 'idb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COMING_ROUTES, ROUTE_NAMES } from './app/routes';
 import { DB_NAME, DB_VERSION, STORE_NAMES, openDatabase } from './store/db';
@@ -77,7 +78,8 @@ function rowsFor(store: string, keyPath: string | null): Array<[unknown, unknown
 }
 
 async function fillStores(profile: Record<string, unknown>): Promise<void> {
-  const db = await openDatabase();
+  // Rows of the wrong types go in past the schema, as damaged data would.
+  const db = unwrap(await openDatabase());
   const tx = db.transaction([...STORE_NAMES], 'readwrite');
   for (const name of STORE_NAMES) {
     const store = tx.objectStore(name);

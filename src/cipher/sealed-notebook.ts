@@ -8,17 +8,19 @@
 import {
   PRIVATE_STORES,
   NOTEBOOK_STORES,
+  Requests,
   STORAGE_FULL,
+  isRowFor,
   onDatabaseRebuild,
   rebuildDatabase,
-  requestResult,
+  refusedRow,
   sayingStorageFull,
-  withStores,
   withTransaction,
   type DeviceContents,
   type PrivateStoreName,
   type RebuildCause,
   type StoredEntry,
+  type WritableStore,
 } from '../store/db';
 import {
   NOTEBOOK_VERSION_KEY,
@@ -211,7 +213,7 @@ interface Commit {
   inboxKeys: InboxKeys;
   touched: ReadonlySet<string>;
   /** Requests made in the same transaction (inbox entries taken in, a new public key). */
-  alongside?: (sealedStore: IDBObjectStore) => void;
+  alongside?: (sealedStore: WritableStore<'sealed'>) => Promise<unknown>[];
 }
 
 function chunkTexts(stores: StoreRows, inboxKeys: InboxKeys, names: Iterable<string>) {
@@ -340,8 +342,8 @@ class MemoryNotebook implements OpenNotebook {
     if (!this.stale) {
       // A reader that came through the store's source has just seen the version.
       if (performance.now() - this.seenCurrentAt < SEEN_FOR_MS) return;
-      const version = await withStores(['sealed'], 'readonly', ({ sealed }) =>
-        requestResult<unknown>(sealed.get(VERSION_KEY)),
+      const version = await withTransaction(['sealed'], 'readonly', (tx) =>
+        tx.objectStore('sealed').get(VERSION_KEY),
       );
       if (version === this.sealed.version) return;
     }
@@ -534,22 +536,25 @@ class MemoryNotebook implements OpenNotebook {
     const { index, pieces } = await sealChanges(this.key, commit, base);
     const version = crypto.randomUUID();
     await sayingStorageFull(
-      withStores(
+      withTransaction(
         ['sealed'],
         'readwrite',
-        async ({ sealed }) => {
-          const now = await requestResult<unknown>(sealed.get(INDEX_KEY));
+        async (tx) => {
+          const sealed = tx.objectStore('sealed');
+          const now = await sealed.get(INDEX_KEY);
           if (now !== base.indexText) throw new Moved();
+          const requests = new Requests();
           const kept = new Set([...pieces.values()].map((piece) => piece.digest));
           for (const digest of base.digests.values()) {
-            if (!kept.has(digest)) sealed.delete(chunkKey(digest));
+            if (!kept.has(digest)) requests.add(sealed.delete(chunkKey(digest)));
           }
           for (const piece of pieces.values()) {
-            if (piece.base64) sealed.put(piece.base64, chunkKey(piece.digest));
+            if (piece.base64) requests.add(sealed.put(piece.base64, chunkKey(piece.digest)));
           }
-          sealed.put(index, INDEX_KEY);
-          sealed.put(version, VERSION_KEY);
-          commit.alongside?.(sealed);
+          requests.add(sealed.put(index, INDEX_KEY));
+          requests.add(sealed.put(version, VERSION_KEY));
+          for (const request of commit.alongside?.(sealed) ?? []) requests.add(request);
+          await requests.all();
         },
         { fallback: SEAL_FAILED },
       ),
@@ -585,12 +590,13 @@ interface Stored {
 }
 
 async function readStored(): Promise<Stored> {
-  return withStores(['sealed'], 'readonly', async ({ sealed }) => {
+  return withTransaction(['sealed'], 'readonly', async (tx) => {
+    const sealed = tx.objectStore('sealed');
     const [index, version, legacy, inboxKey] = await Promise.all([
-      requestResult<unknown>(sealed.get(INDEX_KEY)),
-      requestResult<unknown>(sealed.get(VERSION_KEY)),
-      requestResult<unknown>(sealed.get(LEGACY_KEY)),
-      requestResult<unknown>(sealed.get(INBOX_KEY)),
+      sealed.get(INDEX_KEY),
+      sealed.get(VERSION_KEY),
+      sealed.get(LEGACY_KEY),
+      sealed.get(INBOX_KEY),
     ]);
     let publicKey: Uint8Array | null = null;
     try {
@@ -629,13 +635,14 @@ async function readChunks(
   digests: readonly string[],
   indexText: string,
 ): Promise<string[] | null> {
-  const found = await withStores(['sealed'], 'readonly', async ({ sealed }) => {
+  const found = await withTransaction(['sealed'], 'readonly', async (tx) => {
+    const sealed = tx.objectStore('sealed');
     const [index, ...pieces] = await Promise.all([
-      requestResult<unknown>(sealed.get(INDEX_KEY)),
-      ...digests.map((digest) => requestResult<unknown>(sealed.get(chunkKey(digest)))),
+      sealed.get(INDEX_KEY),
+      ...digests.map((digest) => sealed.get(chunkKey(digest))),
     ]);
     return index === indexText && pieces.every((piece) => typeof piece === 'string')
-      ? (pieces as string[])
+      ? pieces
       : null;
   });
   if (!found) return null;
@@ -747,13 +754,11 @@ interface InboxEntry {
 }
 
 async function readInbox(keys: InboxKeys | null): Promise<InboxEntry[]> {
-  const raw = await withStores(['sealed'], 'readonly', async ({ sealed }) => {
+  const raw = await withTransaction(['sealed'], 'readonly', async (tx) => {
+    const sealed = tx.objectStore('sealed');
     const range = keyRange(INBOX_PREFIX);
-    const [ids, values] = await Promise.all([
-      requestResult(sealed.getAllKeys(range)),
-      requestResult(sealed.getAll(range)),
-    ]);
-    return ids.map((id, i) => ({ id: String(id), value: values[i] as unknown }));
+    const [ids, values] = await Promise.all([sealed.getAllKeys(range), sealed.getAll(range)]);
+    return ids.map((id, i) => ({ id: String(id), value: values[i] }));
   });
   if (!keys) return raw.map(({ id }) => ({ id, changes: [] }));
   if (raw.length === 0) return [];
@@ -789,8 +794,8 @@ async function dropInInbox(changes: readonly RowChange[]): Promise<boolean> {
   );
   const sealed = toBase64((await inbox()).sealForInbox(inboxKey, plain));
   await sayingStorageFull(
-    withStores(['sealed'], 'readwrite', ({ sealed: store }) => {
-      store.put(sealed, INBOX_PREFIX + crypto.randomUUID());
+    withTransaction(['sealed'], 'readwrite', async (tx) => {
+      await tx.objectStore('sealed').put(sealed, INBOX_PREFIX + crypto.randomUUID());
     }),
   );
   return true;
@@ -1000,9 +1005,7 @@ async function unlockOnce(passphrase: string, options: UnlockOptions): Promise<v
       stores,
       inboxKeys,
       touched,
-      alongside: (store) => {
-        for (const entry of inbox) store.delete(entry.id);
-      },
+      alongside: (store) => inbox.map((entry) => store.delete(entry.id)),
     });
   }
   adoptSession(key);
@@ -1095,16 +1098,22 @@ async function putBackPlain(notebook: MemoryNotebook): Promise<void> {
   const stores = await notebook.everything();
   const base = notebook.version;
   await sayingStorageFull(
-    withStores([...PRIVATE_STORES, 'sealed', 'profile'], 'readwrite', async (all) => {
-      if ((await requestResult<unknown>(all.sealed.get(INDEX_KEY))) !== base.indexText) {
+    withTransaction([...PRIVATE_STORES, 'sealed', 'profile'], 'readwrite', async (tx) => {
+      if ((await tx.objectStore('sealed').get(INDEX_KEY)) !== base.indexText) {
         throw new Error(BUSY);
       }
-      const profile = normaliseProfile(await requestResult<unknown>(all.profile.get('current')));
+      const profile = normaliseProfile(await tx.objectStore('profile').get('current'));
+      const requests = new Requests();
       for (const [store, entries] of stores) {
-        for (const entry of entries.values()) if (entry.row) all[store].put(entry.row);
+        for (const { row } of entries.values()) {
+          if (!row) continue;
+          if (!isRowFor(store, row)) throw refusedRow();
+          requests.add(tx.objectStore(store).put(row));
+        }
       }
-      all.sealed.clear();
-      all.profile.put({ ...profile, veskonEnabled: false }, 'current');
+      requests.add(tx.objectStore('sealed').clear());
+      requests.add(tx.objectStore('profile').put({ ...profile, veskonEnabled: false }, 'current'));
+      await requests.all();
     }),
   );
 }

@@ -4,6 +4,7 @@ import {
   CREATED_AT_INDEX,
   DATE_INDEX,
   URGE_REVISION_KEY,
+  indexNamed,
   withTransaction,
   type Transaction,
 } from '../store/db';
@@ -108,7 +109,7 @@ async function readWhole(tx: TimelineTx, reading: Reading): Promise<void> {
 async function readFurther(tx: TimelineTx, reading: Reading): Promise<void> {
   const upper = reading.lowest ?? TEXT_END;
   if (upper === '') return readWhole(tx, reading);
-  const index = tx.objectStore(reading.source.store).index(reading.source.index);
+  const index = indexNamed(tx, reading.source.store, reading.source.index);
   let cursor = await index.openKeyCursor(IDBKeyRange.bound('', upper, false, true), 'prev');
   // Binary keys sort above every text, so a store holding one meets it first; it shows at no
   // moment of its own, and the store is read whole.
@@ -125,7 +126,7 @@ async function readFurther(tx: TimelineTx, reading: Reading): Promise<void> {
 async function everyRowIndexed(tx: TimelineTx, { store, index }: TimelineSource) {
   const [rows, indexed] = await Promise.all([
     tx.objectStore(store).count(),
-    tx.objectStore(store).index(index).count(FILLED_TEXT_KEYS),
+    indexNamed(tx, store, index).count(FILLED_TEXT_KEYS),
   ]);
   return rows === indexed;
 }
@@ -143,7 +144,7 @@ async function covers(tx: TimelineTx, reading: Reading, bound: string | undefine
     const start = lowest.slice(0, end);
     if (source.shownAt(start) >= bound) starts.push(start);
   }
-  const index = tx.objectStore(source.store).index(source.index);
+  const index = indexNamed(tx, source.store, source.index);
   const counts = await Promise.all(starts.map((start) => index.count(start)));
   reading.settled = counts.every((count) => count === 0);
   return reading.settled;

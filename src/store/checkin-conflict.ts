@@ -5,22 +5,6 @@ import type { CheckIn } from './types';
 
 export const CHECK_IN_CHANGED = 'This check in changed in another tab. Reload to see it.';
 
-type Pending<T> = IDBRequest<T> | PromiseLike<T>;
-
-/** The two store calls the check is made with, as a raw or a promise-wrapped object store. */
-export interface CheckInStore<Got, Put> {
-  get(key: string): Pending<Got>;
-  put(value: CheckIn): Pending<Put>;
-}
-
-function settled<T>(pending: Pending<T>): Promise<T> {
-  if ('then' in pending) return Promise.resolve(pending);
-  return new Promise((resolve, reject) => {
-    pending.onsuccess = () => resolve(pending.result);
-    pending.onerror = () => reject(pending.error ?? new Error('Could not read check ins'));
-  });
-}
-
 /** Plain stored data compared by value: texts, numbers, lists, records and moments. */
 function sameData(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
@@ -42,23 +26,6 @@ function sameData(a: unknown, b: unknown): boolean {
 /** Whether two rows read as the same check in (or both as none). */
 export function sameCheckIn(a: unknown, b: unknown): boolean {
   return sameData(readCheckIn(a), readCheckIn(b));
-}
-
-/**
- * Puts the record inside the caller's write transaction. With `drawnFrom` (the record the form
- * was drawn from, or null for none) the save is refused when the stored record is no longer
- * that one; without it the record simply replaces the day's.
- */
-export async function putCheckInUnlessChanged<Got, Put>(
-  store: CheckInStore<Got, Put>,
-  record: CheckIn,
-  drawnFrom?: CheckIn | null,
-): Promise<void> {
-  if (drawnFrom !== undefined) {
-    const stored = await settled(store.get(record.date));
-    if (!sameCheckIn(stored, drawnFrom)) throw new Error(CHECK_IN_CHANGED);
-  }
-  await settled(store.put(record));
 }
 
 /** Throws the changed-in-another-tab sentence unless `current` is the row the form was drawn from. */

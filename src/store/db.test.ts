@@ -5,6 +5,7 @@ import {
   DB_VERSION,
   STORAGE_FULL,
   STORE_NAMES,
+  Requests,
   URGE_REVISION_KEY,
   closeDatabase,
   onDatabaseRebuild,
@@ -13,7 +14,10 @@ import {
   requestResult,
   withStore,
   withStores,
+  withTransaction,
+  type Transaction,
 } from './db';
+import { writeRows } from './notebook-source';
 import { newestVoiceClip, urgesSince } from './records';
 
 function openRaw(version?: number, upgrade?: (db: IDBDatabase) => void): Promise<IDBDatabase> {
@@ -319,6 +323,128 @@ describe('withStores', () => {
         fallback: 'Clear notebook failed',
       }),
     ).rejects.toThrow('Clear notebook failed');
+  });
+});
+
+describe('withTransaction', () => {
+  /** Fails the test when a request's promise is left to reject unwatched. */
+  function watchUnhandled(): () => unknown[] {
+    const seen: unknown[] = [];
+    const note = (reason: unknown) => seen.push(reason);
+    process.on('unhandledRejection', note);
+    return () => {
+      process.off('unhandledRejection', note);
+      return seen;
+    };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  type Case = {
+    name: string;
+    body: (tx: Transaction<'journal', 'readwrite'>) => Promise<unknown>;
+    error: { name?: string; message?: string };
+    fallback?: string;
+  };
+  const failures: Case[] = [
+    {
+      name: 'the body throws after queuing writes',
+      body: async (tx) => {
+        const requests = new Requests();
+        requests.add(tx.objectStore('journal').put({ id: 'x' }));
+        requests.add(tx.objectStore('journal').put({ id: 'y' }));
+        throw new Error('Body broke');
+      },
+      error: { message: 'Body broke' },
+    },
+    {
+      name: 'an awaited request fails',
+      body: (tx) => tx.objectStore('journal').add({ id: 'dup' }),
+      error: { name: 'ConstraintError' },
+    },
+    {
+      name: 'one of several queued requests fails',
+      body: async (tx) => {
+        const requests = new Requests();
+        requests.add(tx.objectStore('journal').put({ id: 'x' }));
+        requests.add(tx.objectStore('journal').add({ id: 'dup' }));
+        requests.add(tx.objectStore('journal').put({ id: 'y' }));
+        await requests.all();
+      },
+      error: { name: 'ConstraintError' },
+    },
+    {
+      name: 'the transaction is aborted without an error',
+      body: async (tx) => {
+        await tx.objectStore('journal').put({ id: 'x' });
+        tx.abort();
+      },
+      error: { message: 'Transaction aborted' },
+    },
+    {
+      name: 'the transaction is aborted without an error, with the caller’s text',
+      body: async (tx) => {
+        await tx.objectStore('journal').put({ id: 'x' });
+        tx.abort();
+      },
+      fallback: 'Clear notebook failed',
+      error: { message: 'Clear notebook failed' },
+    },
+  ];
+
+  it.each(failures)('fails, keeping nothing, when $name', async ({ body, error, fallback }) => {
+    await withTransaction(['journal'], 'readwrite', (tx) =>
+      tx.objectStore('journal').add({ id: 'dup' }),
+    );
+    const unhandled = watchUnhandled();
+    await expect(
+      withTransaction(['journal'], 'readwrite', body, fallback ? { fallback } : {}),
+    ).rejects.toMatchObject(error);
+    await settle();
+    expect(unhandled()).toEqual([]);
+    const keys = await withTransaction(['journal'], 'readonly', (tx) =>
+      tx.objectStore('journal').getAllKeys(),
+    );
+    expect(keys).toEqual(['dup']);
+  });
+
+  it('waits for the transaction to complete, and returns what the body gave', async () => {
+    const result = await withTransaction(['journal', 'urges'], 'readwrite', async (tx) => {
+      const requests = new Requests();
+      requests.add(tx.objectStore('journal').put({ id: 'j' }));
+      requests.add(
+        tx.objectStore('urges').put({
+          id: 'u',
+          createdAt: '2025-06-01T00:00:00.000Z',
+          intensity: 3,
+          minutes: 5,
+          outcome: 'rode',
+          note: '',
+        }),
+      );
+      await requests.all();
+      return tx.objectStore('journal').count();
+    });
+    expect(result).toBe(1);
+    // A fresh connection sees both: the transaction had committed before the result came back.
+    await closeDatabase();
+    const db = await openDatabase();
+    expect(await db.getAllKeys('urges')).toEqual(['u']);
+    expect(await db.getAllKeys('journal')).toEqual(['j']);
+    expect(await db.get('profile', URGE_REVISION_KEY)).toEqual(expect.any(String));
+  });
+
+  it('refuses a whole batch with a row that has no key, writing none of it', async () => {
+    const unhandled = watchUnhandled();
+    await expect(
+      writeRows([
+        { store: 'journal', put: { id: 'kept?' } },
+        { store: 'journal', put: { body: 'no id' } },
+      ]),
+    ).rejects.toMatchObject({ name: 'DataError' });
+    await settle();
+    expect(unhandled()).toEqual([]);
+    expect(await withStore('journal', 'readonly', (s) => requestResult(s.count()))).toBe(0);
   });
 });
 

@@ -2,10 +2,71 @@
 // access; it steps aside (closes and is forgotten) as soon as another tab wants to upgrade or
 // delete the database, and the next access opens a fresh one.
 
-import { openDB, unwrap, wrap, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import {
+  deleteDB,
+  openDB,
+  unwrap,
+  wrap,
+  type DBSchema,
+  type IDBPDatabase,
+  type IDBPIndex,
+  type IDBPObjectStore,
+  type IDBPTransaction,
+  type IndexNames,
+  type OpenDBCallbacks,
+  type StoreNames,
+} from 'idb';
+import { isPlainObject } from './plain-object';
+import type { CheckIn, IdRecord, Intention, LogEntry, MeetingAttendance, UrgeEvent } from './types';
 
 export const DB_NAME = 'evona-recovery';
 export const DB_VERSION = 7;
+
+// ---- Schema
+
+/**
+ * The profile store's values: the profile record under "current" (read through its shape check,
+ * so any record will do), and the urges' write token under "urge-revision", alone or with the
+ * figures counted under it.
+ */
+export type ProfileValue = { [field: string]: unknown } | UrgeRevision;
+export type UrgeRevision = string | { token: string; [figure: string]: unknown };
+
+/**
+ * The sealed store keeps texts only: the notebook's index and its version, each chunk in base64
+ * under "chunk:" and its digest, the inbox's public key, each inbox entry under "inbox:" and an
+ * id, and, from earlier versions, the joined record under "notebook". A value that is no text is
+ * damage, and its readers take it for none.
+ */
+export type SealedText = string;
+
+/**
+ * Every store of the notebook, with its records as this app writes them. Rows from older
+ * versions and backups are filed under whatever key their key path holds and may lack fields;
+ * the readers that care check them.
+ */
+export interface NotebookSchema extends DBSchema {
+  profile: { key: string; value: ProfileValue };
+  checkins: { key: string; value: CheckIn; indexes: { byCreatedAt: string } };
+  meetings: { key: string; value: MeetingAttendance; indexes: { byDate: string } };
+  journal: { key: string; value: IdRecord };
+  urges: { key: string; value: UrgeEvent; indexes: { byCreatedAt: string } };
+  triggers: { key: string; value: IdRecord };
+  intentions: { key: string; value: Intention };
+  meds: { key: string; value: IdRecord };
+  appointments: { key: string; value: IdRecord };
+  money: { key: string; value: IdRecord };
+  halt: { key: string; value: IdRecord };
+  logs: {
+    key: string;
+    value: LogEntry;
+    indexes: { byKind: string; byCreatedAt: string; byKindCreatedAt: [string, string] };
+  };
+  moments: { key: string; value: IdRecord; indexes: { byCreatedAt: string } };
+  voice: { key: string; value: IdRecord; indexes: { byCreatedAt: string } };
+  incognito: { key: string; value: IdRecord };
+  sealed: { key: string; value: SealedText };
+}
 
 export const STORE_NAMES = [
   'profile',
@@ -24,9 +85,15 @@ export const STORE_NAMES = [
   'voice',
   'incognito',
   'sealed',
-] as const;
+] as const satisfies readonly StoreNames<NotebookSchema>[];
 
 export type StoreName = (typeof STORE_NAMES)[number];
+
+/** A store of the schema left out of the list would never be created: this fails to compile. */
+const EVERY_STORE_LISTED: [Exclude<StoreNames<NotebookSchema>, StoreName>] extends [never]
+  ? true
+  : never = true;
+void EVERY_STORE_LISTED;
 
 /** The four stores the sealed notebook held in its first versions (and a v1.1 record holds). */
 export const NOTEBOOK_STORES = ['checkins', 'urges', 'journal', 'incognito'] as const;
@@ -36,11 +103,13 @@ export type NotebookStoreName = (typeof NOTEBOOK_STORES)[number];
  * What the user wrote: every store but the profile (settings, and what Help shows through the
  * lock) and the sealed store itself. With Veskon on these hold no row on the device.
  */
-export const PRIVATE_STORES = STORE_NAMES.filter(
-  (name): name is Exclude<StoreName, 'profile' | 'sealed'> =>
-    name !== 'profile' && name !== 'sealed',
-);
 export type PrivateStoreName = Exclude<StoreName, 'profile' | 'sealed'>;
+export const PRIVATE_STORES = STORE_NAMES.filter(
+  (name): name is PrivateStoreName => name !== 'profile' && name !== 'sealed',
+);
+
+/** A record of a private store, as the schema gives it. */
+export type RowOf<S extends PrivateStoreName> = NotebookSchema[S]['value'];
 
 /** Index of `logs` on `kind`. */
 export const KIND_INDEX = 'byKind';
@@ -82,22 +151,67 @@ export const REQUEST_FAILED = 'Could not read or write the notebook on this devi
 export const TRANSACTION_FAILED = 'Transaction failed';
 export const TRANSACTION_ABORTED = 'Transaction aborted';
 
-export type Database = IDBPDatabase<unknown>;
-type UpgradeTransaction = IDBPTransaction<unknown, string[], 'versionchange'>;
+export type Database = IDBPDatabase<NotebookSchema>;
+type UpgradeTransaction = IDBPTransaction<NotebookSchema, StoreName[], 'versionchange'>;
 
-// ---- Schema
+const KEY_PATHS: { readonly [S in StoreName]: 'date' | 'id' | undefined } = {
+  profile: undefined,
+  checkins: 'date',
+  meetings: 'id',
+  journal: 'id',
+  urges: 'id',
+  triggers: 'id',
+  intentions: 'date',
+  meds: 'id',
+  appointments: 'id',
+  money: 'id',
+  halt: 'id',
+  logs: 'id',
+  moments: 'id',
+  voice: 'id',
+  incognito: 'id',
+  sealed: undefined,
+};
 
 /** The field a store's records are keyed by; none for the two single-record stores. */
 export function keyPathOf(name: StoreName): string | undefined {
-  if (name === 'profile' || name === 'sealed') return undefined;
-  if (name === 'checkins' || name === 'intentions') return 'date';
-  return 'id';
+  return KEY_PATHS[name];
 }
 
-function ensureIndex(
+/** Whether the database takes `value` as a key, as it orders them. */
+export function isValidKey(value: unknown): value is IDBValidKey {
+  if (typeof value === 'string') return true;
+  if (typeof value === 'number') return !Number.isNaN(value);
+  if (value instanceof Date) return !Number.isNaN(value.getTime());
+  if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return true;
+  if (Array.isArray(value)) return value.every(isValidKey);
+  return false;
+}
+
+/**
+ * Whether `row` can be filed in `store`: a record whose key path holds a key. What else it holds
+ * is the writer's (a screen's record, a backup's row, an opened chunk's) and is kept as it came.
+ */
+export function isRowFor<S extends PrivateStoreName>(store: S, row: unknown): row is RowOf<S> {
+  if (typeof row !== 'object' || row === null) return false;
+  const path = keyPathOf(store);
+  return path !== undefined && path in row && isValidKey(Reflect.get(row, path));
+}
+
+/** What the platform says of a row it cannot file: nothing of the write is kept. */
+export function refusedRow(): DOMException {
+  return new DOMException(REQUEST_FAILED, 'DataError');
+}
+
+/** The stores the schema gives indexes. */
+type IndexedStore = {
+  [S in StoreName]: [IndexNames<NotebookSchema, S>] extends [never] ? never : S;
+}[StoreName];
+
+function ensureIndex<S extends IndexedStore>(
   tx: UpgradeTransaction,
-  storeName: StoreName,
-  name: string,
+  storeName: S,
+  name: IndexNames<NotebookSchema, S>,
   keyPath: string | string[],
 ): void {
   const store = tx.objectStore(storeName);
@@ -158,6 +272,16 @@ function upgrade(db: Database, oldVersion: number, tx: UpgradeTransaction): void
   }
 }
 
+/** Opens the notebook's database at its version, bringing an older one up to it. */
+function openNotebookDatabase(
+  callbacks: Pick<OpenDBCallbacks<NotebookSchema>, 'blocking' | 'terminated'> = {},
+): Promise<Database> {
+  return openDB<NotebookSchema>(DB_NAME, DB_VERSION, {
+    ...callbacks,
+    upgrade: (db, oldVersion, _newVersion, tx) => upgrade(db, oldVersion, tx),
+  });
+}
+
 // ---- The page's connection
 
 interface Connection {
@@ -176,11 +300,10 @@ function forget(which: Connection): void {
 
 function openAndUpgrade(current: Connection): Promise<Database> {
   try {
-    return openDB(DB_NAME, DB_VERSION, {
-      upgrade: (db, oldVersion, _newVersion, tx) => upgrade(db, oldVersion, tx),
+    return openNotebookDatabase({
       // Another tab upgrades or deletes the database: step aside rather than block it.
       blocking: (_current, _next, event) => {
-        (event.target as IDBDatabase).close();
+        if (event.target instanceof IDBDatabase) event.target.close();
         forget(current);
       },
       // The platform closed it (storage cleared, for one); the next access opens again.
@@ -193,20 +316,24 @@ function openAndUpgrade(current: Connection): Promise<Database> {
 }
 
 function open(): Connection {
-  const current = { factory: globalThis.indexedDB, opened: null } as Connection;
-  current.db = recoverOnce(current.factory)
-    .then(() => openAndUpgrade(current))
-    .then(
-      (db) => {
-        current.opened = db;
-        return db;
-      },
-      (error: unknown) => {
-        // A failed open is not kept: the next access tries again.
-        forget(current);
-        throw error ?? new Error(OPEN_FAILED);
-      },
-    );
+  const factory = globalThis.indexedDB;
+  const current: Connection = {
+    factory,
+    opened: null,
+    db: recoverOnce(factory)
+      .then(() => openAndUpgrade(current))
+      .then(
+        (db) => {
+          current.opened = db;
+          return db;
+        },
+        (error: unknown) => {
+          // A failed open is not kept: the next access tries again.
+          forget(current);
+          throw error ?? new Error(OPEN_FAILED);
+        },
+      ),
+  };
   return current;
 }
 
@@ -238,7 +365,7 @@ function isClosedConnection(error: unknown): boolean {
 async function begin<N extends StoreName, M extends IDBTransactionMode>(
   names: readonly N[],
   mode: M,
-): Promise<IDBPTransaction<unknown, N[], M>> {
+): Promise<IDBPTransaction<NotebookSchema, N[], M>> {
   const db = await openDatabase();
   try {
     return db.transaction([...names], mode);
@@ -249,9 +376,12 @@ async function begin<N extends StoreName, M extends IDBTransactionMode>(
   }
 }
 
-// ---- Requests and transactions
+// ---- Transactions
 
-/** One request as a promise. */
+/**
+ * One raw request as a promise, for bodies that use the platform's own stores (`withStores`).
+ * Typed transactions need none: their requests are promises already.
+ */
 export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return wrap(request).catch((error: unknown) => {
     throw error ?? new Error(REQUEST_FAILED);
@@ -264,17 +394,78 @@ export interface TransactionTexts {
 }
 
 export type Transaction<N extends StoreName, M extends IDBTransactionMode> = IDBPTransaction<
-  unknown,
+  NotebookSchema,
   N[],
   M
 >;
+
+/**
+ * The index `name` of `store`, for a reader that picks both at run time among stores whose
+ * indexes differ: no index name is common to them all, so it is read without the schema's types.
+ */
+export function indexNamed<N extends StoreName, M extends IDBTransactionMode>(
+  tx: Transaction<N, M>,
+  store: N,
+  name: string,
+): IDBPIndex {
+  return wrap(unwrap(tx.objectStore(store)).index(name));
+}
+
+/** The object store `S` of a transaction over `N` in mode `M`. */
+export type TransactionStore<
+  S extends StoreName,
+  N extends StoreName = S,
+  M extends IDBTransactionMode = 'readonly',
+> = IDBPObjectStore<NotebookSchema, N[], S, M>;
+
+/** The object store `S` of a writing transaction over `N`. */
+export type WritableStore<S extends StoreName, N extends StoreName = S> = TransactionStore<
+  S,
+  N,
+  'readwrite'
+>;
+
+/** Whether the transaction is over every one of `names` in `mode`, so it can stand for one over them. */
+function isOver<
+  A extends IDBPTransaction<NotebookSchema, StoreName[], IDBTransactionMode>,
+  N extends StoreName,
+  M extends IDBTransactionMode,
+>(tx: A, names: readonly N[], mode: M): tx is A & IDBPTransaction<NotebookSchema, N[], M> {
+  return tx.mode === mode && names.every((name) => tx.objectStoreNames.contains(name));
+}
+
+function isWriting(
+  tx: IDBPTransaction<NotebookSchema, StoreName[], IDBTransactionMode>,
+): tx is IDBPTransaction<NotebookSchema, StoreName[], 'readwrite'> {
+  return tx.mode === 'readwrite';
+}
+
+/**
+ * Gathers requests a body sends without waiting for each. Each is watched from the start, so one
+ * that an abort fails is not reported as unhandled; `all` waits for them and fails with the first
+ * that failed.
+ */
+export class Requests {
+  private readonly sent: Promise<unknown>[] = [];
+
+  add<T>(request: Promise<T>): Promise<T> {
+    request.catch(() => undefined);
+    this.sent.push(request);
+    return request;
+  }
+
+  async all(): Promise<void> {
+    await Promise.all(this.sent);
+  }
+}
 
 /**
  * Runs `body` inside one transaction over `names` and waits for the transaction to complete.
  * A failing body aborts the transaction, so nothing it wrote is kept.
  *
  * `body` may await requests of this transaction, but nothing else: the platform commits a
- * transaction as soon as it has no pending request.
+ * transaction as soon as it has no pending request. Requests it sends without awaiting go in a
+ * `Requests`, awaited before it returns.
  */
 export async function withTransaction<N extends StoreName, M extends IDBTransactionMode, T>(
   names: readonly N[],
@@ -282,28 +473,25 @@ export async function withTransaction<N extends StoreName, M extends IDBTransact
   body: (tx: Transaction<N, M>) => T | Promise<T>,
   texts: TransactionTexts = {},
 ): Promise<T> {
-  const writesUrges = mode === 'readwrite' && names.includes('urges' as N);
-  const scope = writesUrges && !names.includes('profile' as N) ? [...names, 'profile' as N] : names;
-  const tx = await begin(scope, mode);
-  const raw = unwrap(tx);
+  const writesUrges = mode === 'readwrite' && names.some((name) => name === 'urges');
+  const scope: StoreName[] =
+    writesUrges && !names.some((name) => name === 'profile') ? [...names, 'profile'] : [...names];
+  const all = await begin<StoreName, IDBTransactionMode>(scope, mode);
+  const raw = unwrap(all);
+  // The wrapper's promise of the outcome is awaited below; this only keeps an early failure
+  // (an abort while the body still runs) from counting as unhandled.
+  all.done.catch(() => undefined);
   // First in the transaction, so it commits with the change or not at all.
-  if (writesUrges) raw.objectStore('profile').put(newRevision(), URGE_REVISION_KEY);
-  const done = new Promise<void>((resolve, reject) => {
-    raw.addEventListener('complete', () => resolve());
-    raw.addEventListener('error', (event) => {
-      // A failed request aborts the transaction, and the abort carries its error; a manual
-      // abort also fails pending requests, which must not hide that it was an abort.
-      if (event.target !== raw) return;
-      reject(raw.error ?? new Error(texts.fallback ?? TRANSACTION_FAILED));
-    });
-    raw.addEventListener('abort', () =>
-      reject(raw.error ?? new Error(texts.fallback ?? TRANSACTION_ABORTED)),
-    );
-  });
-  // The outcome is awaited below; this only keeps an early failure from counting as unhandled,
-  // here and in the wrapper's own promise of the same outcome.
-  done.catch(() => undefined);
-  tx.done.catch(() => undefined);
+  const stamped =
+    writesUrges && isWriting(all)
+      ? all.objectStore('profile').put(newRevision(), URGE_REVISION_KEY)
+      : null;
+  stamped?.catch(() => undefined);
+  if (!isOver(all, names, mode)) {
+    raw.abort();
+    throw new Error(texts.fallback ?? TRANSACTION_FAILED);
+  }
+  const tx = all;
 
   let result: T;
   try {
@@ -314,11 +502,21 @@ export async function withTransaction<N extends StoreName, M extends IDBTransact
     } catch {
       // Already finished or aborting.
     }
-    await done.catch(() => undefined);
+    await tx.done.catch(() => undefined);
     // A platform abort (storage full, for one) says more than the request it cut short.
     throw raw.error ?? bodyError;
   }
-  await done;
+  try {
+    await stamped;
+    await tx.done;
+  } catch (error) {
+    // The wrapper reports an abort without an error of its own as a bare "AbortError".
+    const generic = error instanceof DOMException && error.name === 'AbortError';
+    throw (
+      raw.error ??
+      (generic || error == null ? new Error(texts.fallback ?? TRANSACTION_ABORTED) : error)
+    );
+  }
   return result;
 }
 
@@ -329,11 +527,19 @@ function newRevision(): string {
   return `${Date.now().toString(36)}-${revisions}-${Math.random().toString(36).slice(2)}`;
 }
 
-type StoreMap<N extends StoreName> = { [K in N]: IDBObjectStore };
+/** The platform's own object stores of a transaction, by name. */
+export type StoreMap<N extends StoreName> = { [K in N]: IDBObjectStore };
+
+function hasEvery<N extends string, V>(
+  map: Partial<Record<string, V>>,
+  names: readonly N[],
+): map is Record<N, V> {
+  return names.every((name) => map[name] !== undefined);
+}
 
 /**
- * `withTransaction` with the plain object stores, for bodies that queue many requests without
- * awaiting each one (bulk puts and clears).
+ * `withTransaction` with the platform's own object stores, for bodies written against them (tests
+ * that seed rows queue plain requests and await none).
  */
 export function withStores<N extends StoreName, T>(
   names: readonly N[],
@@ -345,8 +551,9 @@ export function withStores<N extends StoreName, T>(
     names,
     mode,
     (tx) => {
-      const stores = {} as StoreMap<N>;
+      const stores: Partial<Record<StoreName, IDBObjectStore>> = {};
       for (const name of names) stores[name] = unwrap(tx.objectStore(name));
+      if (!hasEvery(stores, names)) throw new Error(texts.fallback ?? TRANSACTION_FAILED);
       return body(stores);
     },
     texts,
@@ -374,8 +581,6 @@ export function connectionNow(): IDBDatabase | null {
 // goes first, so a page killed between the delete and the rewrite loses nothing: the next open
 // finishes the work from it.
 const STAGING_NAME = 'evona-recovery-rebuild';
-const STAGING_ROWS = 'rows';
-const STAGING_STATE = 'state';
 const COMPLETE = 'complete';
 
 /** A record of a store: its key for the two single-record stores, none where it carries one. */
@@ -386,6 +591,15 @@ interface StagedRow {
   store: StoreName;
   key?: IDBValidKey;
   value: unknown;
+}
+
+/**
+ * The staging copy: every row of the new contents, and, written last in the same transaction,
+ * the mark that the copy is whole.
+ */
+interface StagingSchema extends DBSchema {
+  rows: { key: number; value: StagedRow };
+  state: { key: typeof COMPLETE; value: boolean };
 }
 
 /** Why the device is written anew: the sealed notebook's own work, or a wipe or an import. */
@@ -399,47 +613,29 @@ export function onDatabaseRebuild(listener: (cause: RebuildCause) => void): () =
   return () => rebuildListeners.delete(listener);
 }
 
-function settle<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error(REQUEST_FAILED));
-  });
-}
-
-function finished(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error(TRANSACTION_ABORTED));
-  });
-}
-
 function deleteNamed(name: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const request = globalThis.indexedDB.deleteDatabase(name);
-    request.onsuccess = () => resolve();
-    request.onerror = () => reject(request.error ?? new Error(REQUEST_FAILED));
-    // Other tabs close their connections when told (see `blocking`); the delete then goes on.
+  // Other tabs close their connections when told (see `blocking`); the delete then goes on.
+  return deleteDB(name).catch((error: unknown) => {
+    throw error ?? new Error(REQUEST_FAILED);
   });
 }
 
-function openStaging(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = globalThis.indexedDB.open(STAGING_NAME, 1);
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains(STAGING_ROWS)) {
-        db.createObjectStore(STAGING_ROWS, { autoIncrement: true });
+function openStaging(): Promise<IDBPDatabase<StagingSchema>> {
+  return openDB<StagingSchema>(STAGING_NAME, 1, {
+    upgrade: (db) => {
+      if (!db.objectStoreNames.contains('rows')) {
+        db.createObjectStore('rows', { autoIncrement: true });
       }
-      if (!db.objectStoreNames.contains(STAGING_STATE)) db.createObjectStore(STAGING_STATE);
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error(OPEN_FAILED));
-    request.onblocked = () => undefined;
+      if (!db.objectStoreNames.contains('state')) db.createObjectStore('state');
+    },
+  }).catch((error: unknown) => {
+    throw error ?? new Error(OPEN_FAILED);
   });
 }
 
 async function stagingExists(): Promise<boolean> {
-  const factory = globalThis.indexedDB as IDBFactory & { databases?: IDBFactory['databases'] };
+  const factory = globalThis.indexedDB;
+  // Not every platform can list its databases.
   if (typeof factory.databases === 'function') {
     const list = await factory.databases();
     return list.some((info) => info.name === STAGING_NAME);
@@ -461,13 +657,16 @@ function rowsOf(contents: DeviceContents): StagedRow[] {
 async function stage(rows: readonly StagedRow[]): Promise<void> {
   const db = await openStaging();
   try {
-    const tx = db.transaction([STAGING_ROWS, STAGING_STATE], 'readwrite');
-    const done = finished(tx);
-    tx.objectStore(STAGING_ROWS).clear();
-    for (const row of rows) tx.objectStore(STAGING_ROWS).add(row);
+    const tx = db.transaction(['rows', 'state'], 'readwrite');
+    // Watched from the start: a row refused while queuing leaves before it is awaited.
+    tx.done.catch(() => undefined);
+    const requests = new Requests();
+    requests.add(tx.objectStore('rows').clear());
+    for (const row of rows) requests.add(tx.objectStore('rows').add(row));
     // Last, in the same transaction: a staging copy without it was never finished.
-    tx.objectStore(STAGING_STATE).put(true, COMPLETE);
-    await done;
+    requests.add(tx.objectStore('state').put(true, COMPLETE));
+    await requests.all();
+    await tx.done;
   } finally {
     db.close();
   }
@@ -476,10 +675,11 @@ async function stage(rows: readonly StagedRow[]): Promise<void> {
 async function readStaged(): Promise<StagedRow[] | null> {
   const db = await openStaging();
   try {
-    const tx = db.transaction([STAGING_ROWS, STAGING_STATE], 'readonly');
+    const tx = db.transaction(['rows', 'state'], 'readonly');
     const [complete, rows] = await Promise.all([
-      settle(tx.objectStore(STAGING_STATE).get(COMPLETE) as IDBRequest<unknown>),
-      settle(tx.objectStore(STAGING_ROWS).getAll() as IDBRequest<StagedRow[]>),
+      tx.objectStore('state').get(COMPLETE),
+      tx.objectStore('rows').getAll(),
+      tx.done,
     ]);
     return complete === true ? rows : null;
   } finally {
@@ -487,29 +687,44 @@ async function readStaged(): Promise<StagedRow[] | null> {
   }
 }
 
+/** Puts a staged row back into its store; one the store cannot hold is refused outright. */
+function putStaged(
+  tx: IDBPTransaction<NotebookSchema, StoreName[], 'readwrite'>,
+  { store, key, value }: StagedRow,
+): Promise<unknown> {
+  if (store === 'profile' || store === 'sealed') {
+    if (typeof key !== 'string') throw refusedRow();
+    if (store === 'sealed') {
+      if (typeof value !== 'string') throw refusedRow();
+      return tx.objectStore(store).put(value, key);
+    }
+    if (typeof value !== 'string' && !isPlainObject(value)) throw refusedRow();
+    return tx.objectStore(store).put(value, key);
+  }
+  // A row of a keyed store carries its key.
+  if (key !== undefined || !isRowFor(store, value)) throw refusedRow();
+  return tx.objectStore(store).put(value);
+}
+
 /** Deletes the notebook's database and writes `rows` into a new one, in one transaction. */
 async function writeAnew(rows: readonly StagedRow[], closeFirst = true): Promise<void> {
   if (closeFirst) await closeDatabase();
   await deleteNamed(DB_NAME);
-  const db = await openDB(DB_NAME, DB_VERSION, {
-    upgrade: (database, oldVersion, _newVersion, tx) => upgrade(database, oldVersion, tx),
-  });
+  const db = await openNotebookDatabase();
   try {
-    const tx = unwrap(db).transaction([...STORE_NAMES], 'readwrite');
-    const done = finished(tx);
+    const tx = db.transaction([...STORE_NAMES], 'readwrite');
+    tx.done.catch(() => undefined);
+    const requests = new Requests();
     try {
-      for (const row of rows) {
-        const store = tx.objectStore(row.store);
-        if (row.key === undefined) store.put(row.value);
-        else store.put(row.value, row.key);
-      }
+      for (const row of rows) requests.add(putStaged(tx, row));
     } catch (error) {
       // A row the store refuses outright: nothing of this write is kept.
       tx.abort();
-      await done.catch(() => undefined);
+      await tx.done.catch(() => undefined);
       throw error;
     }
-    await done;
+    await requests.all();
+    await tx.done;
   } finally {
     db.close();
   }

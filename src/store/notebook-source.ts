@@ -4,13 +4,20 @@
 // it is read and written. The store knows no key and no cipher.
 import {
   PRIVATE_STORES,
+  REQUEST_FAILED,
+  Requests,
+  isRowFor,
+  isValidKey,
   keyPathOf,
-  requestResult,
+  refusedRow,
   sayingStorageFull,
-  withStores,
+  withTransaction,
   type PrivateStoreName,
 } from './db';
+import { isPlainObject } from './plain-object';
 import { loadProfileBeside } from './profile';
+
+export { isValidKey } from './db';
 
 export const NOTEBOOK_LOCKED = 'Notebook is locked. Unlock Veskon first.';
 
@@ -22,7 +29,7 @@ export type RowChange =
       /** Refuses the change (by throwing) unless the row it replaces is the expected one. */
       check?: (current: unknown) => void;
     }
-  | { store: PrivateStoreName; remove: IDBValidKey }
+  | { store: PrivateStoreName; remove: string }
   | { store: PrivateStoreName; clear: true };
 
 export interface MediaKey {
@@ -112,23 +119,24 @@ function inboxable(changes: readonly RowChange[]): boolean {
 async function writePlain(changes: readonly RowChange[]): Promise<void> {
   const names = [...new Set(changes.map((change) => change.store))];
   await sayingStorageFull(
-    withStores([...names, 'profile'], 'readwrite', async (stores) => {
-      const profile = await requestResult<unknown>(stores.profile.get('current'));
-      if ((profile as { veskonEnabled?: unknown } | undefined)?.veskonEnabled === true) {
-        throw new Rerouted();
-      }
+    withTransaction([...names, 'profile'], 'readwrite', async (tx) => {
+      const profile = await tx.objectStore('profile').get('current');
+      if (isPlainObject(profile) && profile.veskonEnabled === true) throw new Rerouted();
+      const requests = new Requests();
       for (const change of changes) {
-        const store = stores[change.store];
-        if ('clear' in change) store.clear();
-        else if ('remove' in change) store.delete(change.remove);
+        const store = tx.objectStore(change.store);
+        if ('clear' in change) requests.add(store.clear());
+        else if ('remove' in change) requests.add(store.delete(change.remove));
         else {
           if (change.check) {
             const key = keyOf(change.store, change.put);
-            change.check(key === undefined ? undefined : await requestResult(store.get(key)));
+            change.check(key === undefined ? undefined : await store.get(IDBKeyRange.only(key)));
           }
-          store.put(change.put);
+          if (!isRowFor(change.store, change.put)) throw refusedRow();
+          requests.add(store.put(change.put));
         }
       }
+      await requests.all();
     }),
   );
 }
@@ -160,15 +168,6 @@ export function keyOf(store: PrivateStoreName, row: object): IDBValidKey | undef
   const path = keyPathOf(store);
   const key = path ? (row as Record<string, unknown>)[path] : undefined;
   return isValidKey(key) ? key : undefined;
-}
-
-export function isValidKey(value: unknown): value is IDBValidKey {
-  if (typeof value === 'string') return true;
-  if (typeof value === 'number') return !Number.isNaN(value);
-  if (value instanceof Date) return !Number.isNaN(value.getTime());
-  if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return true;
-  if (Array.isArray(value)) return value.every(isValidKey);
-  return false;
 }
 
 function keyRank(key: IDBValidKey): number {
@@ -215,12 +214,31 @@ export function compareKeys(a: IDBValidKey, b: IDBValidKey): number {
 
 /** Every row of every private store as it stands in the database, in one transaction. */
 export function plainRowsOfEveryStore(): Promise<Record<PrivateStoreName, object[]>> {
-  return withStores(PRIVATE_STORES, 'readonly', async (stores) => {
-    const lists = await Promise.all(
-      PRIVATE_STORES.map((name) => requestResult(stores[name].getAll() as IDBRequest<object[]>)),
-    );
-    const out = {} as Record<PrivateStoreName, object[]>;
+  return withTransaction(PRIVATE_STORES, 'readonly', async (tx) => {
+    const lists = await Promise.all(PRIVATE_STORES.map((name) => tx.objectStore(name).getAll()));
+    const out: Partial<Record<PrivateStoreName, object[]>> = {};
     PRIVATE_STORES.forEach((name, i) => (out[name] = lists[i] ?? []));
+    if (!hasEveryStore(out)) throw new Error(REQUEST_FAILED);
     return out;
   });
+}
+
+function hasEveryStore<V>(
+  lists: Partial<Record<PrivateStoreName, V>>,
+): lists is Record<PrivateStoreName, V> {
+  return PRIVATE_STORES.every((name) => lists[name] !== undefined);
+}
+
+/**
+ * Rows handed to a reader as the record type it names. A store of an area's records holds them as
+ * that area wrote them, or as a backup brought them; the area's reader checks what it relies on,
+ * as it does with the open notebook's rows.
+ */
+export function asRecords<T>(rows: readonly unknown[]): T[] {
+  return rows as T[];
+}
+
+/** One row handed to its reader as the record type it names; see `asRecords`. */
+export function asRecord<T>(row: unknown): T | undefined {
+  return row as T | undefined;
 }

@@ -2,7 +2,7 @@
 // megabytes onto the page's thread in a single task; pages keep each copy small, and the page gets
 // its turn between them.
 import { withTransaction, type PrivateStoreName } from './db';
-import { notebookSource } from './notebook-source';
+import { asRecords, notebookSource } from './notebook-source';
 
 const FIRST_PAGE = 16;
 const MAX_PAGE = 2048;
@@ -26,14 +26,19 @@ export async function readAllPaged<T = unknown>(store: PrivateStoreName): Promis
       // Both asked over the same range and count in the same transaction, so they match row for row.
       const [keys, values] = await Promise.all([
         source.getAllKeys(range, size),
-        source.getAll(range, size) as Promise<T[]>,
+        source.getAll(range, size),
       ]);
       const took = performance.now() - started;
-      for (const value of values) rows.push(value);
+      for (const value of asRecords<T>(values)) rows.push(value);
       if (keys.length < size) return rows;
-      after = keys[keys.length - 1] as IDBValidKey;
+      after = lastKey(keys);
       if (took < QUICK_MS) size = Math.min(MAX_PAGE, size * 2);
       else if (took > SLOW_MS) size = Math.max(1, Math.floor(size / 2));
     }
   });
+}
+
+/** The last of a full page's keys: the next page starts after it. */
+function lastKey(keys: readonly IDBValidKey[]): IDBValidKey | null {
+  return keys[keys.length - 1] ?? null;
 }

@@ -3,7 +3,7 @@
 
 import * as v from 'valibot';
 import { repairContacts } from './contacts';
-import { requestResult, sayingStorageFull, withStore, withStores } from './db';
+import { sayingStorageFull, withTransaction, type StoreName, type TransactionStore } from './db';
 import { isPlainObject } from './plain-object';
 import type { Contact } from './types';
 
@@ -286,11 +286,11 @@ export async function loadProfile(): Promise<Profile> {
 export async function loadProfileBeside(
   key: string | null,
 ): Promise<{ profile: Profile; beside: unknown }> {
-  return withStores(['profile', 'sealed'], 'readonly', async (stores) => {
+  return withTransaction(['profile', 'sealed'], 'readonly', async (tx) => {
     const [stored, sealed, beside] = await Promise.all([
-      requestResult<unknown>(stores.profile.get(PROFILE_KEY)),
-      holdsSealedNotebook(stores.sealed),
-      key === null ? undefined : requestResult<unknown>(stores.sealed.get(key)),
+      tx.objectStore('profile').get(PROFILE_KEY),
+      holdsSealedNotebook(tx.objectStore('sealed')),
+      key === null ? undefined : tx.objectStore('sealed').get(key),
     ]);
     return { profile: withSealedTruth(normaliseProfile(stored), sealed), beside };
   });
@@ -299,10 +299,10 @@ export async function loadProfileBeside(
 // Keys under which the sealed store keeps a notebook, in this layout and the one before.
 const SEALED_NOTEBOOK_KEYS = ['notebook-index', 'notebook'];
 
-async function holdsSealedNotebook(sealed: IDBObjectStore): Promise<boolean> {
-  const found = await Promise.all(
-    SEALED_NOTEBOOK_KEYS.map((key) => requestResult(sealed.count(key))),
-  );
+async function holdsSealedNotebook<N extends StoreName, M extends IDBTransactionMode>(
+  sealed: TransactionStore<'sealed', N, M>,
+): Promise<boolean> {
+  const found = await Promise.all(SEALED_NOTEBOOK_KEYS.map((key) => sealed.count(key)));
   return found.some((count) => count > 0);
 }
 
@@ -335,7 +335,9 @@ export async function saveProfile(
   const record: Profile = { ...profile };
   if (!options.skipBump) record.changeCountSinceBackup = nextCount(record);
   await sayingStorageFull(
-    withStore('profile', 'readwrite', (store) => requestResult(store.put(record, PROFILE_KEY))),
+    withTransaction(['profile'], 'readwrite', (tx) =>
+      tx.objectStore('profile').put(record, PROFILE_KEY),
+    ),
   );
   return record;
 }
@@ -352,15 +354,13 @@ export async function updateProfile(
   options: SaveProfileOptions = {},
 ): Promise<Profile> {
   return sayingStorageFull(
-    withStores(['profile', 'sealed'], 'readwrite', async ({ profile: store, sealed }) => {
-      const held = await holdsSealedNotebook(sealed);
-      const current = withSealedTruth(
-        normaliseProfile(await requestResult<unknown>(store.get(PROFILE_KEY))),
-        held,
-      );
+    withTransaction(['profile', 'sealed'], 'readwrite', async (tx) => {
+      const store = tx.objectStore('profile');
+      const held = await holdsSealedNotebook(tx.objectStore('sealed'));
+      const current = withSealedTruth(normaliseProfile(await store.get(PROFILE_KEY)), held);
       const record: Profile = withSealedTruth({ ...change(current) }, held);
       if (!options.skipBump) record.changeCountSinceBackup = nextCount(record);
-      await requestResult(store.put(record, PROFILE_KEY));
+      await store.put(record, PROFILE_KEY);
       return record;
     }),
   );

@@ -11,8 +11,6 @@ import {
   KIND_MOMENT_INDEX,
   STORAGE_FULL,
   rebuildDatabase,
-  requestResult,
-  withStore,
   withTransaction,
   type PrivateStoreName,
   type StoreName,
@@ -21,6 +19,8 @@ import { expectCheckIn } from './checkin-conflict';
 import { readCheckIn, readCheckIns } from './checkin-row';
 import { newId } from './ids';
 import {
+  asRecord,
+  asRecords,
   compareKeys,
   isValidKey,
   keyOf,
@@ -51,20 +51,16 @@ export async function readAll<T = IdRecord>(store: RecordStore): Promise<T[]> {
   const source = await notebookSource();
   if (source.kind === 'locked') return [];
   if (source.kind === 'open') return source.notebook.rows<T>(store);
-  return withTransaction(
-    [store],
-    'readonly',
-    (tx) => tx.objectStore(store).getAll() as Promise<T[]>,
-  );
+  const rows = await withTransaction([store], 'readonly', (tx) => tx.objectStore(store).getAll());
+  return asRecords<T>(rows);
 }
 
-async function readOne<T>(store: RecordStore, key: IDBValidKey): Promise<T | undefined> {
+async function readOne<T>(store: RecordStore, key: string): Promise<T | undefined> {
   const source = await notebookSource();
   if (source.kind === 'locked') return undefined;
   if (source.kind === 'open') return source.notebook.row<T>(store, key);
-  return withStore(store, 'readonly', (s) =>
-    requestResult(s.get(key) as IDBRequest<T | undefined>),
-  );
+  const row = await withTransaction([store], 'readonly', (tx) => tx.objectStore(store).get(key));
+  return asRecord<T>(row);
 }
 
 /** Inserts or replaces a record by its id. A full device reports the storage sentence. */
@@ -139,7 +135,7 @@ export async function recentCheckIns(sinceDate: string, atLeast: number): Promis
   const rows = await withTransaction(['checkins'], 'readonly', async (tx) => {
     const found: CheckIn[] = [];
     for await (const cursor of tx.objectStore('checkins').iterate(null, 'prev')) {
-      const record = cursor.value as CheckIn;
+      const record = cursor.value;
       if (found.length >= atLeast && String(record.date) < sinceDate) break;
       found.push(record);
     }
@@ -195,14 +191,8 @@ export async function urgesSince(since: string): Promise<UrgeEvent[]> {
     );
     return rows.sort(byMomentThenKey('urges'));
   }
-  return withTransaction(
-    ['urges'],
-    'readonly',
-    (tx) =>
-      tx
-        .objectStore('urges')
-        .index(CREATED_AT_INDEX)
-        .getAll(IDBKeyRange.lowerBound(since)) as Promise<UrgeEvent[]>,
+  return withTransaction(['urges'], 'readonly', (tx) =>
+    tx.objectStore('urges').index(CREATED_AT_INDEX).getAll(IDBKeyRange.lowerBound(since)),
   );
 }
 
@@ -240,16 +230,17 @@ export async function newestVoiceClip<T = IdRecord>(): Promise<T | null> {
     const [newest] = (await source.notebook.mediaKeys('voice')).sort(newestMomentFirst);
     return newest ? ((await source.notebook.row<T>('voice', newest.id)) ?? null) : null;
   }
-  return withTransaction(['voice'], 'readonly', async (tx) => {
+  const newest = await withTransaction(['voice'], 'readonly', async (tx) => {
     const index = tx.objectStore('voice').index(CREATED_AT_INDEX);
     // Every text key and nothing after; binary keys, which sort between texts and lists, are
     // skipped below.
     const texts = IDBKeyRange.bound('', [], false, true);
     for await (const cursor of index.iterate(texts, 'prev')) {
-      if (typeof cursor.key === 'string') return cursor.value as T;
+      if (typeof cursor.key === 'string') return cursor.value;
     }
     return null;
   });
+  return newest === null ? null : (asRecord<T>(newest) ?? null);
 }
 
 export type { MediaKey } from './notebook-source';
@@ -294,9 +285,7 @@ export async function mediaRows<T = IdRecord>(
     return Promise.all(ids.map(async (id) => (await notebook.row<T>(store, id)) ?? null));
   }
   return withTransaction([store], 'readonly', (tx) =>
-    Promise.all(
-      ids.map(async (id) => ((await tx.objectStore(store).get(id)) as T | undefined) ?? null),
-    ),
+    Promise.all(ids.map(async (id) => asRecord<T>(await tx.objectStore(store).get(id)) ?? null)),
   );
 }
 
@@ -305,7 +294,7 @@ export async function countRows(store: RecordStore): Promise<number> {
   const source = await notebookSource();
   if (source.kind === 'locked') return 0;
   if (source.kind === 'open') return source.notebook.count(store);
-  return withStore(store, 'readonly', (s) => requestResult(s.count()));
+  return withTransaction([store], 'readonly', (tx) => tx.objectStore(store).count());
 }
 
 // ---- Intentions
@@ -348,10 +337,8 @@ export async function logsByKind(kind: string): Promise<LogEntry[]> {
       all.filter((entry) => entry.kind === kind),
     );
   }
-  return withTransaction(
-    ['logs'],
-    'readonly',
-    (tx) => tx.objectStore('logs').index(KIND_INDEX).getAll(kind) as Promise<LogEntry[]>,
+  return withTransaction(['logs'], 'readonly', (tx) =>
+    tx.objectStore('logs').index(KIND_INDEX).getAll(kind),
   );
 }
 
@@ -367,14 +354,11 @@ export async function logsOfKindFrom(kind: string, from: string): Promise<LogEnt
       all.filter((entry) => entry.kind === kind && isAtOrAfter(from)(entry)),
     );
   }
-  return withTransaction(
-    ['logs'],
-    'readonly',
-    (tx) =>
-      tx
-        .objectStore('logs')
-        .index(KIND_MOMENT_INDEX)
-        .getAll(IDBKeyRange.bound([kind, from], [kind, []], false, true)) as Promise<LogEntry[]>,
+  return withTransaction(['logs'], 'readonly', (tx) =>
+    tx
+      .objectStore('logs')
+      .index(KIND_MOMENT_INDEX)
+      .getAll(IDBKeyRange.bound([kind, from], [kind, []], false, true)),
   );
 }
 
