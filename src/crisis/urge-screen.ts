@@ -1,7 +1,6 @@
 // The urge-surfing timer: a countdown while the storm layer calms, then a log of how it ended.
 import '../styles/calm.css';
 // The toggle chips share the check in's look.
-import '../styles/checkin.css';
 import '../styles/crisis.css';
 import {
   describeControl,
