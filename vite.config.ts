@@ -68,8 +68,10 @@ function withAppPreloads(html: string, bundle: Rollup.OutputBundle | undefined):
       item.type === 'chunk' && /\/src\/main\.ts$/.test(item.facadeModuleId ?? ''),
   );
   if (!app) return html;
+  // The chunks it imports come with it, or their fetch would wait until it runs.
+  const chunks = [app.fileName, ...app.imports].filter((file) => !html.includes(`/${file}"`));
   const links = [
-    `<link rel="modulepreload" crossorigin href="/${app.fileName}">`,
+    ...chunks.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
     ...[...(app.viteMetadata?.importedCss ?? [])].map(
       (file) => `<link rel="preload" as="style" crossorigin href="/${file}">`,
     ),

@@ -88,7 +88,7 @@ export async function newestNotesOfKind(kind: string, limit: number): Promise<Lo
     if (!cursor) return null;
     // From the limit-th newest key on, so notes sharing its moment all take part in the order.
     const from = IDBKeyRange.bound(cursor.key, [kind, []], false, true);
-    return index.getAll(from) as Promise<LogEntry[]>;
+    return index.getAll(from);
   });
   return (rows ? newestFirst(rows) : await notesOfKind(kind)).slice(0, limit);
 }
