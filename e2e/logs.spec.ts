@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
+import {
+  go,
+  journalEntry,
+  turnSealingOn,
+  unlockOnLockScreen,
+  unlockOnVeskon,
+} from './disk-harness';
 import { expectNoAxeViolations, hash, openWith, settledProfile } from './helpers';
-import { putRows, readAll } from './notebook-db';
+import { dumpStores, putRows, readAll } from './notebook-db';
 
 type Store = 'journal' | 'triggers' | 'meds' | 'appointments' | 'halt';
 
@@ -92,6 +99,106 @@ test('a journal entry is saved, shown as typed, kept across a reload and deleted
   // With no entry left to move to, focus returns to the form.
   await expect(page.getByRole('button', { name: 'Save entry' })).toBeFocused();
   expect(await stored(page, 'journal')).toEqual([]);
+});
+
+const nightShift = {
+  id: 'j1',
+  createdAt: '2026-07-10T04:20:00.000Z',
+  title: 'Night shift',
+  body: 'Made it home.',
+  tags: [],
+};
+
+test('a journal entry opens in the form, saves its change over itself, and Cancel keeps it', async ({
+  page,
+}) => {
+  // 15:00 UTC on 12 July is 09:00 in Edmonton.
+  await page.clock.setFixedTime(Date.parse('2026-07-12T15:00:00.000Z'));
+  await openWith(page, '#/journal');
+  const second = {
+    ...nightShift,
+    id: 'j2',
+    createdAt: '2026-07-11T04:20:00.000Z',
+    title: 'Untitled',
+    body: 'Second night.',
+  };
+  await putRows(page, { journal: [nightShift, second] });
+  await page.reload();
+  const title = page.getByRole('textbox', { name: 'Title' });
+  const body = page.getByRole('textbox', { name: 'Write freely' });
+  // Typing of a new entry, set aside while an older one is open.
+  await body.fill('Half a thought.');
+
+  const card = page.getByRole('article', { name: 'Night shift' });
+  await card.getByRole('button', { name: 'Edit' }).click();
+  await expect(title).toHaveValue('Night shift');
+  await expect(body).toHaveValue('Made it home.');
+  await expect(title).toBeFocused();
+  await expect(page.getByRole('status').filter({ hasText: 'Editing: Night shift' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Save entry' })).toHaveCount(0);
+  await expectNoAxeViolations(page);
+
+  await body.fill('Not this after all.');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(body).toHaveValue('Half a thought.');
+  await expect(title).toHaveValue('');
+  await expect(page.getByRole('button', { name: 'Cancel' })).toBeHidden();
+  await expect(card.getByRole('button', { name: 'Edit' })).toBeFocused();
+  await expect(card).toContainText('Made it home.');
+  expect(await stored(page, 'journal')).toEqual([nightShift, second]);
+
+  // Again from the keyboard, this time saved.
+  await page.keyboard.press('Enter');
+  await expect(title).toBeFocused();
+  await body.fill('Made it home.\nSlept ten hours.');
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(card).toContainText('Slept ten hours.');
+  await expect(card).toContainText('9 Jul 2026, 22:20 · edited 12 Jul 2026, 09:00');
+  await expect(card.getByRole('button', { name: 'Edit' })).toBeFocused();
+  await expect(body).toHaveValue('Half a thought.');
+  await expect(page.getByRole('button', { name: 'Save entry' })).toBeVisible();
+  // The same entry in its old place: the newest stays on top.
+  await expect(page.getByRole('article')).toHaveText([/^Untitled/, /^Night shift/]);
+  expect(await stored(page, 'journal')).toEqual([
+    {
+      ...nightShift,
+      body: 'Made it home.\nSlept ten hours.',
+      editedAt: '2026-07-12T15:00:00.000Z',
+    },
+    second,
+  ]);
+  await expectNoAxeViolations(page);
+});
+
+test('an entry edited under Veskon is sealed, one entry, and reads back after a lock', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openWith(page, '#/journal');
+  await putRows(page, { journal: [nightShift] });
+  await turnSealingOn(page);
+  await unlockOnVeskon(page);
+  await go(page, '#/journal');
+  const card = journalEntry(page, 'Night shift');
+  await card.getByRole('button', { name: 'Edit' }).click();
+  await page.getByRole('textbox', { name: 'Write freely' }).fill('Changed under the seal.');
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(card).toContainText('Changed under the seal.');
+  await expect(page.getByRole('article')).toHaveCount(1);
+
+  // Nothing of it lies on the device in plain form.
+  const { journal, sealed } = await dumpStores(page);
+  expect(journal).toEqual([]);
+  for (const [, value] of sealed) {
+    const text = String(value);
+    expect(text).not.toContain('Changed under the seal');
+    expect(Buffer.from(text, 'base64').toString('latin1')).not.toContain('Changed under the seal');
+  }
+
+  await page.reload();
+  await unlockOnLockScreen(page);
+  await expect(journalEntry(page, 'Night shift')).toContainText('Changed under the seal.');
+  await expect(page.getByRole('article')).toHaveCount(1);
 });
 
 test('over-long typing is cut at the field limit', async ({ page }) => {

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { expectNoAxeViolations, failOnPageErrors, openWith } from './helpers';
+import { expect, test, type FileChooser, type Page } from '@playwright/test';
+import { expectNoAxeViolations, failOnPageErrors, openWith, settledProfile } from './helpers';
 import { putRows, readAll } from './notebook-db';
 
 /** A picture of the given size drawn in the page, as the bytes of a PNG file. */
@@ -77,6 +77,95 @@ test.describe('good moments', () => {
     await expect(page.getByRole('img', { name: 'Moment' })).toHaveCount(0);
     expect(await readAll(page, 'moments')).toHaveLength(1);
   });
+});
+
+test.describe('picking a photo', () => {
+  failOnPageErrors();
+
+  test('"Add a photo" opens the file chooser, from the keyboard too, and adds the photo', async ({
+    page,
+  }) => {
+    // Watched from the start: a watch begun just before the press can miss the chooser.
+    const choosers: FileChooser[] = [];
+    page.on('filechooser', (chooser) => choosers.push(chooser));
+    const nextChooser = async () => {
+      await expect.poll(() => choosers.length).toBeGreaterThan(0);
+      return choosers.shift() as FileChooser;
+    };
+    await openWith(page, '#/moments');
+    const add = page.getByRole('button', { name: 'Add a photo' });
+    await expect(add).toBeVisible();
+    await expect(add).toHaveAccessibleDescription('No photo chosen yet.');
+    // The platform's own field is out of sight and out of the tab order, still tied to its label.
+    const field = page.getByLabel('Photo', { exact: true });
+    await expect(field).toHaveAttribute('type', 'file');
+    await expect(field).toHaveAttribute('tabindex', '-1');
+    expect((await field.boundingBox())?.width ?? 0).toBeLessThanOrEqual(1);
+    await expectNoAxeViolations(page);
+
+    await add.focus();
+    await page.keyboard.press('Enter');
+    const picker = await nextChooser();
+    expect(picker.isMultiple()).toBe(false);
+    await picker.setFiles({
+      name: 'first-chip.png',
+      mimeType: 'image/png',
+      buffer: await pngOfSize(page, 800, 600),
+    });
+    await expect(add).toHaveAccessibleDescription('Chosen: first-chip.png');
+    await expect(add).toBeFocused();
+    await expect(page.locator('.moment-preview')).toBeVisible();
+    await expectNoAxeViolations(page);
+
+    await page.getByRole('textbox', { name: 'Caption' }).fill('First chip');
+    await page.getByRole('button', { name: 'Save photo' }).click();
+    const shown = page.getByRole('img', { name: 'First chip' });
+    await expect(shown).toBeVisible();
+    expect(await readAll<Moment>(page, 'moments')).toMatchObject([{ caption: 'First chip' }]);
+    // The form is fresh for the next one.
+    await expect(add).toHaveAccessibleDescription('No photo chosen yet.');
+    await expect(page.locator('.moment-preview')).toBeHidden();
+
+    // A press with the mouse opens it as well; a file that is no picture is refused as before.
+    await add.click();
+    await (
+      await nextChooser()
+    ).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') });
+    await page.getByRole('button', { name: 'Save photo' }).click();
+    await expect(page.locator('.app-toast')).toHaveText('Could not read that photo.');
+    expect(await readAll(page, 'moments')).toHaveLength(1);
+  });
+});
+
+// The probe of the revoked address is logged by the browser itself, so this one does not fail
+// on console lines.
+test('a shown photo is a blob address that goes when the screen does', async ({ page }) => {
+  await openWith(page, '#/moments');
+  await page.getByLabel('Photo', { exact: true }).setInputFiles({
+    name: 'a.png',
+    mimeType: 'image/png',
+    buffer: await pngOfSize(page, 64, 48),
+  });
+  await page.getByRole('button', { name: 'Save photo' }).click();
+  const shown = page.getByRole('img', { name: 'Moment' });
+  await expect(shown).toBeVisible();
+  const src = String(await shown.getAttribute('src'));
+  expect(src).toMatch(/^blob:/);
+  const loads = (address: string) =>
+    page.evaluate(
+      (address) =>
+        new Promise<boolean>((resolve) => {
+          const probe = new Image();
+          probe.onload = () => resolve(true);
+          probe.onerror = () => resolve(false);
+          probe.src = address;
+        }),
+      address,
+    );
+  expect(await loads(src)).toBe(true);
+  await page.goto('./#/quotes');
+  await expect(page.getByRole('heading', { level: 1, name: 'Quotes' })).toBeVisible();
+  expect(await loads(src)).toBe(false);
 });
 
 test.describe('voice note', () => {
@@ -190,6 +279,68 @@ test.describe('gallery', () => {
     await page.mouse.click(5, 5);
     await expect(viewer).toHaveCount(0);
   });
+
+  for (const [width, height, largeText] of [
+    [390, 844, false],
+    [390, 844, true],
+    [1280, 800, false],
+  ] as const) {
+    test(`the viewer covers a ${width} x ${height} screen${largeText ? ' with large text' : ''}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await openWith(page, '#/gallery', { ...settledProfile, largeText });
+      const opener = page.getByRole('button', { name: 'Open Dawn prairie full screen' });
+      await opener.click();
+      const viewer = page.getByRole('dialog', { name: 'Full screen image' });
+      await expect(viewer).toBeVisible();
+      expect(await viewer.boundingBox()).toEqual({ x: 0, y: 0, width, height });
+
+      const image = viewer.getByRole('img', { name: 'Dawn prairie' });
+      await expect
+        .poll(() => image.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
+        .toBeGreaterThan(0);
+      const picture = await image.boundingBox();
+      const room = await viewer.locator('.lightbox-stage').boundingBox();
+      if (!picture || !room) throw new Error('no picture');
+      // Whole, in its own proportions, and as large as its room allows one way or the other.
+      expect(picture.x).toBeGreaterThanOrEqual(0);
+      expect(picture.y).toBeGreaterThanOrEqual(0);
+      expect(picture.x + picture.width).toBeLessThanOrEqual(width);
+      expect(picture.y + picture.height).toBeLessThanOrEqual(height);
+      expect(picture.width / picture.height).toBeCloseTo(1.6, 1);
+      expect(
+        Math.abs(picture.width - room.width) < 1.5 || Math.abs(picture.height - room.height) < 1.5,
+      ).toBe(true);
+      expect(room.height).toBeGreaterThan(height * 0.4);
+
+      for (const name of ['Previous', 'Next', 'Download', 'Close']) {
+        const control = await viewer.getByRole('button', { name }).boundingBox();
+        if (!control) throw new Error(`no ${name}`);
+        expect(control.height, name).toBeGreaterThanOrEqual(44);
+        expect(control.y + control.height, name).toBeLessThanOrEqual(height);
+        expect(control.x + control.width, name).toBeLessThanOrEqual(width);
+      }
+      await expectNoAxeViolations(page);
+
+      // The keyboard reaches every control from Close, where it starts.
+      await expect(viewer.getByRole('button', { name: 'Close' })).toBeFocused();
+      for (const name of ['Download', 'Next', 'Previous']) {
+        await page.keyboard.press('Shift+Tab');
+        await expect(viewer.getByRole('button', { name })).toBeFocused();
+      }
+
+      // A press beside the picture closes it, as the backdrop would.
+      await page.mouse.click(room.x + 2, room.y + 2);
+      await expect(viewer).toHaveCount(0);
+      await expect(opener).toBeFocused();
+      await opener.press('Enter');
+      await expect(viewer).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(viewer).toHaveCount(0);
+      await expect(opener).toBeFocused();
+    });
+  }
 
   test('saves a picture as a file and notes it in the audit log', async ({ page }) => {
     await openWith(page, '#/gallery');

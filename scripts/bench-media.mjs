@@ -1,7 +1,8 @@
 // Media figures in Chromium: the gallery, Good moments and Voice note with 200 photos and 20
 // clips of 30 seconds beside the same screens with none, and a 4000 x 3000 photo picked, shrunk
 // and stored; and a backup export of a notebook of about 50 MB, mostly clips. Run after a build:
-// node scripts/bench-media.mjs (add "export" for the export figures alone)
+// node scripts/bench-media.mjs (add "export" for the export figures alone, "screens" for the
+// screens alone; BENCH_DIST and BENCH_PORT choose the build folder and port)
 import { statSync } from 'node:fs';
 import {
   dbVersion,
@@ -30,6 +31,28 @@ const SCREENS = [
   ['Good moments', '#/moments', '.media-page #gallery-title'],
 ];
 
+/** Time from a hash change to every photo card in the viewport showing its decoded picture. */
+function photosInView(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const t0 = performance.now();
+        const check = () => {
+          const cards = [...document.querySelectorAll('.moment-figure')];
+          const inView = cards.filter((card) => card.getBoundingClientRect().top < innerHeight);
+          const shown = inView.every((card) => {
+            const image = card.querySelector('img');
+            return image && image.complete && image.naturalWidth > 0;
+          });
+          if (inView.length > 0 && shown) resolve(performance.now() - t0);
+          else requestAnimationFrame(check);
+        };
+        window.location.hash = '#/moments';
+        requestAnimationFrame(check);
+      }),
+  );
+}
+
 async function measure(browser, filled) {
   const { context, page } = await newPage(browser);
   if (filled) await fillMedia(page, 200, 20);
@@ -44,6 +67,14 @@ async function measure(browser, filled) {
       runs.push(await renderTime(page, hash, marker));
     }
     out[name] = median(runs);
+  }
+  if (filled) {
+    const runs = [];
+    for (let i = 0; i < 7; i += 1) {
+      await renderTime(page, '#/quotes', '#quotes-title');
+      runs.push(await photosInView(page));
+    }
+    out.photosInView = median(runs);
   }
   await context.close();
   return out;
@@ -219,6 +250,10 @@ async function mediaFigures(browser) {
   const full = await measure(browser, true);
   console.log('Media screens, median of 7: 200 photos and 20 clips of 30 s beside none');
   for (const [name] of SCREENS) console.log(ratioLine(name, 13, full[name], empty[name], 'empty'));
+  console.log(
+    `Good moments with 200 photos, until the photos in view are shown: ${full.photosInView.toFixed(0)} ms`,
+  );
+  if (process.argv.includes('screens')) return;
   const photo = await bigPhoto(browser);
   console.log(
     `4000 x 3000 photo (${(photo.bytes / 1e6).toFixed(1)} MB JPEG) shrunk, stored and shown, median of 5: ${photo.ms.toFixed(0)} ms (aim: under 1000${photo.ms >= 1000 ? ', missed' : ''})`,
@@ -228,7 +263,7 @@ async function mediaFigures(browser) {
 const browser = await launchChromium();
 try {
   if (!process.argv.includes('export')) await mediaFigures(browser);
-  exportLines(await bigExport(browser));
+  if (!process.argv.includes('screens')) exportLines(await bigExport(browser));
 } finally {
   await browser.close();
   stop();

@@ -2,19 +2,23 @@ import type { RenderScope } from '../app/scope';
 // The journal: private writing, one of the sealed notebook's stores.
 import type { ScreenContext } from '../app/kit';
 import { allJournal, saveJournalEntry } from '../store/records';
+import type { IdRecord } from '../store/types';
 import { logScreen, type LogDefinition } from './log-kit';
 import {
   FIELD_LIMITS,
   LIST_LIMITS,
   buildJournalEntry,
+  editJournalEntry,
+  journalDetail,
+  journalFormValues,
   journalTitle,
-  listTimestamp,
   newestFirst,
   textOf,
   type JournalEntry,
 } from './logs';
 
-const journal: LogDefinition<JournalEntry> = {
+// An edited entry keeps whatever else it carried, such as fields of an older version.
+const journal: LogDefinition<JournalEntry | IdRecord> = {
   route: 'journal',
   title: 'Journal',
   lead: 'Private writing. Stays on this device.',
@@ -32,8 +36,14 @@ const journal: LogDefinition<JournalEntry> = {
   emptyText: 'Nothing written yet.',
   row: {
     title: journalTitle,
-    detail: (entry) => listTimestamp(entry.createdAt),
+    detail: journalDetail,
     body: (entry) => textOf(entry.body),
+    // The entry keeps its id and its place in the list; the change is dated beside it.
+    edit: {
+      fill: journalFormValues,
+      rebuild: (typed, entry, at) =>
+        editJournalEntry(entry, { title: typed.text('title'), body: typed.text('body') }, at),
+    },
     remove: {
       label: 'Delete',
       store: 'journal',

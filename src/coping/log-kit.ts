@@ -6,6 +6,7 @@ import type { RenderScope } from '../app/scope';
 import {
   checkChoice,
   labelledField,
+  makeButton,
   makeElement,
   pageFrame,
   showToast,
@@ -55,11 +56,22 @@ export interface Typed {
   checked(name: string): boolean;
 }
 
-/** A saved record as a card with its own removal button. */
-export interface LogCard {
+/**
+ * A saved record opened again in the form. "Save changes" writes what `rebuild` makes of the
+ * form over it (null, for a blank required field, does nothing); "Cancel" leaves it as it was.
+ */
+export interface LogEdit<R> {
+  /** What each field shows for the record, by field name. */
+  fill(record: IdRecord): Readonly<Record<string, string | boolean>>;
+  rebuild(typed: Typed, record: IdRecord, at: Date): R | null;
+}
+
+/** A saved record as a card with its own removal button, and an Edit button where it has one. */
+export interface LogCard<R = unknown> {
   title(record: IdRecord): string;
   detail(record: IdRecord): string;
   body(record: IdRecord): string;
+  edit?: LogEdit<R>;
   remove: {
     label: string;
     store: DeletableStore;
@@ -88,7 +100,7 @@ export interface LogDefinition<R> {
   listHeading: string;
   emptyText: string;
   /** A card with a removal, or else a single line. */
-  row: LogCard | ((record: IdRecord) => string);
+  row: LogCard<R> | ((record: IdRecord) => string);
   /** Shown under the save row, when there is something to show. */
   extra?: () => HTMLElement | null;
   /** After a save: true when it moved on to another screen, so this one is not drawn again. */
@@ -150,8 +162,56 @@ function typedFrom(controls: ReadonlyMap<string, Control>): Typed {
   };
 }
 
-/** A saved record as a card: title in bold, a small muted line, the text, and its removal. */
-function recordCard(record: IdRecord, card: LogCard, remove: HTMLButtonElement, titleId: string) {
+/** What the form holds, by field name: the text typed or whether the box is ticked. */
+type FormValues = Record<string, string | boolean>;
+
+function isBox(control: Control): control is HTMLInputElement {
+  return control instanceof HTMLInputElement && control.type === 'checkbox';
+}
+
+function formValues(controls: ReadonlyMap<string, Control>): FormValues {
+  const values: FormValues = {};
+  for (const [name, control] of controls) {
+    values[name] = isBox(control) ? control.checked : control.value;
+  }
+  return values;
+}
+
+function setFormValues(controls: ReadonlyMap<string, Control>, values: Readonly<FormValues>) {
+  for (const [name, control] of controls) {
+    const value = values[name];
+    if (isBox(control)) control.checked = value === true;
+    else control.value = typeof value === 'string' ? value : '';
+  }
+}
+
+/**
+ * What the form held when the screen asked to be drawn again after a removal, an Undo or a saved
+ * edit: typing not yet saved comes back, and so does an edit still open.
+ */
+interface KeptForm {
+  route: LogRoute;
+  draft: FormValues | null;
+  editing?: { id: string; values: FormValues };
+  /** The entry whose Edit button the keyboard returns to. */
+  focusEdit?: string;
+}
+
+let keptForm: KeptForm | null = null;
+/** The shown log screen's form, read when something outside its build redraws it. */
+let liveForm: { route: LogRoute; read(): Omit<KeptForm, 'route'> } | null = null;
+
+function keepForm(route: LogRoute, form: Omit<KeptForm, 'route'>): void {
+  keptForm = { route, ...form };
+}
+
+/** A saved record as a card: title in bold, a small muted line, the text, and its actions. */
+function recordCard(
+  record: IdRecord,
+  card: LogCard,
+  actions: readonly HTMLButtonElement[],
+  titleId: string,
+) {
   const detail = card.detail(record);
   const body = card.body(record);
   return makeElement('article', {
@@ -165,7 +225,7 @@ function recordCard(record: IdRecord, card: LogCard, remove: HTMLButtonElement, 
       }),
       detail !== '' && makeElement('p', { className: 'muted small log-card-detail', text: detail }),
       body !== '' && makeElement('p', { className: 'log-card-body', text: body }),
-      makeElement('div', { className: 'row log-card-actions', children: [remove] }),
+      makeElement('div', { className: 'row log-card-actions', children: [...actions] }),
     ],
   });
 }
@@ -191,10 +251,49 @@ export async function logScreen<R>(
 
   const errorLine = makeElement('p', { className: 'error-line', attrs: { role: 'alert' } });
   errorLine.hidden = true;
+  const hideError = () => {
+    errorLine.hidden = true;
+    errorLine.textContent = '';
+  };
+
+  // An entry opened in the form to edit, and what the form held before it was opened.
+  const editable = typeof definition.row === 'function' ? undefined : definition.row.edit;
+  let editing: { record: IdRecord; card: HTMLElement; button: HTMLButtonElement } | null = null;
+  let stash: FormValues | null = null;
+  const editNotice = makeElement('p', {
+    className: 'log-editing',
+    attrs: { role: 'status', 'aria-live': 'polite' },
+  });
+  editNotice.hidden = true;
+
+  const saveChanges = async (
+    open: NonNullable<typeof editing>,
+    edit: LogEdit<R>,
+  ): Promise<void> => {
+    const changed = edit.rebuild(typed, open.record, now());
+    if (changed === null) return;
+    try {
+      await definition.write(changed);
+    } catch (error) {
+      errorLine.textContent = errorSentence(error, SAVE_FAILED);
+      errorLine.hidden = false;
+      return;
+    }
+    hideError();
+    showToast('Changes saved');
+    // The typing set aside for the edit comes back, and the keyboard goes to the changed entry.
+    keepForm(route, { draft: stash, focusEdit: open.record.id });
+    context.onChanged();
+  };
+
+  // Off while a save runs: the change being written is the one the form shows.
+  const cancel = makeButton('Cancel', 'btn btn-secondary', () => stopEditing()?.focus());
+  cancel.hidden = true;
   const save = busyButton(
     definition.saveLabel,
     'btn btn-primary',
     async () => {
+      if (editing && editable) return saveChanges(editing, editable);
       const record = definition.build(typed, { id: newId(), at: now() }, day);
       if (record === null) return;
       try {
@@ -211,12 +310,58 @@ export async function logScreen<R>(
       focusSaveAfterRender(route);
       context.onChanged();
     },
-    { key: `save:${route}` },
+    { key: `save:${route}`, disables: [cancel] },
   );
+
+  const firstField = () => controls.values().next().value;
+  const startEditing = (
+    record: IdRecord,
+    button: HTMLButtonElement,
+    card: HTMLElement,
+    values: Readonly<FormValues>,
+    moveFocus = true,
+  ) => {
+    if (!editable || typeof definition.row === 'function') return;
+    if (editing) editing.card.classList.remove('is-editing');
+    else stash = formValues(controls);
+    editing = { record, card, button };
+    card.classList.add('is-editing');
+    setFormValues(controls, values);
+    hideError();
+    save.textContent = 'Save changes';
+    cancel.hidden = false;
+    editNotice.textContent = `Editing: ${definition.row.title(record)}`;
+    editNotice.hidden = false;
+    if (moveFocus) firstField()?.focus();
+  };
+  /** Back to a new record, with what the form held before; gives the Edit button pressed. */
+  const stopEditing = (): HTMLButtonElement | null => {
+    if (!editing) return null;
+    const { button, card } = editing;
+    editing = null;
+    card.classList.remove('is-editing');
+    setFormValues(controls, stash ?? {});
+    stash = null;
+    hideError();
+    save.textContent = definition.saveLabel;
+    cancel.hidden = true;
+    editNotice.hidden = true;
+    editNotice.textContent = '';
+    return button;
+  };
+  /** The form as it stands, to be drawn again as it was. */
+  const currentForm = (): Omit<KeptForm, 'route'> =>
+    editing
+      ? { draft: stash, editing: { id: editing.record.id, values: formValues(controls) } }
+      : { draft: formValues(controls) };
 
   const { row } = definition;
   const records = await definition.read();
   const removes: HTMLButtonElement[] = [];
+  const editButtons = new Map<
+    string,
+    { record: IdRecord; button: HTMLButtonElement; card: HTMLElement }
+  >();
   const items = records.map((record, index) => {
     if (typeof row === 'function')
       return makeElement('p', { className: 'card log-line', text: row(record) });
@@ -229,6 +374,8 @@ export async function logScreen<R>(
         return;
       }
       focusRowAfterRender(route, index);
+      // Typing not yet saved stays; an edit of the entry just removed ends with it.
+      keepForm(route, editing?.record.id === record.id ? { draft: stash } : currentForm());
       const { undo } = row.remove;
       if (undo) {
         showToast(undo.said, 'ok', {
@@ -243,6 +390,7 @@ export async function logScreen<R>(
             // The pressed Undo went with its toast: the keyboard goes back to the entry.
             const focused = document.activeElement;
             if (!focused || focused === document.body) focusRowAfterRender(route, index);
+            if (liveForm?.route === route) keepForm(route, liveForm.read());
             void context.onChanged();
           },
         });
@@ -251,14 +399,23 @@ export async function logScreen<R>(
     });
     remove.setAttribute('aria-describedby', titleId);
     removes.push(remove);
-    return recordCard(record, row, remove, titleId);
+    if (!row.edit) return recordCard(record, row, [remove], titleId);
+    const fill = row.edit.fill;
+    const edit = makeButton('Edit', 'btn btn-secondary btn-small', () =>
+      startEditing(record, edit, card, fill(record)),
+    );
+    edit.setAttribute('aria-describedby', titleId);
+    const card = recordCard(record, row, [edit, remove], titleId);
+    editButtons.set(record.id, { record, button: edit, card });
+    return card;
   });
 
   const headingId = uniqueId(`${route}-list-title`);
   const extra = definition.extra?.();
   frame.body.append(
+    editNotice,
     ...fields,
-    makeElement('div', { className: 'row', children: [save] }),
+    makeElement('div', { className: 'row', children: [save, cancel] }),
     errorLine,
     ...(extra ? [extra] : []),
     makeElement('section', {
@@ -281,5 +438,23 @@ export async function logScreen<R>(
     }),
   );
   restoreFocusAfterRender(scope, route, save, removes);
+
+  const kept = keptForm?.route === route ? keptForm : null;
+  keptForm = null;
+  if (kept?.draft) setFormValues(controls, kept.draft);
+  const reopen = kept?.editing && editButtons.get(kept.editing.id);
+  if (reopen && kept?.editing) {
+    startEditing(reopen.record, reopen.button, reopen.card, kept.editing.values, false);
+  }
+  const edited = kept?.focusEdit === undefined ? undefined : editButtons.get(kept.focusEdit);
+  // The render cycle puts the screen on the page after this build; focus follows it there.
+  if (edited) scope.setTimeout(() => edited.button.focus(), 0);
+  else if (kept?.focusEdit !== undefined) scope.setTimeout(() => save.focus(), 0);
+
+  const live = { route, read: currentForm };
+  liveForm = live;
+  scope.add(() => {
+    if (liveForm === live) liveForm = null;
+  });
   return frame.page;
 }

@@ -7,8 +7,11 @@ import {
   buildJournalEntry,
   buildMed,
   buildTrigger,
+  editJournalEntry,
   haltLetters,
   haltLine,
+  journalDetail,
+  journalFormValues,
   journalTitle,
   listTimestamp,
   medLine,
@@ -193,5 +196,64 @@ describe('list order', () => {
       { id: 'early', when: '2025-03-04T06:00' },
     ];
     expect(appointmentsInOrder(records).map((r) => r.id)).toEqual(['past', 'early', 'now', 'late']);
+  });
+});
+
+describe('editing a journal entry', () => {
+  // Written in a summer evening in Edmonton; changed the next morning.
+  const written = {
+    id: 'j1',
+    createdAt: '2025-07-04T02:15:00.000Z',
+    title: 'Night shift',
+    body: 'Made it home.',
+    tags: ['from-import'],
+    mood: 'a field an older version wrote',
+  };
+  const later = new Date('2025-07-04T15:40:00.000Z');
+
+  it('replaces the words and keeps the id, the moment and everything else it carried', () => {
+    expect(
+      editJournalEntry(written, { title: ' Night shift, after ', body: ' Slept. \n' }, later),
+    ).toEqual({
+      ...written,
+      title: 'Night shift, after',
+      body: 'Slept.',
+      editedAt: '2025-07-04T15:40:00.000Z',
+    });
+    // The entry as read is left as it was.
+    expect(written.body).toBe('Made it home.');
+  });
+
+  it.each([
+    ['a blank title', { title: '  ', body: 'Still here' }, 'Untitled'],
+    ['a title', { title: 'Tuesday', body: 'Still here' }, 'Tuesday'],
+  ])('names %s as a new entry would', (_name, fields, title) => {
+    expect(editJournalEntry(written, fields, later)?.title).toBe(title);
+  });
+
+  it('changes nothing when the text is left blank', () => {
+    expect(editJournalEntry(written, { title: 'Tuesday', body: ' \n ' }, later)).toBeNull();
+  });
+
+  it.each([
+    [{ id: 'j', title: 'Night shift', body: 'Made it home.' }, 'Night shift', 'Made it home.'],
+    // "Untitled" was written for a blank title, so the form shows it blank again.
+    [{ id: 'j', title: 'Untitled', body: 'b' }, '', 'b'],
+    [{ id: 'j', title: '  Tuesday ', body: 'b' }, 'Tuesday', 'b'],
+    [{ id: 'j', body: 42 }, '', ''],
+  ])('opens %o in the form as %j and %j', (entry, title, body) => {
+    expect(journalFormValues(entry)).toEqual({ title, body });
+  });
+
+  it.each([
+    [{ createdAt: '2025-07-04T02:15:00.000Z' }, '3 Jul 2025, 20:15'],
+    [
+      { createdAt: '2025-07-04T02:15:00.000Z', editedAt: '2025-07-04T15:40:00.000Z' },
+      '3 Jul 2025, 20:15 · edited 4 Jul 2025, 09:40',
+    ],
+    [{ editedAt: '2025-07-04T15:40:00.000Z' }, 'edited 4 Jul 2025, 09:40'],
+    [{ createdAt: '2025-07-04T02:15:00.000Z', editedAt: 'soon' }, '3 Jul 2025, 20:15'],
+  ])('lists %o as %j', (moments, detail) => {
+    expect(journalDetail({ id: 'j', ...moments })).toBe(detail);
   });
 });

@@ -9,6 +9,8 @@ export interface JournalEntry {
   title: string;
   body: string;
   tags: string[];
+  /** ISO 8601 UTC moment of the last change; absent on entries never changed. */
+  editedAt?: string;
 }
 
 export interface TriggerEntry {
@@ -81,6 +83,26 @@ export function buildJournalEntry(
     body,
     tags: [],
   };
+}
+
+/**
+ * The entry with its words replaced: the same id, moment and anything else it carried, and the
+ * moment of the change as `editedAt`. Null when the text is blank, as for a new entry.
+ */
+export function editJournalEntry<T extends object>(
+  entry: T,
+  fields: { title: string; body: string },
+  at: Date,
+): (T & { title: string; body: string; editedAt: string }) | null {
+  const body = fields.body.trim();
+  if (body === '') return null;
+  return { ...entry, title: fields.title.trim() || UNTITLED, body, editedAt: at.toISOString() };
+}
+
+/** What the form shows for an entry opened to edit; a title left blank shows blank again. */
+export function journalFormValues(entry: Stored): { title: string; body: string } {
+  const title = textOf(entry.title).trim();
+  return { title: title === UNTITLED ? '' : title, body: textOf(entry.body) };
 }
 
 export function buildTrigger(
@@ -220,6 +242,14 @@ export function appointmentDetail(appointment: Stored): string {
   const stored = textOf(appointment.when);
   const when = readableDateTime(stored) || stored;
   return place === '' ? when : `${when} · ${place}`;
+}
+
+/** When an entry was written, and when it was last changed if it was. */
+export function journalDetail(entry: Stored): string {
+  const written = listTimestamp(entry.createdAt);
+  const edited = listTimestamp(entry.editedAt);
+  if (edited === '') return written;
+  return written === '' ? `edited ${edited}` : `${written} · edited ${edited}`;
 }
 
 /** A journal title as listed; older records without one read as "Untitled". */

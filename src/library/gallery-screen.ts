@@ -7,22 +7,28 @@ import { galleryImages, saveGalleryImage, type GalleryImage } from './gallery';
 
 const EAGER_THUMBNAILS = 6;
 const SWIPE_PX = 48;
+// Movement beyond this is a drag, not a press.
+const CLICK_SLOP_PX = 10;
 const OPEN_CLASS = 'lightbox-open';
 
 let closeOpenViewer: (() => void) | null = null;
 
 /**
  * The full-screen viewer at `index` of `list`. Only one exists at a time; the screen's scope, when
- * given, closes it as the screen goes.
+ * given, closes it as the screen goes. Closing puts focus back on `opener`, else on whatever had
+ * it when the viewer opened.
  */
 export function openLightbox(
   list: readonly GalleryImage[],
   index: number,
   scope?: RenderScope,
+  opener?: HTMLElement,
 ): HTMLDialogElement | null {
   closeOpenViewer?.();
   if (list.length === 0) return null;
-  const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  // Some browsers do not focus a pressed button, so the thumbnail is named by the caller.
+  const returnTo =
+    opener ?? (document.activeElement instanceof HTMLElement ? document.activeElement : null);
   let current = 0;
 
   const image = makeElement('img', {
@@ -53,14 +59,14 @@ export function openLightbox(
   };
 
   const closeButton = makeButton('Close', 'btn btn-small', close);
-  const dialog = makeElement('dialog', {
-    className: 'lightbox',
-    attrs: { 'aria-label': 'Full screen image' },
+  const stage = makeElement('div', { className: 'lightbox-stage', children: [image] });
+  const body = makeElement('div', {
+    className: 'lightbox-body',
     children: [
+      stage,
       makeElement('div', {
-        className: 'lightbox-body',
+        className: 'lightbox-meta',
         children: [
-          image,
           title,
           caption,
           makeElement('div', {
@@ -79,6 +85,11 @@ export function openLightbox(
       }),
     ],
   });
+  const dialog = makeElement('dialog', {
+    className: 'lightbox',
+    attrs: { 'aria-label': 'Full screen image' },
+    children: [body],
+  });
 
   function onKey(event: KeyboardEvent): void {
     if (event.key === 'Escape') {
@@ -95,14 +106,26 @@ export function openLightbox(
 
   // The platform's own Escape handling would close the dialog behind our back.
   dialog.addEventListener('cancel', (event) => event.preventDefault());
-  // A press on the backdrop lands on the dialog itself; the content sits in its body.
+  // The viewer fills the screen, so the room around the picture stands for the backdrop; the
+  // picture, its words and the toolbar are content. A swipe ends in a click, which closes nothing.
+  let swiped = false;
   dialog.addEventListener('click', (event) => {
-    if (event.target === dialog) close();
+    const wasSwipe = swiped;
+    swiped = false;
+    if (wasSwipe) return;
+    if (event.target === dialog || event.target === body || event.target === stage) close();
   });
 
   let startX: number | null = null;
   image.addEventListener('pointerdown', (event) => {
     startX = event.clientX;
+    swiped = false;
+    // A swipe that ends past the picture's edge still ends on the picture.
+    try {
+      image.setPointerCapture(event.pointerId);
+    } catch {
+      // no capture here: a swipe must then end on the picture
+    }
   });
   image.addEventListener('pointercancel', () => {
     startX = null;
@@ -111,6 +134,7 @@ export function openLightbox(
     if (startX === null) return;
     const moved = event.clientX - startX;
     startX = null;
+    swiped = Math.abs(moved) >= CLICK_SLOP_PX;
     if (moved <= -SWIPE_PX) show(current + 1);
     else if (moved >= SWIPE_PX) show(current - 1);
   });
@@ -146,7 +170,9 @@ export function galleryScreen(scope?: RenderScope): HTMLElement {
         className: 'gallery-grid',
         attrs: { 'aria-label': 'Images' },
         children: images.map((image, index) => {
-          const open = makeButton('', 'gallery-open', () => openLightbox(images, index, scope));
+          const open = makeButton('', 'gallery-open', () =>
+            openLightbox(images, index, scope, open),
+          );
           open.setAttribute('aria-label', `Open ${image.title} full screen`);
           open.append(
             makeElement('img', {

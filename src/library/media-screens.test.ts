@@ -36,6 +36,77 @@ describe('good moments', () => {
     expect((await readAll<{ id: string }>('moments')).map((m) => m.id)).not.toContain('m34');
   });
 
+  it('shows photos through blob addresses that go with the screen', async () => {
+    for (let i = 0; i < 3; i += 1) {
+      await putRecord('moments', {
+        id: `m${i}`,
+        createdAt: stamp(i),
+        caption: `Photo ${i}`,
+        dataUrl: 'data:image/jpeg;base64,/9j/4A==',
+      });
+    }
+    vi.stubGlobal('IntersectionObserver', undefined);
+    let made = 0;
+    const create = vi
+      .spyOn(URL, 'createObjectURL')
+      .mockImplementation(() => `blob:photo-${made++}`);
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    try {
+      const { el, scope } = await buildScreen(libraryScreens.moments, { route: 'moments' });
+      await vi.waitFor(() => expect(el.querySelectorAll('.moment-grid img')).toHaveLength(3));
+      const sources = [...el.querySelectorAll('.moment-grid img')].map((i) =>
+        i.getAttribute('src'),
+      );
+      expect(sources.every((src) => src?.startsWith('blob:photo-'))).toBe(true);
+      expect(revoke).not.toHaveBeenCalled();
+      scope.dispose();
+      expect(revoke.mock.calls.map(([url]) => url).sort()).toEqual([...sources].sort());
+    } finally {
+      create.mockRestore();
+      revoke.mockRestore();
+    }
+  });
+
+  it('says so for a photo that cannot be shown', async () => {
+    await putRecord('moments', {
+      id: 'gone',
+      createdAt: stamp(1),
+      caption: 'Lost',
+      dataUrl: 42,
+    });
+    vi.stubGlobal('IntersectionObserver', undefined);
+    const { el } = await buildScreen(libraryScreens.moments, { route: 'moments' });
+    await vi.waitFor(() =>
+      expect(el.querySelector('.moment-figure figcaption')?.textContent).toBe(
+        'Could not load this photo.',
+      ),
+    );
+    expect(el.querySelector('.moment-grid img')).toBeNull();
+  });
+
+  it('opens the hidden file field from its own button and says what was chosen', async () => {
+    const { el } = await buildScreen(libraryScreens.moments, { route: 'moments' });
+    const input = el.querySelector<HTMLInputElement>('input[type="file"]');
+    if (!input) throw new Error('no file field');
+    expect(input.accept).toBe('image/*');
+    expect(input.tabIndex).toBe(-1);
+    expect(el.querySelector(`label[for="${input.id}"]`)?.textContent).toBe('Photo');
+    const open = [...el.querySelectorAll('button')].find((b) => b.textContent === 'Add a photo');
+    if (!open) throw new Error('no Add a photo button');
+    const status = el.querySelector(`#${open.getAttribute('aria-describedby')}`);
+    expect(status?.textContent).toBe('No photo chosen yet.');
+
+    const picked = vi.spyOn(input, 'click').mockImplementation(() => undefined);
+    open.click();
+    expect(picked).toHaveBeenCalledOnce();
+    Object.defineProperty(input, 'files', {
+      configurable: true,
+      value: [new File(['x'], 'first-chip.png', { type: 'image/png' })],
+    });
+    input.dispatchEvent(new Event('change'));
+    expect(status?.textContent).toBe('Chosen: first-chip.png');
+  });
+
   it('does nothing on Save photo with no file picked', async () => {
     const { el, onChanged } = await buildScreen(libraryScreens.moments, { route: 'moments' });
     (

@@ -8,6 +8,7 @@ import {
   pageFrame,
   showToast,
   textInput,
+  uniqueId,
   type ScreenContext,
 } from '../app/kit';
 import type { RenderScope } from '../app/scope';
@@ -26,6 +27,7 @@ import { TEXT_LIMITS, cutText } from '../store/limits';
 import { deleteRecord, mediaRows, newestMediaKeys, putRecord } from '../store/records';
 import {
   CLIP_LIMIT_MS,
+  dataUrlBlob,
   readAsDataUrl,
   resizePhoto,
   storageErrorText,
@@ -36,33 +38,51 @@ import {
 export const MOMENTS_SHOWN = 30;
 export const CLIPS_SHOWN = 20;
 
-/** Photos read with the screen; the rest load as they come near the viewport. */
-export const EAGER_MOMENTS = 6;
-
 const REMOVE_FAILED = 'Could not remove that. Try again.';
 const PHOTO_NOT_LOADED = 'Could not load this photo.';
+const NO_PHOTO_CHOSEN = 'No photo chosen yet.';
 const CLIP_NOT_LOADED = 'Could not load this clip.';
 
 /**
- * Runs `load` once for each target as it comes near the viewport; all of them at once where the
- * platform cannot tell. The watch ends with the screen.
+ * Runs `run` once the page has a quiet moment after drawing, unless the screen goes first: a
+ * screen left at once then reads no photo or clip it would never show.
  */
-function loadWhenNear(targets: ReadonlyArray<[Element, () => void]>, scope: RenderScope): void {
-  if (targets.length === 0) return;
-  if (typeof IntersectionObserver === 'undefined') {
-    for (const [, load] of targets) load();
+function whenIdle(scope: RenderScope, run: () => void): void {
+  if (typeof requestIdleCallback !== 'function') {
+    scope.setTimeout(run, 0);
     return;
   }
-  const loads = new Map(targets);
+  const id = requestIdleCallback(run, { timeout: 150 });
+  scope.add(() => cancelIdleCallback(id));
+}
+
+/**
+ * Runs `load` for the targets near the viewport, all those found in one pass together, each
+ * target once; all of them at once where the platform cannot tell. The watch ends with the screen.
+ */
+function loadWhenNear<K>(
+  targets: ReadonlyArray<[Element, K]>,
+  load: (keys: K[]) => void,
+  scope: RenderScope,
+): void {
+  if (targets.length === 0) return;
+  if (typeof IntersectionObserver === 'undefined') {
+    load(targets.map(([, key]) => key));
+    return;
+  }
+  const waiting = new Map(targets);
   const observer = new IntersectionObserver(
     (entries) => {
+      const near: K[] = [];
       for (const entry of entries) {
         if (!entry.isIntersecting) continue;
-        const load = loads.get(entry.target);
-        loads.delete(entry.target);
+        const key = waiting.get(entry.target);
+        if (key === undefined) continue;
+        waiting.delete(entry.target);
         observer.unobserve(entry.target);
-        load?.();
+        near.push(key);
       }
+      if (near.length > 0) whenIdle(scope, () => load(near));
     },
     { rootMargin: '600px 0px' },
   );
@@ -103,26 +123,124 @@ export function newMoment(dataUrl: string, caption: string): Moment {
   };
 }
 
+/** A photo as the page shows it: a blob address kept until the screen goes, else the data URL. */
+function shownAddress(dataUrl: string, scope: RenderScope): string {
+  const blob = dataUrlBlob(dataUrl);
+  if (!blob || typeof URL.createObjectURL !== 'function') return dataUrl;
+  const address = URL.createObjectURL(blob);
+  scope.add(() => URL.revokeObjectURL(address));
+  return address;
+}
+
+/** The picture, decoded before it takes its place, so a card never shows half a photo. */
+function showPhoto(
+  figure: HTMLElement,
+  moment: Partial<Moment> | null | undefined,
+  scope: RenderScope,
+): void {
+  const label = text(moment?.caption, 'Moment');
+  const done = (image: HTMLImageElement | null) => {
+    if (scope.isDisposed) return;
+    figure.classList.remove('is-loading');
+    const caption = makeElement('figcaption', {
+      text: moment && image ? label : PHOTO_NOT_LOADED,
+    });
+    figure.replaceChildren(...(image ? [image] : []), caption);
+  };
+  if (!moment || typeof moment.dataUrl !== 'string') {
+    done(null);
+    return;
+  }
+  const image = makeElement('img', {
+    attrs: { alt: label, decoding: 'async', src: shownAddress(moment.dataUrl, scope) },
+  });
+  if (typeof image.decode !== 'function') {
+    done(image);
+    return;
+  }
+  image.decode().then(
+    () => done(image),
+    () => done(null),
+  );
+}
+
+/** The photo field: the app's own button opens the platform's picker, which stays out of sight. */
+function photoPicker(scope: RenderScope): { field: HTMLElement; chosen: () => File | undefined } {
+  const inputId = uniqueId('moment-photo');
+  const statusId = uniqueId('moment-photo-chosen');
+  const input = makeElement('input', {
+    className: 'visually-hidden',
+    attrs: {
+      type: 'file',
+      accept: 'image/*',
+      name: 'moment-photo',
+      id: inputId,
+      // The button below is the one stop for the keyboard; the field stays for its label.
+      tabindex: '-1',
+    },
+  });
+  const status = makeElement('p', {
+    className: 'muted small moment-chosen',
+    text: NO_PHOTO_CHOSEN,
+    attrs: { id: statusId, 'aria-live': 'polite' },
+  });
+  const preview = makeElement('img', { className: 'moment-preview', attrs: { alt: '' } });
+  preview.hidden = true;
+  let previewAddress: string | null = null;
+  const dropPreview = () => {
+    if (previewAddress) URL.revokeObjectURL(previewAddress);
+    previewAddress = null;
+    preview.hidden = true;
+    preview.removeAttribute('src');
+  };
+  scope.add(dropPreview);
+  // A file that is no picture shows no preview; saving it says why.
+  preview.addEventListener('error', dropPreview);
+
+  input.addEventListener('change', () => {
+    dropPreview();
+    const file = input.files?.[0];
+    if (!file) {
+      status.textContent = NO_PHOTO_CHOSEN;
+      return;
+    }
+    status.textContent = `Chosen: ${file.name || 'a photo'}`;
+    if (typeof URL.createObjectURL !== 'function') return;
+    previewAddress = URL.createObjectURL(file);
+    preview.src = previewAddress;
+    preview.hidden = false;
+  });
+
+  const open = makeButton('Add a photo', 'btn btn-secondary', () => input.click());
+  open.setAttribute('aria-describedby', statusId);
+  const field = makeElement('div', {
+    className: 'field moment-picker',
+    children: [
+      makeElement('label', {
+        className: 'field-label',
+        text: 'Photo',
+        attrs: { for: inputId },
+      }),
+      input,
+      makeElement('div', { className: 'row moment-picker-row', children: [open, status] }),
+      preview,
+    ],
+  });
+  return { field, chosen: () => input.files?.[0] };
+}
+
 export async function momentsScreen(
   context: ScreenContext,
   scope: RenderScope,
 ): Promise<HTMLElement> {
+  // Only the moment index is read before the screen stands; pictures follow as cards come near.
   const keys = await newestMediaKeys('moments', MOMENTS_SHOWN);
-  const eager = await mediaRows<Partial<Moment>>(
-    'moments',
-    keys.slice(0, EAGER_MOMENTS).map((key) => key.id),
-  );
   const { page, body } = pageFrame('Good moments', 'gallery', 'Private photos on this device.');
   page.classList.add('media-page');
 
-  const picker = makeElement('input', {
-    className: 'file-input',
-    attrs: { type: 'file', accept: 'image/*', name: 'moment-photo' },
-  });
+  const picker = photoPicker(scope);
   const caption = textInput('text', '');
   caption.name = 'moment-caption';
-  const pickerField = labelledField('Photo');
-  pickerField.append(picker);
   const captionField = labelledField('Caption');
   captionField.append(caption);
 
@@ -130,7 +248,7 @@ export async function momentsScreen(
     'Save photo',
     'btn btn-primary',
     async () => {
-      const file = picker.files?.[0];
+      const file = picker.chosen();
       if (!file) return;
       try {
         const dataUrl = await resizePhoto(file);
@@ -149,7 +267,7 @@ export async function momentsScreen(
     makeElement('div', {
       className: 'card stack',
       children: [
-        pickerField,
+        picker.field,
         captionField,
         makeElement('div', { className: 'row', children: [save] }),
       ],
@@ -157,7 +275,8 @@ export async function momentsScreen(
   );
 
   const removes: HTMLElement[] = [];
-  const later: Array<[Element, () => void]> = [];
+  const figures = new Map<string, HTMLElement>();
+  const cards: Array<[Element, string]> = [];
   if (keys.length > 0) {
     body.append(
       makeElement('ul', {
@@ -165,17 +284,7 @@ export async function momentsScreen(
         attrs: { 'aria-label': 'Saved moments' },
         children: keys.map((key, index) => {
           const figure = makeElement('figure', { className: 'moment-figure is-loading' });
-          const show = (moment: Partial<Moment> | null | undefined) => {
-            const label = text(moment?.caption, 'Moment');
-            figure.classList.remove('is-loading');
-            const caption = makeElement('figcaption', { text: moment ? label : PHOTO_NOT_LOADED });
-            if (typeof moment?.dataUrl === 'string') {
-              const image = makeElement('img', {
-                attrs: { src: moment.dataUrl, alt: label, decoding: 'async' },
-              });
-              figure.replaceChildren(image, caption);
-            } else figure.replaceChildren(caption);
-          };
+          figures.set(key.id, figure);
           const remove = removeButton(
             'moments',
             index,
@@ -187,24 +296,28 @@ export async function momentsScreen(
             className: 'card moment-card',
             children: [figure, remove],
           });
-          if (index < EAGER_MOMENTS) show(eager[index]);
-          else {
-            later.push([
-              card,
-              () => {
-                mediaRows<Partial<Moment>>('moments', [key.id]).then(
-                  ([moment]) => show(moment),
-                  () => show(null),
-                );
-              },
-            ]);
-          }
+          cards.push([card, key.id]);
           return card;
         }),
       }),
     );
   }
-  loadWhenNear(later, scope);
+  // The photos near the viewport are read together, in one transaction.
+  loadWhenNear(
+    cards,
+    (ids) => {
+      // Photos that arrive after the screen has gone are not decoded at all.
+      const place = (rows: Array<Partial<Moment> | null>) => {
+        if (scope.isDisposed) return;
+        ids.forEach((id, i) => {
+          const figure = figures.get(id);
+          if (figure) showPhoto(figure, rows[i], scope);
+        });
+      };
+      mediaRows<Partial<Moment>>('moments', ids).then(place, () => place(ids.map(() => null)));
+    },
+    scope,
+  );
   restoreFocusAfterRender(scope, 'moments', save, removes);
   return page;
 }
@@ -358,7 +471,8 @@ export async function voiceNoteScreen(
 
   // The list comes from the moment index alone; each recording loads as its player comes near.
   const removes: HTMLElement[] = [];
-  const later: Array<[Element, () => void]> = [];
+  const fills = new Map<string, (row: Partial<VoiceClip> | null | undefined) => void>();
+  const cards: Array<[Element, string]> = [];
   if (clips.length > 0) {
     body.append(
       makeElement('ul', {
@@ -398,21 +512,23 @@ export async function voiceNoteScreen(
                 : makeElement('p', { className: 'muted small', text: CLIP_NOT_LOADED }),
             );
           };
-          later.push([
-            card,
-            () => {
-              mediaRows<Partial<VoiceClip>>('voice', [clip.id]).then(
-                ([row]) => fill(row),
-                () => fill(null),
-              );
-            },
-          ]);
+          fills.set(clip.id, fill);
+          cards.push([card, clip.id]);
           return card;
         }),
       }),
     );
   }
-  loadWhenNear(later, scope);
+  loadWhenNear(
+    cards,
+    (ids) => {
+      const place = (rows: Array<Partial<VoiceClip> | null>) => {
+        if (!scope.isDisposed) ids.forEach((id, i) => fills.get(id)?.(rows[i]));
+      };
+      mediaRows<Partial<VoiceClip>>('voice', ids).then(place, () => place(ids.map(() => null)));
+    },
+    scope,
+  );
   restoreFocusAfterRender(scope, 'voice', saveClip, removes);
   return page;
 }

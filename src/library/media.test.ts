@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { STORAGE_FULL } from '../store/records';
-import { photoSize, storageErrorText } from './media';
+import { dataUrlBlob, photoSize, storageErrorText } from './media';
 
 describe('photoSize', () => {
   it.each([
@@ -31,5 +31,25 @@ describe('storageErrorText', () => {
     ['something that is not an error', 42, 'Could not save that.'],
   ])('%s', (_name, failure, expected) => {
     expect(storageErrorText(failure)).toBe(expected);
+  });
+});
+
+describe('dataUrlBlob', () => {
+  it.each([
+    ['data:image/jpeg;base64,/9j/4A==', 'image/jpeg', [0xff, 0xd8, 0xff, 0xe0]],
+    ['data:image/png;name=a.png;base64,iVBO', 'image/png', [0x89, 0x50, 0x4e]],
+    ['data:;base64,AAE=', 'application/octet-stream', [0, 1]],
+  ])('%s holds its bytes as %s', async (dataUrl, type, bytes) => {
+    const blob = dataUrlBlob(dataUrl);
+    expect(blob?.type).toBe(type);
+    expect([...new Uint8Array(await (blob as Blob).arrayBuffer())]).toEqual(bytes);
+  });
+
+  it.each([
+    ['text that is not base64', 'data:image/svg+xml,%3Csvg%3E'],
+    ['damaged base64', 'data:image/jpeg;base64,@@@'],
+    ['no data URL at all', 'https://example.org/a.jpg'],
+  ])('gives nothing for %s', (_name, dataUrl) => {
+    expect(dataUrlBlob(dataUrl)).toBeNull();
   });
 });

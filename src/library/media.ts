@@ -99,3 +99,29 @@ export function storageErrorText(failure: unknown): string {
   const message = (failure as { message?: unknown }).message;
   return typeof message === 'string' && message ? message : SAVE_FAILED;
 }
+
+type Base64Decoder = { fromBase64?: (text: string) => Uint8Array };
+
+/**
+ * The bytes of a base64 data URL as a blob of its type, or null when it is not one. Photos are
+ * stored as data URLs; shown through blob addresses, the page does not keep a copy of each
+ * picture's text in the document.
+ */
+export function dataUrlBlob(dataUrl: string): Blob | null {
+  const match = /^data:([^,;]*)((?:;[^,;]*)*);base64,/i.exec(dataUrl);
+  if (!match) return null;
+  const encoded = dataUrl.slice(match[0].length);
+  let bytes: Uint8Array;
+  try {
+    const decoder = (Uint8Array as unknown as Base64Decoder).fromBase64;
+    if (typeof decoder === 'function') bytes = decoder(encoded);
+    else {
+      const binary = atob(encoded);
+      bytes = new Uint8Array(binary.length);
+      for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+    }
+  } catch {
+    return null;
+  }
+  return new Blob([bytes as BlobPart], { type: match[1] || 'application/octet-stream' });
+}
