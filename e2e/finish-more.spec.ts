@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { expectNoAxeViolations, failOnPageErrors, hash, openWith, settledProfile } from './helpers';
-import { readProfile } from './notebook-db';
+import { readProfile, storeProfile } from './notebook-db';
 
 // More on a phone: its list of sections, messages that stay in their card, and the PIN page.
 
@@ -173,6 +173,76 @@ test.describe("More's messages", () => {
       'Care card closed',
     );
     expect(await readProfile(page)).toMatchObject({ slipCareUntil: null });
+  });
+});
+
+test.describe('the cards other areas hand More, and the Backup card', () => {
+  /** The one line of `within` that says something just now. */
+  const saying = (within: Locator) => within.locator('[aria-live]:not(:empty)');
+  const expectNoToast = (page: Page) => expect(page.locator('.app-toast')).toHaveCount(0);
+
+  test('a location that cannot be read, then a saved place, are said in the Place nudges card', async ({
+    page,
+    context,
+  }) => {
+    await openMore(page);
+    const before = await readProfile(page);
+    // Location never allowed: the reading fails.
+    const card = page.locator('.place-nudges');
+    const add = card.getByRole('button', { name: 'Add current location' });
+    await add.click();
+    const line = saying(card);
+    await expect(line).toHaveText('Could not read location');
+    await expect(line).toHaveClass(/error-line/);
+    await expect(line).toHaveAttribute('aria-live', 'assertive');
+    const button = (await add.boundingBox())!;
+    const said = (await line.boundingBox())!;
+    expect(said.y).toBeGreaterThanOrEqual(button.y + button.height - 1);
+    expect(said.y - (button.y + button.height)).toBeLessThan(32);
+    await expectNoToast(page);
+    expect(await readProfile(page)).toEqual(before);
+    await expectNoAxeViolations(page);
+
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 53.5461, longitude: -113.4938 });
+    await card.getByRole('textbox', { name: 'Geofence name' }).fill('Old block');
+    await add.click();
+    await expect(card.getByRole('listitem')).toContainText('Old block');
+    await expect(saying(card)).toHaveText('Place nudge saved');
+    await expect(saying(card)).not.toHaveClass(/error-line/);
+    await expect(saying(card)).toHaveAttribute('aria-live', 'polite');
+    await expect(add).toBeFocused();
+    await expectNoToast(page);
+    expect(await shownMessages(page)).toEqual([[null, 'Place nudge saved']]);
+    expect(await readProfile(page)).toMatchObject({ geofences: [{ name: 'Old block' }] });
+  });
+
+  test('an export refused and one made are said in the Backup card alone, the refusal as an error', async ({
+    page,
+  }) => {
+    await openMore(page);
+    const card = cardOf(page, 'Backup');
+    const line = card.getByRole('status');
+    // Another tab turns Veskon on; this one holds no session, so its notebook reads as locked.
+    await storeProfile(page, { ...settledProfile, veskonEnabled: true });
+    await card.getByRole('button', { name: 'Export JSON' }).click();
+    await expect(line).toHaveText('Notebook is locked. Unlock Veskon first.');
+    await expect(line).toHaveClass(/error-line/);
+    await expect(line).toHaveAttribute('aria-live', 'assertive');
+    await expectNoToast(page);
+    await expectNoAxeViolations(page);
+
+    await storeProfile(page, settledProfile);
+    const download = page.waitForEvent('download');
+    await card.getByRole('button', { name: 'Export JSON' }).click();
+    await download;
+    await expect(card.getByText('You exported a backup today.')).toBeVisible();
+    await expect(line).toHaveText('Backup file saved to Downloads.');
+    await expect(line).not.toHaveClass(/error-line/);
+    await expect(line).toHaveAttribute('aria-live', 'polite');
+    await expectNoToast(page);
+    expect(await shownMessages(page)).toEqual([['Backup', 'Backup file saved to Downloads.']]);
+    await expectNoAxeViolations(page);
   });
 });
 

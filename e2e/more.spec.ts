@@ -151,7 +151,7 @@ test.describe('More', () => {
     const text = await exportFrom(page);
     // Drawn again: the status stays, the nudge says today.
     await expect(status(page)).toHaveText('Backup file saved to Downloads.');
-    await expect(toast(page)).toHaveText('Backup exported');
+    await expect(toast(page)).toHaveCount(0);
     await expect(page.getByText('You exported a backup today.')).toBeVisible();
     expect(JSON.parse(text)).toMatchObject({ version: 3, checkIns: [note] });
 

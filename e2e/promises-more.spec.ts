@@ -38,6 +38,8 @@ test.describe("Home's Export backup", () => {
     await expect(backupCard(page).getByRole('status')).toHaveText(
       'Backup file saved to Downloads.',
     );
+    // The card's line alone says it.
+    await expect(page.locator('.app-toast')).toHaveCount(0);
   });
 
   test('More opened any other way starts at its top', async ({ page }) => {

@@ -16,7 +16,7 @@ import type { MoreParts } from './settings/more-parts';
 
 export function morePartsFor({ places }: Pick<PageServices, 'places'>): MoreParts {
   return {
-    cards: [(profile, context) => placeNudgesCard(profile, context, places)],
+    cards: [(profile, context, lines) => placeNudgesCard(profile, context, places, lines)],
     reminders: {
       changed: (profile) => scheduleNotifications(profile, pinnedRooms),
       async askPermission() {

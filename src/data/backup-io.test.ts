@@ -20,6 +20,7 @@ import { defaultProfile, loadProfile, saveProfile, type Profile } from '../store
 import { NOTEBOOK_LOCKED, STORAGE_FULL, allCheckIns, logsOfKind, readAll } from '../store/records';
 import type { LogEntry } from '../store/types';
 import {
+  AUDIT_MISSED,
   BACKUP_AUDIT,
   IMPORT_PROMPT,
   IMPORT_QUESTION,
@@ -194,8 +195,9 @@ describe('exportBackup', () => {
     expect(doc.intentions).toEqual([]);
     const saved = await loadProfile();
     expect([saved.lastBackupAt, saved.changeCountSinceBackup]).toEqual([NOW, 0]);
-    expect(status).toHaveBeenCalledWith('Backup file saved to Downloads.');
-    expect(document.querySelector('.app-toast')?.textContent).toBe('Backup exported');
+    // Said once, where the export was asked for; no toast besides.
+    expect(status.mock.calls).toEqual([['Backup file saved to Downloads.']]);
+    expect(document.querySelector('.app-toast')).toBeNull();
   });
 
   it('writes, byte for byte, what serializeBackup gives for the rows in their stores', async () => {
@@ -265,7 +267,9 @@ describe('exportBackup', () => {
       const before = await loadProfile();
       const status = vi.fn();
       expect(await exportBackup(passphrase, status)).toBe(false);
-      expect(status.mock.calls).toEqual([['Notebook is locked. Unlock Veskon first.']]);
+      expect(status.mock.calls).toEqual([
+        ['Notebook is locked. Unlock Veskon first.', { error: true }],
+      ]);
       expect(device.downloadBlob).not.toHaveBeenCalled();
       expect(await loadProfile()).toEqual(before);
       expect(before.changeCountSinceBackup).toBe(25);
@@ -286,6 +290,34 @@ describe('exportBackup', () => {
     // The note is no change of the notebook: the export still resets the count.
     expect((await loadProfile()).changeCountSinceBackup).toBe(0);
   });
+
+  it.each([
+    ['a plain file', '', 'Backup file saved to Downloads.'],
+    ['a locked file', 'harbour', 'Locked backup saved to Downloads. Remember the passphrase.'],
+  ])(
+    'says %s is saved and, as an error with it, that the audit log missed it',
+    async (_, pass, saved) => {
+      await fillDevice();
+      const put = IDBObjectStore.prototype.put;
+      vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+        this: IDBObjectStore,
+        ...args: Parameters<IDBObjectStore['put']>
+      ) {
+        if (this.name === 'logs') throw new DOMException('Write refused.', 'UnknownError');
+        return put.apply(this, args);
+      });
+      const status = vi.fn();
+      try {
+        expect(await exportBackup(pass, status)).toBe(true);
+      } finally {
+        vi.restoreAllMocks();
+      }
+      expect(device.downloadBlob).toHaveBeenCalledOnce();
+      expect(status.mock.calls).toEqual([[`${saved} ${AUDIT_MISSED}`, { error: true }]]);
+      expect((await loadProfile()).changeCountSinceBackup).toBe(0);
+      expect(document.querySelector('.app-toast')).toBeNull();
+    },
+  );
 
   it('notes nothing, sealed or plain, when no file left', async () => {
     await fillDevice({ veskonEnabled: true });
@@ -319,7 +351,7 @@ describe('exportBackup with Veskon on', () => {
     await lockNotebookEverywhere();
     const status = vi.fn();
     expect(await exportBackup('', status)).toBe(false);
-    expect(status.mock.calls).toEqual([[NOTEBOOK_LOCKED]]);
+    expect(status.mock.calls).toEqual([[NOTEBOOK_LOCKED, { error: true }]]);
     expect(device.downloadBlob).not.toHaveBeenCalled();
   });
 });
@@ -391,7 +423,7 @@ describe('importBackupFile', () => {
     );
     [...dialog.querySelectorAll('button')].find((b) => b.textContent === 'Cancel')?.click();
     expect(await pending).toBe(false);
-    expect(status).toHaveBeenCalledWith('Import cancelled.');
+    expect(status.mock.calls).toEqual([['Import cancelled.']]);
     expect(await dump()).toEqual(before);
   });
 
@@ -420,7 +452,7 @@ describe('importBackupFile', () => {
     const status = vi.fn();
     const dialogs = dialogsWith();
     expect(await importBackupFile(fileOf(text), status, dialogs)).toBe(false);
-    expect(status).toHaveBeenCalledWith(message);
+    expect(status.mock.calls).toEqual([[message, { error: true }]]);
     expect(dialogs.passphrase).not.toHaveBeenCalled();
     expect(dialogs.confirm).not.toHaveBeenCalled();
     expect(dialogs.newPassphrase).not.toHaveBeenCalled();
@@ -438,7 +470,7 @@ describe('importBackupFile', () => {
     const dialogs = dialogsWith({ passphrase: vi.fn(async () => answer) });
     expect(await importBackupFile(fileOf(text), status, dialogs)).toBe(false);
     expect(dialogs.passphrase).toHaveBeenCalledWith(IMPORT_PROMPT);
-    expect(status).toHaveBeenCalledWith(message);
+    expect(status.mock.calls).toEqual([[message, { error: true }]]);
     expect(await dump()).toEqual(before);
   });
 
@@ -541,7 +573,7 @@ describe('importBackupFile', () => {
       const status = vi.fn();
       expect(await importBackupFile(fileOf(form(text)), status, choosing(NEW_PASS))).toBe(false);
       vi.restoreAllMocks();
-      expect(status).toHaveBeenCalledWith(STORAGE_FULL);
+      expect(status.mock.calls).toEqual([[STORAGE_FULL, { error: true }]]);
       expect(await dump()).toEqual(before);
     });
   });

@@ -1,8 +1,8 @@
 // Export and import of backup files, the two handlers behind the More screen's backup controls.
-// Each reports through the status callback the screen passes and resolves with whether the
-// screen should be drawn again.
+// Each reports through the status callback the screen passes, marking which messages are errors,
+// and resolves with whether the screen should be drawn again.
 import { openModal } from '../app/dialog';
-import { makeButton, makeElement, showToast } from '../app/kit';
+import { makeButton, makeElement } from '../app/kit';
 import { errorSentence } from '../app/error-sentence';
 import { replaceWithSealed } from '../cipher/sealed-notebook';
 import { askNewPassphrase, askPassphrase, type NewPassphrase } from '../cipher/passphrase-dialog';
@@ -36,7 +36,10 @@ import {
 import { LOCK_FAILED, isLockedBackupText, lockBackupBlob, unlockBackupText } from './locked-backup';
 import '../styles/cipher.css';
 
-export type BackupStatus = (message: string) => void;
+/** Says a message where the export or import was asked for; an error is shown as one. */
+export type BackupStatus = (message: string, options?: { error?: boolean }) => void;
+
+const ERROR = { error: true };
 
 export const IMPORT_PROMPT = 'This file is locked. Enter the passphrase.';
 export const IMPORT_QUESTION = 'Replace everything on this device with this file?';
@@ -44,7 +47,7 @@ export const IMPORT_FAILED = 'Could not import that file.';
 export const EXPORT_FAILED = 'Could not export the backup.';
 export const BACKUP_AUDIT = 'Exported backup file';
 export const LOCKED_BACKUP_AUDIT = 'Exported locked backup file';
-export const AUDIT_MISSED = 'The backup downloaded, but the audit log could not note it.';
+export const AUDIT_MISSED = 'The audit log could not note this export.';
 
 function counted(count: number, one: string, many: string): string {
   return `${count} ${count === 1 ? one : many}`;
@@ -83,7 +86,7 @@ export async function exportBackup(passphrase: string, status: BackupStatus): Pr
   let marked: Profile;
   try {
     if (await isNotebookLocked()) {
-      status(NOTEBOOK_LOCKED);
+      status(NOTEBOOK_LOCKED, ERROR);
       return false;
     }
     const [profile, checkIns, meetings, journal, urges, triggers, meds, appointments] =
@@ -124,7 +127,7 @@ export async function exportBackup(passphrase: string, status: BackupStatus): Pr
       moment,
     );
   } catch (error) {
-    status(errorSentence(error, EXPORT_FAILED));
+    status(errorSentence(error, EXPORT_FAILED), ERROR);
     return false;
   }
 
@@ -133,7 +136,7 @@ export async function exportBackup(passphrase: string, status: BackupStatus): Pr
     try {
       file = await lockBackupBlob(file, passphrase);
     } catch (error) {
-      status(errorSentence(error, LOCK_FAILED));
+      status(errorSentence(error, LOCK_FAILED), ERROR);
       return false;
     }
   }
@@ -145,7 +148,7 @@ export async function exportBackup(passphrase: string, status: BackupStatus): Pr
       skipBump: true,
     });
   } catch (error) {
-    status(errorSentence(error, EXPORT_FAILED));
+    status(errorSentence(error, EXPORT_FAILED), ERROR);
     return false;
   }
   let noted = true;
@@ -154,14 +157,12 @@ export async function exportBackup(passphrase: string, status: BackupStatus): Pr
   } catch {
     noted = false;
   }
-  status(
-    locked
-      ? 'Locked backup saved to Downloads. Remember the passphrase.'
-      : 'Backup file saved to Downloads.',
-  );
-  showToast('Backup exported');
-  // The file is already offered; only the note of it is missing.
-  if (!noted) showToast(AUDIT_MISSED, 'warn');
+  const saved = locked
+    ? 'Locked backup saved to Downloads. Remember the passphrase.'
+    : 'Backup file saved to Downloads.';
+  // The file is already offered; only the note of it is missing, and that is said with it.
+  if (noted) status(saved);
+  else status(`${saved} ${AUDIT_MISSED}`, ERROR);
   return true;
 }
 
@@ -299,6 +300,8 @@ export async function importBackupFile(
 ): Promise<boolean> {
   if (!file) return false;
   let backup: ParsedBackup;
+  // A Cancel the user pressed is no failure.
+  let cancelled = false;
   try {
     let text = await file.text();
     if (isLockedBackupText(text)) {
@@ -307,6 +310,9 @@ export async function importBackupFile(
       const stopOffering = cancelHost ? showCancelAfter(cancelHost, unlocking) : () => undefined;
       try {
         text = await unlockBackupText(text, passphrase ?? '', { signal: unlocking.signal });
+      } catch (error) {
+        cancelled = unlocking.signal.aborted;
+        throw error;
       } finally {
         stopOffering();
       }
@@ -329,7 +335,9 @@ export async function importBackupFile(
     }
     await replaceDeviceWith(backup, sealing);
   } catch (error) {
-    status(errorSentence(error, IMPORT_FAILED));
+    const said = errorSentence(error, IMPORT_FAILED);
+    if (cancelled) status(said);
+    else status(said, ERROR);
     return false;
   }
   status(importedText(backup));

@@ -1,5 +1,5 @@
 // The More screen's card for saved places: add the current spot, list and remove them.
-import { makeElement, showToast, textInput, type ScreenContext } from '../app/kit';
+import { makeElement, textInput, type ScreenContext } from '../app/kit';
 import { busyButton } from '../app/widgets';
 import { COULD_NOT_SAVE, errorSentence } from '../app/error-sentence';
 import { inPhoneShell } from '../platform/env';
@@ -9,6 +9,21 @@ import { updateProfile, type Place, type Profile, type ProfileChange } from '../
 import type { PlaceNudges } from './places';
 
 type Watch = Pick<PlaceNudges, 'follow'>;
+
+type Say = (message: string, options?: { error?: boolean }) => void;
+
+/** A message line the screen holding the card makes; the card puts it under its own button. */
+export interface PlaceLine {
+  readonly el: HTMLElement;
+  say: Say;
+  /** Says it in this line of the new drawing, once the redraw is on screen. */
+  sayAfterRedraw: Say;
+  /** Empties every line of the card. */
+  clear(): void;
+}
+
+/** Makes one line of the card; `name` tells it from the card's other lines. */
+export type PlaceLines = (name: string) => PlaceLine;
 
 const RADIUS_DEFAULT = 200;
 const RADIUS_MIN = 50;
@@ -26,29 +41,36 @@ export function radiusFrom(typed: string): number {
   return Math.min(RADIUS_MAX, Math.max(RADIUS_MIN, Math.round(value)));
 }
 
-/** Saves the places and hands them to the running watch at once. */
-async function savePlaces(change: ProfileChange, nudges: Watch): Promise<boolean> {
+/** Saves the places and hands them to the running watch at once; a failure is said in `line`. */
+async function savePlaces(change: ProfileChange, nudges: Watch, line: PlaceLine): Promise<boolean> {
   let saved: Profile;
   try {
     saved = await updateProfile(change);
   } catch (error) {
-    showToast(errorSentence(error, COULD_NOT_SAVE), 'warn');
+    line.say(errorSentence(error, COULD_NOT_SAVE), { error: true });
     return false;
   }
   await nudges.follow(saved).catch(() => undefined);
   return true;
 }
 
-function placeRow(place: Place, context: ScreenContext, nudges: Watch): HTMLElement {
+function placeRow(
+  place: Place,
+  context: ScreenContext,
+  nudges: Watch,
+  line: PlaceLine,
+): HTMLElement {
   const name = typeof place.name === 'string' ? place.name : '';
   const remove = busyButton('Remove', 'btn btn-secondary btn-small', async () => {
+    line.clear();
     if (
       await savePlaces(
         (p) => ({ ...p, geofences: p.geofences.filter((g) => g?.id !== place.id) }),
         nudges,
+        line,
       )
     ) {
-      context.onChanged();
+      await context.onChanged();
     }
   });
   remove.setAttribute('aria-label', `Remove ${name}`);
@@ -61,15 +83,20 @@ function placeRow(place: Place, context: ScreenContext, nudges: Watch): HTMLElem
         text: `${String(place.radiusM)} m · ${String(place.message)}`,
       }),
       remove,
+      line.el,
     ],
   });
 }
 
-/** The card for saved places; `nudges` is the page's watch, which follows every change. */
+/**
+ * The card for saved places; `nudges` is the page's watch, which follows every change. What the
+ * card has to say goes in the lines `lines` makes, each under the button it speaks for.
+ */
 export function placeNudgesCard(
   profile: Profile,
   context: ScreenContext,
   nudges: Watch,
+  lines: PlaceLines,
 ): HTMLElement {
   const name = textInput('text', 'Name, e.g. Old block');
   name.setAttribute('aria-label', 'Geofence name');
@@ -88,14 +115,16 @@ export function placeNudgesCard(
   });
   radius.value = String(RADIUS_DEFAULT);
 
+  const added = lines('add');
   const add = busyButton('Add current location', 'btn btn-primary', async () => {
+    added.clear();
     if (!hasPositionService()) {
-      showToast('Location not available here', 'warn');
+      added.say('Location not available here', { error: true });
       return;
     }
     const here = await readPosition({ timeoutMs: ADD_TIMEOUT_MS });
     if (!here) {
-      showToast('Could not read location', 'warn');
+      added.say('Could not read location', { error: true });
       return;
     }
     const place: Place = {
@@ -106,9 +135,11 @@ export function placeNudgesCard(
       radiusM: radiusFrom(radius.value),
       message: message.value.trim() || 'You asked for a nudge near here.',
     };
-    if (!(await savePlaces((p) => ({ ...p, geofences: [...p.geofences, place] }), nudges))) return;
-    showToast('Place nudge saved');
-    context.onChanged();
+    const change: ProfileChange = (p) => ({ ...p, geofences: [...p.geofences, place] });
+    if (!(await savePlaces(change, nudges, added))) return;
+    // Said once the new drawing stands, in its line: this one is about to be replaced.
+    await context.onChanged();
+    added.sayAfterRedraw('Place nudge saved');
   });
 
   const places = profile.geofences.filter(
@@ -128,11 +159,14 @@ export function placeNudgesCard(
       message,
       radius,
       makeElement('div', { className: 'row', children: [add] }),
+      added.el,
       places.length === 0
         ? makeElement('p', { className: 'muted', text: 'No place nudges yet.' })
         : makeElement('ul', {
             className: 'stack place-list',
-            children: places.map((place) => placeRow(place, context, nudges)),
+            children: places.map((place, at) =>
+              placeRow(place, context, nudges, lines(`remove-${String(at)}`)),
+            ),
           }),
     ],
   });

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadProfile, type Place } from '../store/profile';
+import { STORAGE_FULL } from '../store/db';
 import { buildScreen, profileWith } from '../test-kit';
 import { ShellWatch } from '../app/shell-watch';
 import { createInAppNotices, type InAppNotices } from './in-app-notice';
-import { placeNudgesCard, radiusFrom } from './place-card';
+import { placeNudgesCard, radiusFrom, type PlaceLines } from './place-card';
 import { createPlaceNudges, distanceMeters, nudgeKey, type PlaceNudges } from './places';
 import { fakeShell, resetFakeShell, shellEvents } from './test-shell';
 
@@ -202,12 +203,32 @@ describe('in a browser', () => {
 });
 
 describe('the place nudges card', () => {
+  /** What the card said, in order, in which line and how, with the redraws between. */
+  let said: string[];
+  /** The lines the screen holding the card hands it. */
+  const lines: PlaceLines = (name) => {
+    const el = document.createElement('p');
+    const tell = (when: string) => (message: string, options?: { error?: boolean }) => {
+      if (when === 'now') el.textContent = message;
+      said.push(`${name} ${when}${options?.error ? ' error' : ''}: ${message}`);
+    };
+    return {
+      el,
+      say: tell('now'),
+      sayAfterRedraw: tell('after redraw'),
+      clear: () => said.push(`${name} cleared`),
+    };
+  };
+
   async function card(geofences: Place[] = []) {
+    said = [];
     const profile = profileWith({ geofences });
-    return buildScreen(({ context }) => placeNudgesCard(profile, context, nudges), {
-      profile,
-      route: 'settings',
-    });
+    const built = await buildScreen(
+      ({ context }) => placeNudgesCard(profile, context, nudges, lines),
+      { profile, route: 'settings' },
+    );
+    built.onChanged.mockImplementation(() => void said.push('redraw'));
+    return built;
   }
   const input = (el: HTMLElement, name: string) =>
     el.querySelector<HTMLInputElement>(`input[aria-label="${name}"]`)!;
@@ -242,7 +263,9 @@ describe('the place nudges card', () => {
       radiusM: 50,
       message: 'You asked for a nudge near here.',
     });
-    expect(toast()).toBe('Place nudge saved');
+    // Said in the card's own line once the new drawing stands; no toast.
+    expect(said).toEqual(['add cleared', 'redraw', 'add after redraw: Place nudge saved']);
+    expect(toast()).toBeUndefined();
     // Restarted with the new place: the watch follows it.
     shellEvents.move(HERE);
     await vi.waitFor(() => expect(posted()).toEqual([[300, 'Old block']]));
@@ -260,14 +283,20 @@ describe('the place nudges card', () => {
   it.each<[string, () => void, string]>([
     ['no position service', () => (fakeShell.position = null), 'Location not available here'],
     ['a failed reading', () => (fakeShell.position = 'fails'), 'Could not read location'],
-  ])('with %s says so and saves nothing', async (_name, arrange, message) => {
-    arrange();
-    const { el, onChanged } = await card();
-    button(el, 'Add current location').click();
-    await vi.waitFor(() => expect(toast()).toBe(message));
-    expect((await loadProfile()).geofences).toEqual([]);
-    expect(onChanged).not.toHaveBeenCalled();
-  });
+  ])(
+    'with %s says so under the button, as an error, and saves nothing',
+    async (_name, arrange, message) => {
+      arrange();
+      const { el, onChanged } = await card();
+      button(el, 'Add current location').click();
+      await vi.waitFor(() => expect(said).toEqual(['add cleared', `add now error: ${message}`]));
+      const line = [...el.querySelectorAll('p')].find((p) => p.textContent === message)!;
+      expect(line.previousElementSibling?.textContent).toBe('Add current location');
+      expect((await loadProfile()).geofences).toEqual([]);
+      expect(onChanged).not.toHaveBeenCalled();
+      expect(toast()).toBeUndefined();
+    },
+  );
 
   it('lists each place and removes one', async () => {
     const { el, onChanged } = await card([place('a'), place('b', { radiusM: 400 })]);
@@ -278,5 +307,23 @@ describe('the place nudges card', () => {
     el.querySelector<HTMLButtonElement>('button[aria-label="Remove Spot a"]')!.click();
     await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
     expect((await loadProfile()).geofences.map((g) => g.id)).toEqual(['b']);
+    expect(said).toEqual(['remove-0 cleared', 'redraw']);
+  });
+
+  it('says a failed save in the row whose Remove was pressed, keeping the place', async () => {
+    const { el, onChanged } = await card([place('a'), place('b')]);
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    el.querySelector<HTMLButtonElement>('button[aria-label="Remove Spot b"]')!.click();
+    await vi.waitFor(() =>
+      expect(said).toEqual(['remove-1 cleared', `remove-1 now error: ${STORAGE_FULL}`]),
+    );
+    vi.restoreAllMocks();
+    const row = el.querySelectorAll('.place-card')[1]!;
+    expect(row.lastElementChild?.textContent).toBe(STORAGE_FULL);
+    expect((await loadProfile()).geofences.map((g) => g.id)).toEqual(['a', 'b']);
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(toast()).toBeUndefined();
   });
 });

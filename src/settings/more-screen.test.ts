@@ -11,8 +11,14 @@ import { settingsScreens } from './routes';
 import { setNewKeyCosts } from '../cipher/kdf';
 import { isLockedBackupText, unlockBackupText } from '../data/locked-backup';
 import { CONFIRM_NEEDED, PASSPHRASES_DIFFER, TOO_SHORT } from '../cipher/passphrase-rules';
+import { AUDIT_MISSED } from '../data/backup-io';
 
 vi.mock('../platform/env', async () => (await import('../reminders/test-shell')).fakeEnv);
+vi.mock('../platform/position', async () => (await import('../reminders/test-shell')).fakePosition);
+vi.mock(
+  '../platform/position-watch',
+  async () => (await import('../reminders/test-shell')).fakePositionWatch,
+);
 vi.mock(
   '../platform/shell-notifications',
   async () => (await import('../reminders/test-shell')).fakeNotifications,
@@ -427,6 +433,9 @@ describe('the More screen', () => {
     button(el, 'Export JSON').click();
     await vi.waitFor(() => expect(onChanged).toHaveBeenCalled(), { timeout: 10_000 });
     expect(backupStatus(el)).toBe(said);
+    // The card's line alone says it.
+    expect(messages(el)).toEqual([['Backup', said]]);
+    expect(toast()).toBeUndefined();
     const [, blob] = downloads.downloadBlob.mock.calls[0]!;
     const text = await blob.text();
     expect(isLockedBackupText(text)).toBe(locked);
@@ -456,6 +465,39 @@ describe('the More screen', () => {
     const beside = [...(line.previousElementSibling?.querySelectorAll('button') ?? [])];
     expect(beside.map((b) => b.textContent)).toEqual(['Export JSON', 'Import JSON']);
     expect(messages(el)).toEqual([['Backup', said]]);
+    // A refusal is shown and announced as an error.
+    expect(line.classList.contains('error-line')).toBe(true);
+    expect(line.getAttribute('aria-live')).toBe('assertive');
+    expect(toast()).toBeUndefined();
+  });
+
+  it('carries an error said with a finished export into the next drawing, still an error', async () => {
+    const { el, onChanged } = await more();
+    let next: HTMLElement | null = null;
+    onChanged.mockImplementation(async () => {
+      next = (await more(await loadProfile())).el;
+    });
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['put']>
+    ) {
+      if (this.name === 'logs') throw new DOMException('Write refused.', 'UnknownError');
+      return put.apply(this, args);
+    });
+    try {
+      button(el, 'Export JSON').click();
+      await vi.waitFor(() => expect(next).not.toBeNull());
+    } finally {
+      vi.restoreAllMocks();
+    }
+    const said = `Backup file saved to Downloads. ${AUDIT_MISSED}`;
+    await vi.waitFor(() => expect(messages(next!)).toEqual([['Backup', said]]));
+    const line = next!.querySelector('.more-status')!;
+    expect(line.classList.contains('error-line')).toBe(true);
+    expect(line.getAttribute('aria-live')).toBe('assertive');
+    expect(downloads.downloadBlob).toHaveBeenCalledOnce();
+    expect(toast()).toBeUndefined();
   });
 
   /** Picks `text` as the file of the Backup card's hidden file input. */
@@ -475,6 +517,9 @@ describe('the More screen', () => {
     });
     choose(el, '{ not json');
     await vi.waitFor(() => expect(backupStatus(el)).toBe('That file is not valid JSON.'));
+    const line = el.querySelector('.more-status')!;
+    expect(line.classList.contains('error-line')).toBe(true);
+    expect(line.getAttribute('aria-live')).toBe('assertive');
 
     const date = (day: number) => ({ date: `2026-07-0${day}`, mood: 3, craving: 2 });
     const urge = (id: string) => ({ id, createdAt: '2026-07-02T10:00:00.000Z', intensity: 5 });
@@ -494,12 +539,17 @@ describe('the More screen', () => {
     });
     // The try under way speaks for itself: the last one's failure is gone.
     expect(backupStatus(el)).toBe('');
+    expect([line.classList.contains('error-line'), line.getAttribute('aria-live')]).toEqual([
+      false,
+      'polite',
+    ]);
     button(dialog, 'Replace everything').click();
     await vi.waitFor(() =>
       expect(messages(next!)).toEqual([
         ['Backup', 'Imported 1 check in, 0 journal entries and 2 urges.'],
       ]),
     );
+    expect(next!.querySelector('.more-status')?.classList.contains('error-line')).toBe(false);
     // Said once: the drawing after that one starts clean.
     expect(backupStatus((await more(await loadProfile())).el)).toBe('');
   });
@@ -580,6 +630,48 @@ describe("each card's messages", () => {
     await vi.waitFor(() => expect(onChanged).toHaveBeenCalled());
     await vi.waitFor(() => expect(messages(el)).toEqual([['Start date', 'Start date saved']]));
     expect(line.classList.contains('error-line')).toBe(false);
+    expect(toast()).toBeUndefined();
+  });
+
+  it.each<[string, () => void, string]>([
+    ['no position service', () => (fakeShell.position = null), 'Location not available here'],
+    ['a failed reading', () => (fakeShell.position = 'fails'), 'Could not read location'],
+  ])(
+    'of the Place nudges card stand under its button, as errors, with %s',
+    async (_name, arrange, said) => {
+      arrange();
+      const { el, onChanged } = await more();
+      button(el, 'Add current location').click();
+      await vi.waitFor(() => expect(messages(el)).toEqual([['Place nudges', said]]));
+      const line = [...cardOf(el, 'Place nudges').querySelectorAll('[aria-live]')].find(
+        (l) => l.textContent === said,
+      )!;
+      expect(line.previousElementSibling?.textContent).toBe('Add current location');
+      expect(line.classList.contains('error-line')).toBe(true);
+      expect(line.getAttribute('aria-live')).toBe('assertive');
+      expect(onChanged).not.toHaveBeenCalled();
+      expect(toast()).toBeUndefined();
+    },
+  );
+
+  it('of the Place nudges card: a saved place is said there once the new drawing stands', async () => {
+    const { el, onChanged } = await more();
+    let next: HTMLElement | null = null;
+    onChanged.mockImplementation(async () => {
+      // Nothing is said before the drawing that will hold it.
+      expect(messages(el)).toEqual([]);
+      next = (await more(await loadProfile())).el;
+    });
+    button(el, 'Add current location').click();
+    await vi.waitFor(() =>
+      expect(messages(next!)).toEqual([['Place nudges', 'Place nudge saved']]),
+    );
+    expect((await loadProfile()).geofences).toHaveLength(1);
+    const line = [...next!.querySelectorAll('[aria-live]')].find(
+      (l) => l.textContent === 'Place nudge saved',
+    )!;
+    expect(line.classList.contains('error-line')).toBe(false);
+    expect(line.getAttribute('aria-live')).toBe('polite');
     expect(toast()).toBeUndefined();
   });
 

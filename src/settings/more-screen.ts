@@ -32,7 +32,7 @@ import {
 } from '../store/profile';
 import { wipeAll } from '../store/records';
 import { PASSPHRASES_DIFFER, checkNewPassphrase } from '../cipher/passphrase-rules';
-import type { MoreParts } from './more-parts';
+import type { CardLines, MoreParts, Say } from './more-parts';
 import '../styles/settings.css';
 
 const SHORTCUTS: ReadonlyArray<[string, Target | ComingLink]> = [
@@ -94,8 +94,11 @@ interface Line {
 }
 
 function show(el: HTMLElement, message: string, kind: Kind): void {
+  const error = kind === 'warn' && message !== '';
+  // Set before the text, so a screen reader breaks in for a failure but waits with good news.
+  el.setAttribute('aria-live', error ? 'assertive' : 'polite');
   el.textContent = message;
-  el.classList.toggle('error-line', kind === 'warn' && message !== '');
+  el.classList.toggle('error-line', error);
 }
 
 /** The message lines of one card; `line(name)` makes one, named uniquely on the screen. */
@@ -118,6 +121,22 @@ function cardLines() {
         const standing = document.querySelector<HTMLElement>(`[data-line="${name}"]`);
         if (standing) show(standing, message, kind);
       },
+    };
+  };
+}
+
+const kindOf = (options?: { error?: boolean }): Kind => (options?.error ? 'warn' : 'ok');
+
+/** The lines of a card another area hands in, named apart from every other card's. */
+function handedLines(card: number): CardLines {
+  const line = cardLines();
+  return (name) => {
+    const made = line(`card-${String(card)}-${name}`);
+    return {
+      el: made.el,
+      say: (message, options) => made.say(message, kindOf(options)),
+      sayAfterRedraw: (message, options) => made.sayAfterRedraw(message, kindOf(options)),
+      clear: made.clearCard,
     };
   };
 }
@@ -445,12 +464,17 @@ export const FILE_PASSPHRASE_AGAIN = 'Confirm the file passphrase';
 function backupCard(profile: Profile, context: ScreenContext, { backup }: MoreParts) {
   // Beside the two buttons, so what an export or import says is read where it was asked for.
   const line = cardLines()('backup', 'more-status');
-  const say = (message: string) => line.say(message);
+  let kind: Kind = 'ok';
+  const say: Say = (message, options) => {
+    kind = kindOf(options);
+    line.say(message, kind);
+  };
   // An export or import that worked ends in a redraw; the drawing that follows says what it said.
   const redraw = async () => {
     const said = line.el.textContent ?? '';
+    const saidKind = kind;
     await context.onChanged();
-    line.sayAfterRedraw(said);
+    line.sayAfterRedraw(said, saidKind);
   };
   const storage = makeElement('p', { className: 'muted', text: 'Reading storage…' });
   void storageUseText().then((text) => {
@@ -605,7 +629,7 @@ export function moreScreen(
   const backup = backupCard(profile, context, parts);
   const cards = [
     displayCard(profile, context, parts),
-    ...parts.cards.map((card) => card(profile, context)),
+    ...parts.cards.map((card, at) => card(profile, context, handedLines(at))),
     favoritesCard(profile),
     startDate.card,
     reminderCard(profile, context, parts),
