@@ -26,9 +26,7 @@ test.describe('readable figures on Home', () => {
     await page.clock.setFixedTime(NOW);
     await openWith(page, '#/', PROFILE);
     await expect(page.getByText('About $1,600 not spent', { exact: true })).toBeVisible();
-    await expect(
-      page.getByText('About $1,600 not spent, if your daily number holds'),
-    ).toBeVisible();
+    await expect(page.getByText(/not spent/)).toHaveCount(1);
     await expect(page.getByText('Start 5 Jun 2026', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Set your own in Money saved' }).click();
     await expect(page.getByRole('heading', { name: 'Money saved', level: 1 })).toBeVisible();

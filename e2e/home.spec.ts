@@ -116,9 +116,12 @@ test.describe('home', () => {
     await expect(page.getByRole('heading', { name: 'Three second check in' })).toHaveCount(0);
     await expect(page.getByText(/· Downtown evening open$/)).toBeVisible();
     await expect(page.getByText(/Always ping is on for this room\.$/)).toBeVisible();
+    // First day care offers the call; the radar below it keeps the text.
     await expect(
-      page.locator('.home-radar').getByRole('button', { name: 'Call Sam' }),
+      page.locator('.home-care').getByRole('button', { name: 'Call Sam' }),
     ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Call Sam' })).toHaveCount(1);
+    await expect(page.locator('.home-radar').getByRole('button', { name: 'Text' })).toBeVisible();
     await expectNoAxeViolations(page);
 
     await page.getByRole('button', { name: 'Export backup' }).click();

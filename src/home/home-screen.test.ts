@@ -41,8 +41,9 @@ describe('Home money and dates', () => {
     expect(pills(el)).toEqual(
       expect.arrayContaining(['Start 5 Jun 2026', 'About $1,600 not spent']),
     );
-    expect(el.textContent).toContain('About $1,600 not spent, if your daily number holds');
-    const note = el.querySelector('.home-radar-default');
+    // The radar's own wording of the figure gives way to the pill above it.
+    expect(el.textContent).not.toContain('if your daily number holds');
+    const note = el.querySelector('.home-money-default');
     expect(note?.textContent).toContain('Counted at $40 a day, the starting amount.');
     note?.querySelector('button')?.click();
     expect(location.hash).toBe('#/money');
@@ -53,7 +54,7 @@ describe('Home money and dates', () => {
     ['no amount at all', 0, null],
   ])('says nothing about the starting amount with %s', async (_label, daily, line) => {
     const el = await home({ soberDate: '2026-06-05', dailySpendAvoided: daily });
-    expect(el.querySelector('.home-radar-default')).toBeNull();
+    expect(el.querySelector('.home-money-default')).toBeNull();
     expect(el.textContent?.includes('not spent')).toBe(line !== null);
     if (line) expect(el.textContent).toContain(line);
   });

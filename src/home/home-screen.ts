@@ -1,9 +1,10 @@
 import '../styles/home.css';
 import { applyTimeOfDayTheme } from '../app/atmosphere';
 import { makeButton, makeElement, showToast, trustLine } from '../app/kit';
-import { navigate, openTool, type ComingLink, type Target } from '../app/routes';
+import { hashOf, navigate, openTool, type ComingLink, type Target } from '../app/routes';
 import type { RenderScope } from '../app/scope';
 import { loadScreenCode } from '../app/screen-types';
+import { carryToRedraw } from '../app/widgets';
 import type { LibraryItem } from '../content/library';
 import { uiImages } from '../content/photos';
 import {
@@ -41,6 +42,7 @@ import {
 } from './home-logic';
 import type { HomeCard, HomeCardInput, HomeParts, HourFocus } from './home-parts';
 import { drawShareCard } from './share-card';
+import { leadsTo, saysOnce, showEachOnce } from './show-once-dom';
 
 export function hourGreeting(at: Date = clockNow()): string {
   const hour = at.getHours();
@@ -110,7 +112,14 @@ export function radarFor(input: RadarInput): RadarResult {
 }
 
 const go = (label: string, route: Target | ComingLink, className = 'btn btn-secondary') =>
-  makeButton(label, className, () => navigate(route));
+  leadsTo(
+    makeButton(label, className, () => navigate(route)),
+    hashOf(route),
+  );
+
+/** A way to a place that Home offers only when nothing above it already leads there. */
+const shortcut = (label: string, route: Target | ComingLink, className: string) =>
+  leadsTo(go(label, route, className), hashOf(route), true);
 
 function callLink(label: string, phone: string, className = 'btn btn-help'): HTMLAnchorElement {
   return makeElement('a', { className, text: label, attrs: { href: telLink(phone) } });
@@ -128,7 +137,16 @@ function countBlock(profile: Profile, count: number | null): HTMLElement {
     return makeElement('p', { className: 'home-greeting', text: hourGreeting() });
   }
   if (count === null) {
-    return makeElement('p', { className: 'home-count home-count-unset', text: 'Set a start date' });
+    const link = makeElement('a', {
+      className: 'home-start-link',
+      text: 'Set a start date',
+      attrs: { href: hashOf('settings') },
+    });
+    // More opens on its start date field, not at its top.
+    link.addEventListener('click', () =>
+      carryToRedraw('settings', { focus: { control: 'start-date' } }),
+    );
+    return makeElement('p', { className: 'home-count home-count-unset', children: [link] });
   }
   return makeElement('p', {
     className: 'home-count',
@@ -205,8 +223,12 @@ function hero(
             children: actions.map((action) =>
               makeElement('li', {
                 children: [
-                  makeButton(action.title, 'btn btn-small home-quick-btn', () =>
-                    openTool(action.route, action.title),
+                  leadsTo(
+                    makeButton(action.title, 'btn btn-small home-quick-btn', () =>
+                      openTool(action.route, action.title),
+                    ),
+                    hashOf(action.route),
+                    true,
                   ),
                 ],
               }),
@@ -231,7 +253,7 @@ function statusPills(profile: Profile, checkIn: CheckIn | null, saved: number): 
       checkIn ? pill('Checked in', true) : pill('Check in open'),
       pill(profile.soberDate ? `Start ${readableDate(profile.soberDate)}` : 'Start date unset'),
       profile.stage ? pill(`Stage ${profile.stage}`) : null,
-      saved > 0 ? pill(`About $${moneyAmount(saved)} not spent`, true) : null,
+      saved > 0 ? saysOnce(pill(`About $${moneyAmount(saved)} not spent`, true), 'money') : null,
     ],
   });
 }
@@ -239,6 +261,20 @@ function statusPills(profile: Profile, checkIn: CheckIn | null, saved: number): 
 function textCard(title: string, text: string): HTMLElement | null {
   const value = typeof text === 'string' ? text.trim() : '';
   return value ? card(title, [makeElement('p', { text: value })]) : null;
+}
+
+/** Says the money figure counts the starting daily amount, with the way to set one's own. */
+function startingAmountNote(): HTMLElement {
+  return saysOnce(
+    makeElement('p', {
+      className: 'muted home-money-default',
+      children: [
+        `Counted at $${DEFAULT_DAILY_SPEND} a day, the starting amount. `,
+        go('Set your own in Money saved', 'money', 'home-inline-link'),
+      ],
+    }),
+    'starting-amount',
+  );
 }
 
 function radarCard(radar: RadarResult): HTMLElement {
@@ -253,20 +289,21 @@ function radarCard(radar: RadarResult): HTMLElement {
         className: 'home-radar-lead',
         text: first ?? 'A room, a person, a page. You do not have to invent the next step.',
       }),
-      rest.length ? makeElement('p', { className: 'muted', text: rest.join(' ') }) : null,
-      radar.why ? makeElement('p', { className: 'home-radar-why', text: radar.why }) : null,
-      radar.savedLine ? makeElement('p', { className: 'muted', text: radar.savedLine }) : null,
-      radar.savedAtDefault
+      // Each reason on its own, so a card below that tells one of them can leave it out.
+      rest.length
         ? makeElement('p', {
-            className: 'muted home-radar-default',
-            children: [
-              `Counted at $${DEFAULT_DAILY_SPEND} a day, the starting amount. `,
-              makeButton('Set your own in Money saved', 'home-inline-link', () =>
-                navigate('money'),
-              ),
-            ],
+            className: 'muted',
+            children: rest.flatMap((reason, i) => [
+              i > 0 ? ' ' : '',
+              saysOnce(makeElement('span', { text: reason })),
+            ]),
           })
         : null,
+      radar.why ? makeElement('p', { className: 'home-radar-why', text: radar.why }) : null,
+      radar.savedLine
+        ? saysOnce(makeElement('p', { className: 'muted', text: radar.savedLine }), 'money')
+        : null,
+      radar.savedAtDefault ? startingAmountNote() : null,
       radar.meetingTitle
         ? makeElement('p', { className: 'muted', text: `Near now: ${radar.meetingTitle}` })
         : null,
@@ -334,6 +371,47 @@ function voiceCard(newest: VoiceClip | null): HTMLElement | null {
   ]);
 }
 
+/** The whole card is the way to the tools; it names the hour's need and its lane. */
+function focusCard(hint: HourFocus): HTMLElement {
+  const button = go('', 'tools', 'card home-card home-focus');
+  button.replaceChildren(
+    makeElement('strong', { className: 'home-card-title', text: 'Focus for this hour' }),
+    saysOnce(makeElement('span', { className: 'home-focus-text', text: hint.text })),
+    hint.laneTitle
+      ? makeElement('span', { className: 'muted', text: `Open Compass · ${hint.laneTitle}` })
+      : '',
+  );
+  return button;
+}
+
+/** The ways on from Home that no card above already offers, in one short row. */
+function moreRow(profile: Profile, today: string): HTMLElement {
+  const className = 'home-more-btn';
+  const ways: Array<HTMLElement | null> = [
+    shortcut('Library', 'library', className),
+    shortcut('Meetings', 'meeting-finder', className),
+    shortcut('People', 'people', className),
+    shortcut('Calm', 'grounding', className),
+    shortcut('Compass', 'tools', className),
+    shortcut('Constellation history', 'constellation', className),
+    shortcut('Open tools', 'tools', className),
+    shortcut('Gallery', 'gallery', className),
+    makeButton('Save a share card', className, () => void saveShareCard(profile, today)),
+    profile.onboardingDone ? null : shortcut('Finish welcome setup', 'setup', className),
+    shortcut('About and privacy', 'about', className),
+  ];
+  return makeElement('nav', {
+    className: 'home-more',
+    attrs: { 'aria-label': 'More of Evona' },
+    children: [
+      makeElement('ul', {
+        className: 'home-more-list',
+        children: ways.map((way) => (way ? makeElement('li', { children: [way] }) : null)),
+      }),
+    ],
+  });
+}
+
 async function saveShareCard(profile: Profile, today: string): Promise<void> {
   try {
     await drawShareCard(dayCountLabel(dayCount(profile.soberDate, today)));
@@ -394,6 +472,7 @@ export async function homeScreen(
     children: [
       trustLine(),
       statusPills(profile, currentCheckIn, saved),
+      radar.savedAtDefault ? startingAmountNote() : null,
       textCard('Morning intention', profile.morningIntention),
       textCard('Why today matters', profile.whyTodayMatters),
       ...cardsAt('nudges'),
@@ -440,7 +519,7 @@ export async function homeScreen(
         : null,
       radarCard(radar),
       ...cardsAt('rooms'),
-      hint ? makeButton('', 'card home-card home-focus', () => navigate('tools')) : null,
+      hint ? focusCard(hint) : null,
       nextAppointment(appointments, today),
       textCard('Your why', typeof profile.whyText === 'string' ? profile.whyText : ''),
       voiceCard(voice),
@@ -452,49 +531,12 @@ export async function homeScreen(
         ),
       }),
       ...cardsAt('words'),
-      makeElement('nav', {
-        className: 'row home-lanes',
-        attrs: { 'aria-label': 'Main areas' },
-        children: [
-          go('Library', 'library', 'btn btn-small'),
-          go('Meetings', 'meeting-finder', 'btn btn-small'),
-          go('People', 'people', 'btn btn-small'),
-          go('Calm', 'grounding', 'btn btn-small'),
-          go('Compass', 'tools', 'btn btn-small'),
-        ],
-      }),
-      makeElement('div', {
-        className: 'row home-more',
-        children: [
-          go('Constellation history', 'constellation', 'btn btn-small'),
-          go('Open tools', 'tools', 'btn btn-small'),
-          go('Gallery', 'gallery', 'btn btn-small'),
-          makeButton(
-            'Save a share card',
-            'btn btn-small',
-            () => void saveShareCard(profile, today),
-          ),
-          profile.onboardingDone ? null : go('Finish welcome setup', 'setup', 'btn btn-small'),
-          go('About and privacy', 'about', 'btn btn-small'),
-        ],
-      }),
+      moreRow(profile, today),
       makeElement('p', { className: 'home-disclaimer', text: SAFETY_LINE }),
     ],
   });
 
-  const focus = column.querySelector<HTMLButtonElement>('.home-focus');
-  if (focus && hint) {
-    focus.replaceChildren(
-      makeElement('strong', { className: 'home-card-title', text: 'Focus for this hour' }),
-      makeElement('span', { className: 'home-focus-text', text: hint.text }),
-      hint.laneTitle
-        ? makeElement('span', { className: 'muted', text: `Open Compass · ${hint.laneTitle}` })
-        : '',
-    );
-  }
-
-  return makeElement('div', {
-    className: 'home',
-    children: [hero(profile, currentCheckIn, count, hint, parts.openToolFinder), column],
-  });
+  const top = hero(profile, currentCheckIn, count, hint, parts.openToolFinder);
+  showEachOnce([top, ...column.children]);
+  return makeElement('div', { className: 'home', children: [top, column] });
 }
