@@ -65,7 +65,6 @@ export function screensFor(services: PageServices): Screens {
       () => import('./daily/clean-time-routes'),
       (m) => m.cleanTimeScreens,
       [
-        'history',
         'milestones',
         'money',
         'intentions',
@@ -76,6 +75,17 @@ export function screensFor(services: PageServices): Screens {
         'stage',
         'cost',
       ],
+    ),
+    // History carries the look-backs' chart of recent weeks, and opens at a constellation star's day.
+    history: lazyBuilder(
+      async () => {
+        const [daily, insights] = await Promise.all([
+          import('./daily/clean-time-routes'),
+          import('./insights/histories-chart'),
+        ]);
+        return { daily, insights };
+      },
+      ({ daily, insights }) => daily.historyWith(insights.historyParts),
     ),
     ...lazyScreens(
       () => import('./coping/plan-routes'),

@@ -1,16 +1,22 @@
-import type { ScreenTable } from '../app/screen-types';
+import type { Builder, ScreenTable } from '../app/screen-types';
 import {
   clocksScreen,
   milestonesScreen,
   resetHistoryScreen,
   stageScreen,
 } from './clean-time-screens';
-import { customQuestionsScreen, historyScreen, intentionsScreen, whyScreen } from './daily-screens';
+import {
+  customQuestionsScreen,
+  historyScreen,
+  intentionsScreen,
+  whyScreen,
+  type HistoryParts,
+} from './daily-screens';
 import { costScreen, moneyScreen } from './money-screens';
 
 // Screens of clean time and the daily screens, by route name.
 export const cleanTimeScreens = {
-  history: () => historyScreen(),
+  history: ({ scope }) => historyScreen(scope),
   milestones: ({ profile }) => milestonesScreen(profile),
   money: ({ profile, context }) => moneyScreen(profile, context),
   intentions: ({ context }) => intentionsScreen(context),
@@ -21,3 +27,8 @@ export const cleanTimeScreens = {
   stage: ({ profile, context }) => stageScreen(profile, context),
   cost: ({ profile, context }) => costScreen(profile, context),
 } satisfies ScreenTable;
+
+/** History with what other areas show on it, as the composition root hands them in. */
+export function historyWith(parts: HistoryParts): Builder {
+  return ({ scope }) => historyScreen(scope, parts);
+}

@@ -1,6 +1,7 @@
 // The daily record around the check in: why and values, the day's intentions, the user's own
 // check-in questions, and the history of recent check ins. Everything typed is shown as text.
 import { makeElement, pageFrame, type ScreenContext } from '../app/kit';
+import type { RenderScope } from '../app/scope';
 import { busyButton } from '../app/widgets';
 import type { Profile } from '../store/profile';
 import { intentionFor, recentCheckIns, saveIntention } from '../store/records';
@@ -97,20 +98,51 @@ function historyCard(checkIn: CheckIn): HTMLElement {
   });
 }
 
-export async function historyScreen(): Promise<HTMLElement> {
+/** What History shows of other areas, handed in by the composition root. */
+export interface HistoryParts {
+  /** The day another screen asked History to open at, if any; taking it clears it. */
+  takeDay: () => string | null;
+  /** A picture of recent weeks above the list, or null when there is nothing to draw. */
+  chart: (scope: RenderScope, day: string | null) => Promise<HTMLElement | null>;
+}
+
+export async function historyScreen(
+  scope: RenderScope,
+  parts: HistoryParts | null = null,
+): Promise<HTMLElement> {
   const frame = pageFrame('History', 'history', 'Recent check ins on this device.');
-  // Only the newest rows are read: no date qualifies on its own, so the count decides.
-  const shown = latestCheckIns(await recentCheckIns('\uffff', HISTORY_SHOWN));
+  const day = parts?.takeDay() ?? null;
+  // Only the newest rows are read: no date qualifies on its own, so the count decides. Opened at
+  // a day, the list reaches back to that day however far past the newest it lies.
+  const [chart, rows] = await Promise.all([
+    // A picture that fails to draw leaves History its list.
+    parts ? parts.chart(scope, day).catch(() => null) : null,
+    recentCheckIns(day ?? '\uffff', HISTORY_SHOWN),
+  ]);
+  if (chart) frame.body.append(chart);
+  const shown = latestCheckIns(rows, Math.max(HISTORY_SHOWN, day === null ? 0 : rows.length));
   if (shown.length === 0) {
     frame.body.append(makeElement('p', { className: 'empty-state', text: 'No check ins yet.' }));
     return frame.page;
   }
+  const cards = shown.map(historyCard);
   frame.body.append(
     makeElement('ul', {
       className: 'clean-list',
       attrs: { 'aria-label': 'Check ins' },
-      children: shown.map(historyCard),
+      children: cards,
     }),
   );
+  const opened = day === null ? null : cards[shown.findIndex((c) => c.date === day)];
+  if (opened) {
+    opened.classList.add('is-opened-day');
+    opened.tabIndex = -1;
+    // The render cycle puts the screen on the page after this build; focus follows it there.
+    scope.setTimeout(() => {
+      if (!opened.isConnected) return;
+      opened.focus({ preventScroll: true });
+      opened.scrollIntoView({ block: 'center' });
+    }, 0);
+  }
   return frame.page;
 }

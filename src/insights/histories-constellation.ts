@@ -1,5 +1,6 @@
 // The constellation: one star per check in on a canvas. The drawing, its twinkle, its resize
-// listener and the tap all belong to the screen's scope and end with it.
+// listener and the tap all belong to the screen's scope and end with it. Each star is also a
+// button over the canvas, reached by keyboard and screen reader, opening History at its day.
 import { makeButton, makeElement } from '../app/kit';
 import '../styles/histories.css';
 import { navigate } from '../app/routes';
@@ -8,6 +9,7 @@ import { prefersReducedMotion } from '../platform/env';
 import { allCheckIns } from '../store/records';
 import type { CheckIn } from '../store/types';
 import { STARS_SHOWN, starAt, starCaption, starLayout, type Star } from './histories';
+import { openHistoryAt } from './histories-day';
 
 const SKY = 'rgba(8, 17, 14, 0.35)';
 const TWINKLE_STEP = 0.035;
@@ -83,12 +85,78 @@ function page(children: HTMLElement[]): HTMLElement {
   });
 }
 
+const openStar = (star: Star, caption: HTMLElement) => {
+  caption.textContent = starCaption(star.checkIn);
+  openHistoryAt(star.checkIn.date);
+};
+
+/**
+ * One button per star, oldest first, in a single tab stop: the arrow keys, Home and End move
+ * between them, Enter or Space opens the star's day. Pointers pass through them to the canvas,
+ * whose tap picks the nearest star.
+ */
+function starButtons(shown: readonly CheckIn[], caption: HTMLElement) {
+  // In the sky's own order, so the n-th button stands over the n-th star drawn.
+  let stars = starLayout(shown, 1, 1);
+  let current = stars.length - 1;
+  const buttons = stars.map(({ checkIn }, index) => {
+    const button = makeElement('button', {
+      className: 'star-button',
+      attrs: { type: 'button', 'aria-label': starCaption(checkIn), tabindex: '-1' },
+    });
+    button.addEventListener('click', () => {
+      const star = stars[index];
+      if (star) openStar(star, caption);
+    });
+    button.addEventListener('focus', () => {
+      current = index;
+      for (const [i, other] of buttons.entries()) other.tabIndex = i === index ? 0 : -1;
+      caption.textContent = starCaption(checkIn);
+    });
+    return button;
+  });
+  const last = buttons.at(-1);
+  if (last) last.tabIndex = 0;
+  const layer = makeElement('div', {
+    className: 'star-buttons',
+    attrs: { role: 'group', 'aria-label': 'Stars, oldest first. Each opens its day in History.' },
+    children: buttons,
+  });
+  layer.addEventListener('keydown', (event) => {
+    const moves: Record<string, number> = {
+      ArrowRight: current + 1,
+      ArrowDown: current + 1,
+      ArrowLeft: current - 1,
+      ArrowUp: current - 1,
+      Home: 0,
+      End: buttons.length - 1,
+    };
+    const next = moves[event.key];
+    if (next === undefined) return;
+    event.preventDefault();
+    buttons[Math.min(buttons.length - 1, Math.max(0, next))]?.focus();
+  });
+  /** Puts each button over its star, in shares of the sky so it follows the canvas's size. */
+  const place = (sky: Sky) => {
+    stars = sky.stars;
+    sky.stars.forEach((star, index) => {
+      const button = buttons[index];
+      if (!button) return;
+      button.style.left = `${(star.x / sky.width) * 100}%`;
+      button.style.top = `${(star.y / sky.height) * 100}%`;
+      button.style.setProperty('--star-size', `${Math.round(2 * star.r + 10)}px`);
+    });
+  };
+  return { layer, place };
+}
+
 /** Starts the drawing on the next frame; everything it starts ends with the scope. */
 function startSky(
   canvas: HTMLCanvasElement,
   caption: HTMLElement,
   shown: readonly CheckIn[],
   scope: RenderScope,
+  place: (sky: Sky) => void,
 ): void {
   const still = prefersReducedMotion();
   let sky: Sky | null = null;
@@ -105,7 +173,9 @@ function startSky(
   scope.add(release);
 
   const draw = () => {
+    const before = sky;
     sky = drawSky(canvas, shown, phase, still);
+    if (sky && (before?.width !== sky.width || before?.height !== sky.height)) place(sky);
   };
   const onFrame = () => {
     frame = 0;
@@ -141,9 +211,7 @@ function startSky(
     const x = ((event.clientX - box.left) * sky.width) / box.width;
     const y = ((event.clientY - box.top) * sky.height) / box.height;
     const star = starAt(sky.stars, x, y);
-    if (!star) return;
-    caption.textContent = starCaption(star.checkIn);
-    navigate('history');
+    if (star) openStar(star, caption);
   });
 }
 
@@ -168,15 +236,23 @@ export async function constellationScreen(scope: RenderScope): Promise<HTMLEleme
     className: 'constellation-sky',
     attrs: { role: 'img', 'aria-label': `${checkIns.length} check in stars` },
   });
+  // Seen, not announced: each star button already says its day, mood and craving.
   const caption = makeElement('figcaption', {
     className: 'muted constellation-caption',
     text: 'Tap a star',
-    attrs: { 'aria-live': 'polite' },
   });
-  startSky(canvas, caption, checkIns.slice(-STARS_SHOWN), scope);
+  const shown = checkIns.slice(-STARS_SHOWN);
+  const stars = starButtons(shown, caption);
+  startSky(canvas, caption, shown, scope, stars.place);
   return page([
     ...header(),
-    makeElement('figure', { className: 'constellation-figure', children: [canvas, caption] }),
+    makeElement('figure', {
+      className: 'constellation-figure',
+      children: [
+        makeElement('div', { className: 'constellation-frame', children: [canvas, stars.layer] }),
+        caption,
+      ],
+    }),
     makeElement('div', {
       className: 'row',
       children: [

@@ -7,7 +7,7 @@ import { defaultProfile, saveProfile } from '../store/profile';
 import { isNotebookLocked, readAll, saveUrge } from '../store/records';
 import type { LogEntry, UrgeEvent } from '../store/types';
 import { heatTotals, TIMELINE_SHOWN, timelineRows, type MeetingRecord } from './histories';
-import { timelineSources, urgeHeat } from './histories-reads';
+import { chartSources, timelineSources, urgeHeat } from './histories-reads';
 
 const PASS = 'quiet river stones';
 
@@ -412,5 +412,38 @@ describe('timeline sources', () => {
     vi.restoreAllMocks();
     expect(rows).toEqual(await wholeTimeline());
     expect(read).toBeLessThan(3 * TIMELINE_SHOWN);
+  });
+});
+
+describe('chart sources', () => {
+  const checkins = [
+    { date: '2026-05-17', mood: 2, craving: 5, note: '', createdAt: '2026-05-17T15:00:00.000Z' },
+    { date: '2026-05-18', mood: 3, craving: 4, note: '', createdAt: '2026-05-18T15:00:00.000Z' },
+    { date: '2026-08-15', mood: 5, craving: 1, note: '', createdAt: '2026-08-15T15:00:00.000Z' },
+  ];
+  const urges = [
+    { id: 'early', createdAt: '2026-05-16T23:00:00.000Z', intensity: 3, outcome: 'rode' },
+    { id: 'edge', createdAt: '2026-05-17T20:00:00-12:00', intensity: 3, outcome: 'rode' },
+    { id: 'late', createdAt: '2026-08-15T10:00:00.000Z', intensity: 3, outcome: 'rode' },
+    { id: 'none', intensity: 3, outcome: 'rode' },
+  ];
+  const read = () => chartSources('2026-05-18', '2026-05-17T00:00');
+  const shown = async () => {
+    const { checkIns, urges } = await read();
+    return { dates: checkIns.map((c) => c.date), urges: urges.map((u) => u.id).sort() };
+  };
+  const expected = { dates: ['2026-05-18', '2026-08-15'], urges: ['edge', 'late'] };
+
+  it('reads only the rows from the window on, plain and in an open sealed notebook', async () => {
+    await withStores(['checkins', 'urges'], 'readwrite', (s) => {
+      for (const row of checkins) s.checkins.put(row);
+      for (const row of urges) s.urges.put(row);
+    });
+    expect(await shown()).toEqual(expected);
+    expect((await read()).checkIns[0]).toMatchObject({ mood: 3, usedToday: false });
+    await enableSealing(PASS, PASS);
+    expect(await shown()).toEqual({ dates: [], urges: [] });
+    await unlockNotebook(PASS);
+    expect(await shown()).toEqual(expected);
   });
 });

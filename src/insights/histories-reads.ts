@@ -352,3 +352,41 @@ export async function urgeHeat(): Promise<UrgeHeat> {
   }
   return { count: heat.count, totals: [...heat.totals] };
 }
+
+// ---- History's chart of recent weeks
+
+export interface ChartSources {
+  checkIns: CheckIn[];
+  urges: UrgeEvent[];
+}
+
+/**
+ * The check ins filed under `fromDate` or later and the urges stored at `fromMoment` or later, in
+ * one read of each store by key range: a chart of recent weeks reads only those weeks. Nothing
+ * while the notebook is locked.
+ */
+export async function chartSources(fromDate: string, fromMoment: string): Promise<ChartSources> {
+  const source = await notebookSource();
+  if (source.kind === 'locked') return { checkIns: [], urges: [] };
+  if (source.kind === 'open') {
+    const since =
+      <T>(field: keyof T, from: string) =>
+      (rows: readonly T[]) =>
+        rows.filter((row) => {
+          const value = row[field];
+          return typeof value === 'string' && value >= from;
+        });
+    const [checkIns, urges] = await Promise.all([
+      source.notebook.rows<CheckIn>('checkins', since<CheckIn>('date', fromDate)),
+      source.notebook.rows<UrgeEvent>('urges', since<UrgeEvent>('createdAt', fromMoment)),
+    ]);
+    return { checkIns: readCheckIns(checkIns), urges };
+  }
+  return withTransaction(['checkins', 'urges'], 'readonly', async (tx) => {
+    const [checkIns, urges] = await Promise.all([
+      tx.objectStore('checkins').getAll(IDBKeyRange.lowerBound(fromDate)),
+      tx.objectStore('urges').index(CREATED_AT_INDEX).getAll(IDBKeyRange.lowerBound(fromMoment)),
+    ]);
+    return { checkIns: readCheckIns(checkIns), urges: urges as UrgeEvent[] };
+  });
+}

@@ -6,6 +6,7 @@ import { loadProfile } from '../store/profile';
 import { putRecord, readAll } from '../store/records';
 import type { CheckIn, LogEntry } from '../store/types';
 import { buildScreen, profileWith } from '../test-kit';
+import { takeHistoryDay } from './histories-day';
 import { historiesScreens } from './histories-routes';
 
 const build = (route: RouteName, profile = profileWith()) =>
@@ -77,6 +78,25 @@ describe('craving heatmap', () => {
     button(el, 'Constellation history').click();
     expect(window.location.hash).toBe('#/constellation');
   });
+
+  it('labels every figure as a total of intensity, shown where an hour has urges', async () => {
+    await put({
+      urges: [
+        // Two urges at 21:xx in Edmonton: 6 + 7, not a count of 2.
+        { id: 'a', createdAt: '2026-07-02T03:30:00.000Z', intensity: 6, outcome: 'rode' },
+        { id: 'b', createdAt: '2026-07-03T03:50:00.000Z', intensity: 7, outcome: 'called' },
+        { id: 'c', createdAt: '2026-07-01T09:10:00.000Z', intensity: 0, outcome: 'other' },
+      ],
+    });
+    const { el } = await build('heatmap');
+    expect(el.querySelector('.heat-list')?.getAttribute('aria-label')).toBe(
+      'Total urge intensity by hour of day',
+    );
+    const rows = [...el.querySelectorAll('.heat-row')].map((row) => row.textContent);
+    expect(rows[21]).toBe('21:00total intensity 13');
+    expect(rows[3]).toBe('03:00total intensity 0');
+    expect(texts(el, '.heat-total')).toEqual(['total intensity 13']);
+  });
 });
 
 describe('constellation', () => {
@@ -107,6 +127,46 @@ describe('constellation', () => {
     scope.dispose();
     expect(cancel).toHaveBeenCalledWith(id);
     expect(removed.mock.calls.some(([type]) => type === 'resize')).toBe(true);
+  });
+
+  it('makes each star a button in one tab stop that opens History at its day', async () => {
+    await put({
+      checkins: [
+        checkIn('2026-07-03', { mood: 5, craving: 1 }),
+        checkIn('2026-07-01', { mood: 2, craving: 8 }),
+        checkIn('2026-07-02', { mood: 3, craving: 4 }),
+      ],
+    });
+    const { el } = await build('constellation');
+    const stars = [...el.querySelectorAll<HTMLButtonElement>('.star-buttons button')];
+    expect(stars.map((star) => star.getAttribute('aria-label'))).toEqual([
+      '1 Jul 2026 · mood 2 · craving 8',
+      '2 Jul 2026 · mood 3 · craving 4',
+      '3 Jul 2026 · mood 5 · craving 1',
+    ]);
+    expect(stars.map((star) => star.tabIndex)).toEqual([-1, -1, 0]);
+
+    const key = (target: HTMLElement, name: string) =>
+      target.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true }));
+    stars[2]?.focus();
+    key(stars[2] as HTMLElement, 'ArrowLeft');
+    expect(document.activeElement).toBe(stars[1]);
+    expect(stars.map((star) => star.tabIndex)).toEqual([-1, 0, -1]);
+    expect(el.querySelector('.constellation-caption')?.textContent).toBe(
+      '2 Jul 2026 · mood 3 · craving 4',
+    );
+    key(stars[1] as HTMLElement, 'Home');
+    expect(document.activeElement).toBe(stars[0]);
+    key(stars[0] as HTMLElement, 'ArrowUp');
+    expect(document.activeElement).toBe(stars[0]);
+    key(stars[0] as HTMLElement, 'End');
+    expect(document.activeElement).toBe(stars[2]);
+
+    stars[0]?.click();
+    expect(window.location.hash).toBe('#/history');
+    expect(takeHistoryDay()).toBe('2026-07-01');
+    // Taken once: a later visit to History opens at its top.
+    expect(takeHistoryDay()).toBeNull();
   });
 });
 

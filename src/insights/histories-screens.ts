@@ -68,12 +68,17 @@ function heatRow(row: HeatRow): HTMLElement {
   const bar = makeElement('span', { className: 'heat-bar', attrs: { 'aria-hidden': 'true' } });
   bar.style.width = `${row.width}%`;
   bar.style.setProperty('--depth', row.depth.toFixed(3));
+  // The figure is every urge's intensity added up, not a count of urges: it says so. An empty
+  // hour is still read out, but not shown.
   return makeElement('li', {
     className: 'heat-row',
     children: [
       makeElement('span', { className: 'heat-hour', text: row.label }),
       makeElement('span', { className: 'heat-track', children: [bar] }),
-      makeElement('span', { className: 'visually-hidden', text: `intensity ${row.total}` }),
+      makeElement('span', {
+        className: row.total === 0 ? 'visually-hidden' : 'heat-total',
+        text: `total intensity ${row.total}`,
+      }),
     ],
   });
 }
@@ -89,7 +94,7 @@ export async function heatmapScreen(): Promise<HTMLElement> {
   frame.body.append(
     makeElement('ol', {
       className: 'heat-list',
-      attrs: { 'aria-label': 'Urge intensity by hour of day' },
+      attrs: { 'aria-label': 'Total urge intensity by hour of day' },
       children: heatRowsOf(heat.totals).map(heatRow),
     }),
   );
