@@ -103,9 +103,10 @@ export default defineConfig({
         },
       },
       configurePreviewServer(server) {
-        const policy = hostingPolicy(resolve(server.config.root, server.config.build.outDir));
+        // Read per request, so a server left running across a rebuild sends the new page's policy.
+        const dir = resolve(server.config.root, server.config.build.outDir);
         server.middlewares.use((_request, response, next) => {
-          response.setHeader('Content-Security-Policy', policy);
+          response.setHeader('Content-Security-Policy', hostingPolicy(dir));
           next();
         });
       },
