@@ -1,7 +1,12 @@
 // Screenshots of the key screens on a 390 x 844 phone, for docs/screens/ and the README.
 // A fixed clock and a small fixture notebook keep every run the same.
-// Run after a build: node scripts/screenshots.mjs (SHOT_PORT and SHOT_DIST pick port and build folder)
-import { mkdirSync, readFileSync } from 'node:fs';
+// Run after a build: node scripts/screenshots.mjs (SHOT_PORT and SHOT_DIST pick port and build folder).
+// The printed weekly report is made as a PDF and turned into an image by pdftoppm (Debian's
+// poppler-utils).
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { launchChromium, startPreview } from './bench-kit.mjs';
 
 const dbSource = readFileSync(new URL('../src/store/db.ts', import.meta.url), 'utf8');
@@ -34,13 +39,19 @@ const profile = {
 };
 
 const day = (offset) => new Date(NOW - offset * 86_400_000).toISOString().slice(0, 10);
-const checkins = [
+// Five written days, then four weeks of plain ones (with two days missed), so the charts have weeks
+// to draw.
+const written = [
   [1, 4, 2, 'Slept well. Walked by the river.'],
   [2, 3, 5, 'Payday pull. Called Sam instead.'],
   [3, 4, 3, ''],
   [4, 2, 7, 'Hard evening. Went to the Tuesday room.'],
   [5, 4, 1, 'Quiet day.'],
-].map(([offset, mood, craving, note]) => ({
+];
+const plain = Array.from({ length: 25 }, (_, i) => i + 6)
+  .filter((offset) => offset !== 12 && offset !== 13)
+  .map((offset) => [offset, 2 + ((offset * 7) % 3), (offset * 5) % 9, '']);
+const checkins = [...written, ...plain].map(([offset, mood, craving, note]) => ({
   date: day(offset),
   mood,
   craving,
@@ -48,8 +59,17 @@ const checkins = [
   almostUsed: craving >= 7,
   hardDay: mood <= 2,
   note,
+  sleepHours: 5 + ((offset * 3) % 4),
   customAnswers: [],
   createdAt: new Date(NOW - offset * 86_400_000).toISOString(),
+}));
+const urges = [2, 4, 4, 9, 17, 22].map((offset, i) => ({
+  id: `u${i}`,
+  createdAt: new Date(NOW - offset * 86_400_000 - 3_600_000 * (2 + i)).toISOString(),
+  intensity: 5 + (i % 4),
+  minutes: 10 + i,
+  outcome: i === 3 ? 'called' : 'rode',
+  note: '',
 }));
 
 const shots = [
@@ -68,15 +88,16 @@ const shots = [
 /** Writes the fixture into the app's own database, as earlier use would have. */
 async function fillNotebook(page) {
   await page.evaluate(
-    ({ name, version, profile, checkins }) =>
+    ({ name, version, profile, checkins, urges }) =>
       new Promise((resolve, reject) => {
         const open = indexedDB.open(name, version);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          const tx = db.transaction(['profile', 'checkins'], 'readwrite');
+          const tx = db.transaction(['profile', 'checkins', 'urges'], 'readwrite');
           tx.objectStore('profile').put(profile, 'current');
           for (const row of checkins) tx.objectStore('checkins').put(row);
+          for (const row of urges) tx.objectStore('urges').put(row);
           tx.oncomplete = () => {
             db.close();
             resolve();
@@ -84,7 +105,7 @@ async function fillNotebook(page) {
           tx.onerror = () => reject(tx.error);
         };
       }),
-    { name: dbName, version: dbVersion, profile, checkins },
+    { name: dbName, version: dbVersion, profile, checkins, urges },
   );
 }
 
@@ -147,6 +168,28 @@ try {
     { name: dbName, version: dbVersion },
   );
   await take('home-light', '#/');
+
+  // The weekly report as a counsellor gets it on paper: the PDF's first page as an image.
+  await page.goto('./#/report');
+  await page.reload();
+  await settle(page);
+  const scratch = mkdtempSync(join(tmpdir(), 'evona-print-'));
+  try {
+    const pdf = join(scratch, 'report.pdf');
+    // The paper's faces load when the print styles first ask for them.
+    await page.emulateMedia({ media: 'print' });
+    await page.evaluate(() => document.fonts.ready);
+    await page.pdf({ path: pdf, format: 'A4', printBackground: true });
+    const out = new URL('report-print', target).pathname;
+    execFileSync('pdftoppm', ['-png', '-r', '80', '-f', '1', '-l', '1', '-singlefile', pdf, out]);
+    console.log('docs/screens/report-print.png');
+  } catch (error) {
+    if (error?.code === 'ENOENT')
+      console.error('The printed report needs pdftoppm: apt-get install poppler-utils');
+    else throw error;
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
   await browser.close();
 } finally {
   stop();
