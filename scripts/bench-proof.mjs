@@ -39,6 +39,8 @@ const PROFILE = {
   patternNotesOptIn: true,
 };
 const RUNS = 11;
+// A cold start differs by a frame from run to run, so it takes more runs to settle.
+const COLD_RUNS = 21;
 
 /** A page whose processor runs `rate` times slower, as a phone's would, set before it loads. */
 async function pageAt(context, rate) {
@@ -66,7 +68,7 @@ async function coldStartOffline(browser, rate = 1) {
   await putNotebook(page, {}, { onboardingDone: true, soberDate: '2024-01-01' });
   await context.setOffline(true);
   const runs = { app: [], painted: [], blank: [], help: [] };
-  for (let i = 0; i < 9; i += 1) {
+  for (let i = 0; i < COLD_RUNS; i += 1) {
     // The blank page: a precached file with nothing to run, from the same worker.
     const blank = await pageAt(context, rate);
     await blank.goto(`${base}favicon.png`, { waitUntil: 'load' });
@@ -187,7 +189,9 @@ try {
       `under 6 MB${mb >= 6 ? ', missed' : ''}`,
     ),
   );
-  console.log(`All figures, one run (screens: median of ${RUNS}, cold start: median of 9)`);
+  console.log(
+    `All figures, one run (screens: median of ${RUNS}, cold start: median of ${COLD_RUNS})`,
+  );
   for (const line of lines) console.log(line);
 } finally {
   await browser.close();
