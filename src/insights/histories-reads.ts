@@ -9,6 +9,7 @@ import {
   type Transaction,
 } from '../store/db';
 import { readCheckIns } from '../store/checkin-row';
+import { isPlainObject } from '../store/plain-object';
 import { logsByKind, notebookSource } from '../store/records';
 import type { CheckIn, LogEntry, UrgeEvent } from '../store/types';
 import {
@@ -301,10 +302,11 @@ const matches = (
 async function keepHeat(heat: KeptHeat): Promise<void> {
   await withTransaction(['profile'], 'readwrite', async (tx) => {
     const [stored, profile] = await Promise.all([
-      tx.objectStore('profile').get(URGE_REVISION_KEY) as Promise<unknown>,
-      tx.objectStore('profile').get('current') as Promise<{ veskonEnabled?: unknown } | undefined>,
+      tx.objectStore('profile').get(URGE_REVISION_KEY),
+      tx.objectStore('profile').get('current'),
     ]);
-    if (profile?.veskonEnabled === true || stored !== heat.token) return;
+    const sealed = isPlainObject(profile) && profile.veskonEnabled === true;
+    if (sealed || stored !== heat.token) return;
     const { token, count, newest, totals } = heat;
     await tx.objectStore('profile').put({ token, count, newest, totals }, URGE_REVISION_KEY);
   });
@@ -326,7 +328,7 @@ export async function urgeHeat(): Promise<UrgeHeat> {
   const found = await withTransaction(['urges', 'profile'], 'readonly', async (tx) => {
     const urges = tx.objectStore('urges');
     const [stored, count, newest] = await Promise.all([
-      tx.objectStore('profile').get(URGE_REVISION_KEY) as Promise<unknown>,
+      tx.objectStore('profile').get(URGE_REVISION_KEY),
       urges.count(),
       urges
         .index(CREATED_AT_INDEX)
@@ -337,7 +339,7 @@ export async function urgeHeat(): Promise<UrgeHeat> {
     for (const kept of [keptHeat, keptIn(stored)]) {
       if (kept && matches(kept, token, count, newest)) return { heat: kept, fresh: false, token };
     }
-    const totals = heatTotals((await urges.getAll()) as UrgeEvent[]);
+    const totals = heatTotals(await urges.getAll());
     return { heat: { token: token ?? '', count, newest, totals }, fresh: true, token };
   });
   const { heat, fresh, token } = found;
@@ -387,6 +389,6 @@ export async function chartSources(fromDate: string, fromMoment: string): Promis
       tx.objectStore('checkins').getAll(IDBKeyRange.lowerBound(fromDate)),
       tx.objectStore('urges').index(CREATED_AT_INDEX).getAll(IDBKeyRange.lowerBound(fromMoment)),
     ]);
-    return { checkIns: readCheckIns(checkIns), urges: urges as UrgeEvent[] };
+    return { checkIns: readCheckIns(checkIns), urges };
   });
 }
