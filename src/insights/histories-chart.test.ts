@@ -127,7 +127,10 @@ describe('the chart of recent weeks', () => {
     const section = await chart();
     openTable(section);
     rangeButton(section, 90).click();
-    expect(rangeButton(section, 90).getAttribute('aria-pressed')).toBe('true');
+    // The longer window is read when it is first asked for.
+    await vi.waitFor(() =>
+      expect(rangeButton(section, 90).getAttribute('aria-pressed')).toBe('true'),
+    );
     expect(rangeButton(section, 30).getAttribute('aria-pressed')).toBe('false');
     expect(section.querySelector('svg')?.getAttribute('aria-label')).toContain(
       'last 90 days: 5 check ins and 4 urges',

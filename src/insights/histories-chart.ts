@@ -12,6 +12,7 @@ import {
   CHART_RANGES,
   LONG_RANGE,
   MEASURES,
+  SHORT_RANGE,
   MEASURE_SCALES,
   chartDays,
   chartTotals,
@@ -328,17 +329,35 @@ export async function moodChartSection(
   openedDay: string | null,
 ): Promise<HTMLElement | null> {
   const today = localDate();
-  const { checkIns, urges } = await chartSources(
-    firstChartDay(today, LONG_RANGE),
-    urgeReadFrom(today, LONG_RANGE),
-  );
-  // The shorter window is the end of the longer one.
-  const longDays = chartDays(checkIns, urges, today, LONG_RANGE);
-  const daysOf = (range: ChartRange) => longDays.slice(-range);
-  const longest = chartTotals(longDays);
-  if (longest.checkIns === 0 && longest.urges === 0) return null;
-
+  const read = async (span: ChartRange) => {
+    const { checkIns, urges } = await chartSources(
+      firstChartDay(today, span),
+      urgeReadFrom(today, span),
+    );
+    return chartDays(checkIns, urges, today, span);
+  };
+  const isEmpty = (days: readonly ChartDay[]) => {
+    const totals = chartTotals(days);
+    return totals.checkIns === 0 && totals.urges === 0;
+  };
   let range = rangeFor(openedDay, today);
+  // History opens on the shorter window, so only its days are read before the screen stands; the
+  // longer one is read when it is asked for, or when the shorter holds nothing to draw.
+  let reading: Promise<ChartDay[]> | null = null;
+  const longer = () => (reading ??= read(LONG_RANGE));
+  let longDays: ChartDay[] | null = null;
+  let shortDays: ChartDay[];
+  if (range === LONG_RANGE) {
+    longDays = await longer();
+    // The shorter window is the end of the longer one.
+    shortDays = longDays.slice(-SHORT_RANGE);
+  } else {
+    shortDays = await read(SHORT_RANGE);
+    if (isEmpty(shortDays)) longDays = await longer();
+  }
+  if (isEmpty(longDays ?? shortDays)) return null;
+  const daysOf = (span: ChartRange) => (span === LONG_RANGE ? (longDays ?? shortDays) : shortDays);
+
   let frame: ChartFrame = { width: FIRST_WIDTH, font: FIRST_FONT };
   const headingId = uniqueId('chart-title');
   const chart = svg('svg', { role: 'img', width: '100%', focusable: 'false' }, 'chart-svg');
@@ -371,8 +390,17 @@ export async function moodChartSection(
   };
 
   const rangeButtons = CHART_RANGES.map((choice) => {
-    const button = makeButton(`${choice} days`, 'btn btn-secondary chart-range', () => {
+    const button = makeButton(`${choice} days`, 'btn btn-secondary chart-range', async () => {
       if (range === choice) return;
+      if (choice === LONG_RANGE && longDays === null) {
+        try {
+          longDays = await longer();
+        } catch {
+          // The shorter window stays drawn; the next press reads again.
+          reading = null;
+          return;
+        }
+      }
       range = choice;
       for (const other of rangeButtons) {
         const pressed = other === button;
