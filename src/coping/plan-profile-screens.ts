@@ -9,11 +9,11 @@ import {
   textInput,
   type ScreenContext,
 } from '../app/kit';
+import { paperPieces } from '../app/paper';
 import { updateProfileAndRender } from '../app/save';
 import { errorSentence } from '../app/error-sentence';
-import { localDate, parseLocalDate, readableDate } from '../platform/calendar';
+import { localDate, parseLocalDate } from '../platform/calendar';
 import { copyText } from '../platform/device';
-import { printPage } from '../platform/print';
 import { updateProfile, type Profile } from '../store/profile';
 import { appendAudit } from '../store/records';
 import { noteField, planFrame, saveButton, storeEntry } from './plan-kit';
@@ -111,22 +111,11 @@ export function badgesScreen(profile: Profile, context: ScreenContext): HTMLElem
   return frame.page;
 }
 
-const CANNOT_PRINT = 'This device cannot print from Evona.';
-const printedOn = () => `Printed from Evona on ${readableDate(localDate())}.`;
-
 export function intakeScreen(profile: Profile): HTMLElement {
   const frame = planFrame('Printable intake page', 'report', 'One page summary you can copy.');
   const text = intakeText(profile);
   // Only paper shows the day it was printed; the button brings it up to date first.
-  const stamp = makeElement('p', {
-    className: 'print-only print-stamp small',
-    text: printedOn(),
-    attrs: { hidden: '' },
-  });
-  const print = makeButton('Print', 'btn btn-secondary', () => {
-    stamp.textContent = printedOn();
-    if (!printPage()) showToast(CANNOT_PRINT, 'warn');
-  });
+  const { stamp, button: print } = paperPieces();
   const copy = makeButton('Copy text', 'btn btn-secondary', () => {
     void (async () => {
       try {

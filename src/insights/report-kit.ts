@@ -1,29 +1,14 @@
 // Pieces the pattern and report screens share: sentence cards, the plain page with a heading
 // and a muted line, how a stored moment is shown, and what a page meant for paper adds.
 import '../styles/insights-reports.css';
-import { makeButton, makeElement, showToast } from '../app/kit';
-import { localDate, localDateTimeText, readableDate, readableDateTime } from '../platform/calendar';
-import { printPage } from '../platform/print';
+import { makeElement } from '../app/kit';
+import { paperPieces } from '../app/paper';
+import { localDateTimeText, readableDate, readableDateTime } from '../platform/calendar';
 
-export const CANNOT_PRINT = 'This device cannot print from Evona.';
-
-const printedOn = () => `Printed from Evona on ${readableDate(localDate())}.`;
-
-/**
- * The pieces of a page meant for paper: a line only paper shows (the day it was printed), to
- * go under the heading, and the "Print" button, which brings that day up to date first.
- */
+/** The pieces of a page meant for paper: the printed-on line and a row holding "Print". */
 export function printParts(): { stamp: HTMLElement; row: HTMLElement } {
-  const stamp = makeElement('p', {
-    className: 'print-only print-stamp small',
-    text: printedOn(),
-    attrs: { hidden: '' },
-  });
-  const print = makeButton('Print', 'btn btn-secondary', () => {
-    stamp.textContent = printedOn();
-    if (!printPage()) showToast(CANNOT_PRINT, 'warn');
-  });
-  return { stamp, row: makeElement('div', { className: 'row print-hide', children: [print] }) };
+  const { stamp, button } = paperPieces();
+  return { stamp, row: makeElement('div', { className: 'row print-hide', children: [button] }) };
 }
 
 /** Sentences, one card each, as a list. */

@@ -292,18 +292,14 @@ export function libraryScreen(scope?: RenderScope): HTMLElement {
     categoryRow.replaceChildren(
       ...choices.map(([id, label]) => {
         const on = id === category;
-        const button = makeButton(
-          label,
-          `recent-chip library-chip${on ? ' is-active' : ''}`,
-          () => {
-            category = id;
-            prefs.lastCategory = id;
-            save(prefs);
-            renderControls();
-            renderList();
-            categoryRow.querySelector<HTMLElement>(`[data-category="${id}"]`)?.focus();
-          },
-        );
+        const button = makeButton(label, `recent-chip${on ? ' is-active' : ''}`, () => {
+          category = id;
+          prefs.lastCategory = id;
+          save(prefs);
+          renderControls();
+          renderList();
+          categoryRow.querySelector<HTMLElement>(`[data-category="${id}"]`)?.focus();
+        });
         button.dataset.category = id;
         button.setAttribute('aria-pressed', String(on));
         return button;
