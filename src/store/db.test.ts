@@ -554,6 +554,24 @@ describe('writing the database anew', () => {
     expect(await databaseNames()).toEqual([DB_NAME]);
   });
 
+  it('marks a wipe, and the next start writes the database anew once more, keeping what came after', async () => {
+    await fillOld();
+    await rebuildDatabase({});
+    expect(await databaseNames()).toContain('evona-wipe-settle');
+    await withStores(['journal'], 'readwrite', (s) => {
+      s.journal.put({ id: 'j-after' });
+    });
+    await closeDatabase();
+    // The next page: its own module, the same device.
+    vi.resetModules();
+    const next = await import('./db');
+    const deleted = vi.spyOn(indexedDB, 'deleteDatabase');
+    await next.openDatabase();
+    expect(deleted).toHaveBeenCalledWith(DB_NAME);
+    expect(await dumpNow()).toEqual({ ...nothing(), journal: [['j-after'], [{ id: 'j-after' }]] });
+    expect(await databaseNames()).toEqual([DB_NAME]);
+  });
+
   describe('cut short by a closed page', () => {
     /** The staging copy as a rebuild writes it before it deletes the database. */
     async function stageByHand(rows: object[], complete: boolean): Promise<void> {

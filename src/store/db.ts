@@ -743,6 +743,8 @@ export function rebuildDatabase(
   const run = rebuilding.then(async () => {
     for (const listener of rebuildListeners) listener(cause);
     const rows = rowsOf(contents);
+    // Marked before anything is deleted, and in the same files, so it lasts as long as the wipe.
+    if (rows.length === 0) await markWipe().catch(() => undefined);
     await sayingStorageFull(stage(rows));
     try {
       await sayingStorageFull(writeAnew(rows));
@@ -766,13 +768,67 @@ async function finishCutRebuild(): Promise<void> {
   await deleteNamed(STAGING_NAME);
 }
 
+// A wipe's rows can outlive it in the browser's files: the browser tidies a deleted database's
+// range when it gets round to it, and one closed soon after the wipe may never have. Deleting the
+// database once more at the next start, with whatever was written since copied across, has it
+// tidy them then.
+const SETTLE_MARK = 'evona-wipe-settle';
+
+async function markWipe(): Promise<void> {
+  (await openDB(SETTLE_MARK, 1)).close();
+}
+
+async function wipeMarked(): Promise<boolean> {
+  const factory = globalThis.indexedDB;
+  // Without a list of databases there is no asking without creating one.
+  if (typeof factory.databases !== 'function') return false;
+  return (await factory.databases()).some((info) => info.name === SETTLE_MARK);
+}
+
+/** Every row the notebook's database holds, as a rebuild stages them. */
+async function rowsNow(): Promise<StagedRow[]> {
+  const db = await openNotebookDatabase();
+  try {
+    const tx = db.transaction([...STORE_NAMES], 'readonly');
+    const rows: StagedRow[] = [];
+    await Promise.all(
+      STORE_NAMES.map(async (store) => {
+        if (keyPathOf(store) !== undefined) {
+          for (const value of await tx.objectStore(store).getAll()) rows.push({ store, value });
+          return;
+        }
+        const [keys, values] = await Promise.all([
+          tx.objectStore(store).getAllKeys(),
+          tx.objectStore(store).getAll(),
+        ]);
+        keys.forEach((key, i) => rows.push({ store, key, value: values[i] }));
+      }),
+    );
+    await tx.done;
+    return rows;
+  } finally {
+    db.close();
+  }
+}
+
+async function settleWipe(): Promise<void> {
+  if (!(await wipeMarked())) return;
+  const rows = await rowsNow();
+  await stage(rows);
+  await writeAnew(rows, false);
+  await deleteNamed(STAGING_NAME);
+  await deleteNamed(SETTLE_MARK);
+}
+
 const recovered = new WeakMap<IDBFactory, Promise<void>>();
 
 function recoverOnce(factory: IDBFactory): Promise<void> {
   let done = recovered.get(factory);
   if (!done) {
     // A failed recovery leaves the staging copy for the next page; this one opens what is there.
-    done = finishCutRebuild().catch(() => undefined);
+    done = finishCutRebuild()
+      .then(settleWipe)
+      .catch(() => undefined);
     recovered.set(factory, done);
   }
   return done;
