@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Rollup } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -25,28 +25,39 @@ function builtPolicy(html: string): string {
     );
 }
 
-const metaPolicy = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(
-  readFileSync(new URL('./index.html', import.meta.url), 'utf8'),
-)?.[1];
+/** The policy a page carries in its meta tag. */
+function policyIn(html: string): string | undefined {
+  return /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1];
+}
+
+const metaPolicy = policyIn(readFileSync(new URL('./index.html', import.meta.url), 'utf8'));
 if (!metaPolicy) throw new Error('index.html lost its Content-Security-Policy meta tag');
 
-// A meta policy cannot forbid framing, so the server sends the same policy with frame-ancestors.
 const hostingHeaders: Record<string, string> = {
   'X-Frame-Options': 'DENY',
   'Referrer-Policy': 'no-referrer',
   'X-Content-Type-Options': 'nosniff',
 };
 
-/** The policy the built page in `dir` carries (its style hashes are known only after a build). */
-function hostingPolicy(dir: string): string {
-  let built = '';
-  try {
-    built = readFileSync(resolve(dir, 'index.html'), 'utf8');
-  } catch {
-    // Nothing built yet: the server has no page to describe.
-  }
-  const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(built)?.[1];
-  return `${policy ?? builtPolicy(metaPolicy ?? '')}; frame-ancestors 'none'`;
+/**
+ * A meta policy cannot forbid framing, so the server sends the built page's policy with
+ * frame-ancestors. Its style hashes are known only after a build, so it is read from the page in
+ * `dir`, again whenever that page changes: a server left running across a rebuild stays right.
+ */
+function hostingPolicy(dir: string): () => string {
+  const page = resolve(dir, 'index.html');
+  let seen = -1;
+  let policy = '';
+  return () => {
+    const changed = statSync(page, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+    if (changed !== seen) {
+      seen = changed;
+      // Nothing built yet: the source page's policy, without hashes.
+      const built = changed ? policyIn(readFileSync(page, 'utf8')) : undefined;
+      policy = `${built ?? builtPolicy(metaPolicy ?? '')}; frame-ancestors 'none'`;
+    }
+    return policy;
+  };
 }
 
 /** The built page's inline styles, each allowed by its own hash and nothing wider. */
@@ -103,10 +114,9 @@ export default defineConfig({
         },
       },
       configurePreviewServer(server) {
-        // Read per request, so a server left running across a rebuild sends the new page's policy.
-        const dir = resolve(server.config.root, server.config.build.outDir);
+        const policy = hostingPolicy(resolve(server.config.root, server.config.build.outDir));
         server.middlewares.use((_request, response, next) => {
-          response.setHeader('Content-Security-Policy', hostingPolicy(dir));
+          response.setHeader('Content-Security-Policy', policy());
           next();
         });
       },

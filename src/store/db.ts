@@ -633,15 +633,13 @@ function openStaging(): Promise<IDBPDatabase<StagingSchema>> {
   });
 }
 
-async function stagingExists(): Promise<boolean> {
+/** The databases the device holds, or null where the platform cannot list them. */
+async function databaseNames(): Promise<ReadonlySet<string> | null> {
   const factory = globalThis.indexedDB;
-  // Not every platform can list its databases.
-  if (typeof factory.databases === 'function') {
-    const list = await factory.databases();
-    return list.some((info) => info.name === STAGING_NAME);
-  }
-  // No list to ask: opening creates an empty one, which reads as nothing staged.
-  return true;
+  if (typeof factory.databases !== 'function') return null;
+  const names = new Set<string>();
+  for (const info of await factory.databases()) if (info.name !== undefined) names.add(info.name);
+  return names;
 }
 
 function rowsOf(contents: DeviceContents): StagedRow[] {
@@ -760,8 +758,9 @@ export function rebuildDatabase(
 }
 
 /** A rebuild cut short (a killed page) is finished from its staging copy before anything opens. */
-async function finishCutRebuild(): Promise<void> {
-  if (!(await stagingExists())) return;
+async function finishCutRebuild(names: ReadonlySet<string> | null): Promise<void> {
+  // No list to ask: opening creates an empty staging copy, which reads as nothing staged.
+  if (names && !names.has(STAGING_NAME)) return;
   const rows = await readStaged();
   // Nothing of the page's own is open yet: this runs before its first connection.
   if (rows) await writeAnew(rows, false);
@@ -776,13 +775,6 @@ const SETTLE_MARK = 'evona-wipe-settle';
 
 async function markWipe(): Promise<void> {
   (await openDB(SETTLE_MARK, 1)).close();
-}
-
-async function wipeMarked(): Promise<boolean> {
-  const factory = globalThis.indexedDB;
-  // Without a list of databases there is no asking without creating one.
-  if (typeof factory.databases !== 'function') return false;
-  return (await factory.databases()).some((info) => info.name === SETTLE_MARK);
 }
 
 /** Every row the notebook's database holds, as a rebuild stages them. */
@@ -811,8 +803,9 @@ async function rowsNow(): Promise<StagedRow[]> {
   }
 }
 
-async function settleWipe(): Promise<void> {
-  if (!(await wipeMarked())) return;
+async function settleWipe(names: ReadonlySet<string> | null): Promise<void> {
+  // Without a list of databases there is no asking after the mark without making one.
+  if (!names?.has(SETTLE_MARK)) return;
   const rows = await rowsNow();
   await stage(rows);
   await writeAnew(rows, false);
@@ -826,9 +819,12 @@ function recoverOnce(factory: IDBFactory): Promise<void> {
   let done = recovered.get(factory);
   if (!done) {
     // A failed recovery leaves the staging copy for the next page; this one opens what is there.
-    done = finishCutRebuild()
-      .then(settleWipe)
-      .catch(() => undefined);
+    done = (async () => {
+      // One listing of the device's databases serves both.
+      const names = await databaseNames();
+      await finishCutRebuild(names);
+      await settleWipe(names);
+    })().catch(() => undefined);
     recovered.set(factory, done);
   }
   return done;
