@@ -29,6 +29,26 @@ const SECTION_SIZE = 6;
 
 type Profiled = Pick<Profile, 'favoriteTools'>;
 
+/** A row of the finder: one button that says what it opens, and whatever stands beside it. */
+function rowOf(
+  key: string,
+  title: string,
+  blurb: string,
+  press: () => void,
+  beside: readonly HTMLElement[] = [],
+): HTMLElement {
+  const main = makeButton('', 'finder-row-main', press);
+  main.append(
+    makeElement('strong', { className: 'tool-title', text: title }),
+    makeElement('span', { className: 'small tool-blurb', text: blurb }),
+  );
+  return makeElement('div', {
+    className: 'finder-row',
+    attrs: { 'data-key': key },
+    children: [main, ...beside],
+  });
+}
+
 /** One result: the tool's button, which opens it and closes the finder, and its star. */
 export function finderRow(
   tool: SearchResult,
@@ -36,38 +56,23 @@ export function finderRow(
   onFavoritesChanged: () => void | Promise<void>,
   onOpened: () => void,
 ): HTMLElement {
-  const main = makeButton('', 'finder-row-main', () => {
+  const open = () => {
     openTool(tool.route, tool.title);
     onOpened();
-  });
-  main.append(
-    makeElement('strong', { className: 'tool-title', text: tool.title }),
-    makeElement('span', { className: 'small tool-blurb', text: tool.blurb }),
-  );
-  return makeElement('div', {
-    className: 'finder-row',
-    attrs: { 'data-key': routeKeyOf(tool.route) },
-    children: [main, starButton(tool, profile, onFavoritesChanged)],
-  });
+  };
+  return rowOf(routeKeyOf(tool.route), tool.title, tool.blurb, open, [
+    starButton(tool, profile, onFavoritesChanged),
+  ]);
 }
 
 /** One library link: it opens outside the app, so it has no star. */
 function libraryRow(link: LibraryLink, onOpened: () => void): HTMLElement {
-  const main = makeButton('', 'finder-row-main', () => {
+  return rowOf(`library:${link.id}`, link.title, link.blurb, () => {
     if (!openExternal(link.url)) {
       showToast(ONLY_WEB_AND_MAIL, 'warn');
       return;
     }
     onOpened();
-  });
-  main.append(
-    makeElement('strong', { className: 'tool-title', text: link.title }),
-    makeElement('span', { className: 'small tool-blurb', text: link.blurb }),
-  );
-  return makeElement('div', {
-    className: 'finder-row',
-    attrs: { 'data-key': `library:${link.id}` },
-    children: [main],
   });
 }
 
