@@ -21,7 +21,7 @@ let app: PeerApp | null = null;
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  app = await startPeerApp(PEER_PORT, 'chat-e2e');
+  app = await startPeerApp(PEER_PORT, 'chat-e2e', { exactPort: true });
 });
 
 test.afterAll(() => app?.stop());
