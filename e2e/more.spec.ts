@@ -233,7 +233,13 @@ test.describe('More', () => {
     await page.getByRole('button', { name: 'Clear local data' }).click();
     await dialog.getByRole('button', { name: 'Delete everything' }).click();
     await expect(dialog).toHaveCount(0);
-    await expect.poll(async () => (await readProfile(page)).whyText).toBeUndefined();
+    // While the database is written anew it is briefly not there to read: read again.
+    await expect
+      .poll(async () => {
+        const profile = await readProfile(page).catch(() => null);
+        return profile ? profile.whyText : 'not there yet';
+      })
+      .toBeUndefined();
   });
 });
 
