@@ -16,6 +16,7 @@ import {
   withStores,
   type StoreName,
 } from '../store/db';
+import { notebookSource } from '../store/notebook-source';
 import { defaultProfile, loadProfile, saveProfile, type Profile } from '../store/profile';
 import { NOTEBOOK_LOCKED, STORAGE_FULL, allCheckIns, logsOfKind, readAll } from '../store/records';
 import type { LogEntry } from '../store/types';
@@ -351,6 +352,28 @@ describe('exportBackup with Veskon on', () => {
     await lockNotebookEverywhere();
     const status = vi.fn();
     expect(await exportBackup('', status)).toBe(false);
+    expect(status.mock.calls).toEqual([[NOTEBOOK_LOCKED, { error: true }]]);
+    expect(device.downloadBlob).not.toHaveBeenCalled();
+  });
+
+  it('refuses when the notebook locks while its stores are being read: no file of half of it', async () => {
+    await fillDevice();
+    await enableSealing(NEW_PASS, NEW_PASS);
+    await unlockNotebook(NEW_PASS);
+    const source = await notebookSource();
+    if (source.kind !== 'open') throw new Error('The notebook should be open');
+    // The idle lock comes between two of the export's reads.
+    const memory = Object.getPrototypeOf(source.notebook) as typeof source.notebook;
+    const rows = memory.rows;
+    let reads = 0;
+    vi.spyOn(memory, 'rows').mockImplementation(function (this: unknown, ...args) {
+      reads += 1;
+      if (reads === 3) void lockNotebookEverywhere();
+      return rows.apply(this, args) as never;
+    });
+    const status = vi.fn();
+    expect(await exportBackup('', status)).toBe(false);
+    expect(reads).toBeGreaterThanOrEqual(3);
     expect(status.mock.calls).toEqual([[NOTEBOOK_LOCKED, { error: true }]]);
     expect(device.downloadBlob).not.toHaveBeenCalled();
   });

@@ -107,6 +107,12 @@ export async function exportBackup(passphrase: string, status: BackupStatus): Pr
       readAllPaged('moments'),
       readAllPaged('voice'),
     ]);
+    // A lock that came while the stores were read left the later reads empty: no file of half a
+    // notebook.
+    if (await isNotebookLocked()) {
+      status(NOTEBOOK_LOCKED, ERROR);
+      return false;
+    }
     marked = { ...profile, lastBackupAt: moment.toISOString(), changeCountSinceBackup: 0 };
     file = await serializeBackupBlob(
       {
