@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Rollup } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -13,6 +13,9 @@ const peerOrigin = (() => {
     return '';
   }
 })();
+
+/** Asks the engine to compile a whole file as it arrives (a comment other engines pass over). */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /** The page's policy as the built index.html carries it in its meta tag. */
 function builtPolicy(html: string): string {
@@ -119,6 +122,21 @@ export default defineConfig({
           response.setHeader('Content-Security-Policy', policy());
           next();
         });
+      },
+    },
+    {
+      // The start-up code is all run at start-up: compiled whole while it streams in, off the
+      // main thread, instead of function by function as the first screen calls it. The hint
+      // must open the file, so it goes in once the build has put everything else in.
+      name: 'evona-compile-hints',
+      apply: 'build',
+      writeBundle(options, bundle) {
+        for (const item of Object.values(bundle)) {
+          if (item.type !== 'chunk') continue;
+          if (!item.isEntry && !/\/src\/main\.ts$/.test(item.facadeModuleId ?? '')) continue;
+          const file = resolve(options.dir ?? 'dist', item.fileName);
+          writeFileSync(file, `${COMPILE_HINT}\n${readFileSync(file, 'utf8')}`);
+        }
       },
     },
     VitePWA({

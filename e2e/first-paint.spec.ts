@@ -54,3 +54,22 @@ test('the first render replaces the row with the app, one row of help left', asy
   await expect(helpRow(page)).toHaveCount(1);
   await expect(page.locator('.boot-frame')).toHaveCount(0);
 });
+
+test('the start-up code opens with the hint to compile it whole as it arrives', async ({
+  page,
+  request,
+}) => {
+  const scripts: string[] = [];
+  page.on('response', (response) => {
+    if (/\/assets\/(index|main)-[^/]+\.js$/.test(response.url())) scripts.push(response.url());
+  });
+  await page.goto('./');
+  await expect(page.locator('#app .shell')).toHaveCount(1);
+  expect(scripts).toHaveLength(2);
+  // Anywhere but the first line, the engine takes it for an ordinary comment.
+  for (const url of scripts) {
+    expect((await (await request.get(url)).text()).split('\n', 1)[0]).toBe(
+      '//# allFunctionsCalledOnLoad',
+    );
+  }
+});

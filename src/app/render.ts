@@ -107,11 +107,10 @@ export function createRenderCycle(
     const cycle = ++latestCycle;
     const stale = () => cycle !== latestCycle;
     try {
-      const profile = await loadProfile();
+      // Asked for together: they share one read of the profile.
+      const [profile, checkIn] = await Promise.all([loadProfile(), checkInFor(localDate())]);
       if (stale()) return;
       applyDisplayClasses(profile);
-      const checkIn = (await checkInFor(localDate())) ?? null;
-      if (stale()) return;
       await runSteps(rules.afterLoad, { profile, checkIn });
       if (stale()) return;
       const route = parseRoute();

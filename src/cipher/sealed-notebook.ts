@@ -11,6 +11,7 @@ import {
   Requests,
   STORAGE_FULL,
   isRowFor,
+  noteWriteElsewhere,
   onDatabaseRebuild,
   rebuildDatabase,
   refusedRow,
@@ -1177,6 +1178,7 @@ export function listenAcrossTabs(onLocked: () => void): () => void {
   const here = new BroadcastChannel('evona-veskon');
   channel = here;
   here.onmessage = (event: MessageEvent<Message>) => {
+    noteWriteElsewhere();
     if (event.data?.type === 'written') memory?.markStale();
     else if (event.data?.type === 'locked') {
       // Locked, switched on or off, wiped or replaced elsewhere: what this page shows may be gone.

@@ -120,6 +120,9 @@ export const KIND_MOMENT_INDEX = 'byKindCreatedAt';
 /** Index of `meetings` on the `date` attended. */
 export const DATE_INDEX = 'byDate';
 
+/** Where the sealed store keeps the version every write of the sealed notebook replaces. */
+export const NOTEBOOK_VERSION_KEY = 'notebook-version';
+
 /**
  * Key in `profile` of a token that every transaction writing `urges` replaces, in the same
  * transaction: a figure drawn from the urges is still current while the token it saw is, in this
@@ -346,6 +349,7 @@ export function openDatabase(): Promise<Database> {
 
 /** Closes the page's connection; the next access opens a new one. */
 export async function closeDatabase(): Promise<void> {
+  writesBegun += 1;
   const closing = connection;
   connection = null;
   if (!closing) return;
@@ -473,6 +477,7 @@ export async function withTransaction<N extends StoreName, M extends IDBTransact
   body: (tx: Transaction<N, M>) => T | Promise<T>,
   texts: TransactionTexts = {},
 ): Promise<T> {
+  if (mode === 'readwrite') writesBegun += 1;
   const writesUrges = mode === 'readwrite' && names.some((name) => name === 'urges');
   const scope: StoreName[] =
     writesUrges && !names.some((name) => name === 'profile') ? [...names, 'profile'] : [...names];
@@ -521,6 +526,19 @@ export async function withTransaction<N extends StoreName, M extends IDBTransact
 }
 
 let revisions = 0;
+
+// Writes this page has begun (a writing transaction, a rebuild, a closed connection), so a read
+// under way can tell whether it still sees everything written here before a later ask.
+let writesBegun = 0;
+
+export function writesBegunSoFar(): number {
+  return writesBegun;
+}
+
+/** Another tab says it wrote: a read begun before its word is not shared with one after. */
+export function noteWriteElsewhere(): void {
+  writesBegun += 1;
+}
 
 function newRevision(): string {
   revisions += 1;
@@ -739,6 +757,7 @@ export function rebuildDatabase(
   cause: RebuildCause = 'replace',
 ): Promise<void> {
   const run = rebuilding.then(async () => {
+    writesBegun += 1;
     for (const listener of rebuildListeners) listener(cause);
     const rows = rowsOf(contents);
     // Marked before anything is deleted, and in the same files, so it lasts as long as the wipe.
@@ -753,6 +772,8 @@ export function rebuildDatabase(
     }
     await deleteNamed(STAGING_NAME);
   });
+  // A read begun during the rewrite is not shared with one asked for after it.
+  void run.finally(() => (writesBegun += 1)).catch(() => undefined);
   rebuilding = run.catch(() => undefined);
   return run;
 }

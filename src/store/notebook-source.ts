@@ -15,9 +15,9 @@ import {
   type PrivateStoreName,
 } from './db';
 import { isPlainObject } from './plain-object';
-import { loadProfileBeside } from './profile';
+import { loadProfileWithVersion } from './profile';
 
-export { isValidKey } from './db';
+export { NOTEBOOK_VERSION_KEY, isValidKey } from './db';
 
 export const NOTEBOOK_LOCKED = 'Notebook is locked. Unlock Veskon first.';
 
@@ -74,17 +74,14 @@ export type NotebookSource =
 const PLAIN: NotebookSource = { kind: 'plain' };
 const LOCKED: NotebookSource = { kind: 'locked' };
 
-/** Where the sealed store keeps the version every write of the sealed notebook replaces. */
-export const NOTEBOOK_VERSION_KEY = 'notebook-version';
-
 /** Where the private rows are right now. */
 export async function notebookSource(): Promise<NotebookSource> {
-  const { profile, beside } = await loadProfileBeside(NOTEBOOK_VERSION_KEY);
+  const { profile, version } = await loadProfileWithVersion();
   if (profile.veskonEnabled !== true) return PLAIN;
   const notebook = access.open();
   if (!notebook) return LOCKED;
   // Read with the profile: the open notebook needs no read of its own to know it is current.
-  notebook.seen(beside);
+  notebook.seen(version);
   return { kind: 'open', notebook };
 }
 

@@ -52,6 +52,31 @@ describe('loading', () => {
   });
 });
 
+describe('reads asked for together', () => {
+  it('share one read of the database, and each caller gets its own copy', async () => {
+    await saveProfile({ ...defaultProfile(), personalContacts: [ana] });
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const [first, second, third] = await Promise.all([loadProfile(), loadProfile(), loadProfile()]);
+    expect(transaction).toHaveBeenCalledTimes(1);
+    first.personalContacts[0]!.name = 'Changed';
+    first.whyText = 'Changed';
+    expect(second.personalContacts[0]?.name).toBe('Ana');
+    expect(third.whyText).toBe('');
+  });
+
+  it('never hand a read begun before a save to an ask made after it', async () => {
+    await saveProfile({ ...defaultProfile(), whyText: 'before' });
+    const early = loadProfile();
+    const saved = saveProfile({ ...defaultProfile(), whyText: 'after' });
+    const late = loadProfile();
+    await saved;
+    expect((await early).whyText).toBe('before');
+    expect((await late).whyText).toBe('after');
+    // Once the read is over, the next ask reads again.
+    expect((await loadProfile()).whyText).toBe('after');
+  });
+});
+
 describe('normaliseProfile', () => {
   const onboarding: Array<[string, Record<string, unknown>, boolean]> = [
     ['no onboardingDone', {}, true],

@@ -3,7 +3,14 @@
 
 import * as v from 'valibot';
 import { repairContacts } from './contacts';
-import { sayingStorageFull, withTransaction, type StoreName, type TransactionStore } from './db';
+import {
+  NOTEBOOK_VERSION_KEY,
+  sayingStorageFull,
+  withTransaction,
+  writesBegunSoFar,
+  type StoreName,
+  type TransactionStore,
+} from './db';
 import { isPlainObject } from './plain-object';
 import type { Contact } from './types';
 
@@ -276,24 +283,52 @@ export function normaliseProfile(stored: unknown): Profile {
 
 /** The stored profile, normalised; the defaults when none is stored. Nothing is written. */
 export async function loadProfile(): Promise<Profile> {
-  return (await loadProfileBeside(null)).profile;
+  return (await loadProfileWithVersion()).profile;
+}
+
+interface ProfileRead {
+  stored: unknown;
+  sealed: boolean;
+  version: unknown;
+}
+
+let sharedRead: { writes: number; read: Promise<ProfileRead> } | null = null;
+
+/**
+ * Every reader of the private stores asks for the profile first, so a screen's reads ask for it
+ * several times within a few milliseconds. An ask while a read is under way, and nothing has been
+ * written here since it began, takes that read: it sees all this page wrote before the ask.
+ */
+function readProfileRecords(): Promise<ProfileRead> {
+  const writes = writesBegunSoFar();
+  if (sharedRead?.writes === writes) return sharedRead.read;
+  const read = withTransaction(['profile', 'sealed'], 'readonly', async (tx) => {
+    const [stored, sealed, version] = await Promise.all([
+      tx.objectStore('profile').get(PROFILE_KEY),
+      holdsSealedNotebook(tx.objectStore('sealed')),
+      tx.objectStore('sealed').get(NOTEBOOK_VERSION_KEY),
+    ]);
+    return { stored, sealed, version };
+  });
+  const entry = { writes, read };
+  sharedRead = entry;
+  const over = () => {
+    if (sharedRead === entry) sharedRead = null;
+  };
+  read.then(over, over);
+  return read;
 }
 
 /**
- * The profile and, read in the same transaction, the value the sealed store keeps under `key`
- * (the sealed notebook's version, so a reader learns both in one go).
+ * The profile and, read in the same transaction, the sealed notebook's version, so a reader
+ * learns both in one go. Each caller gets its own copy, as from a read of its own.
  */
-export async function loadProfileBeside(
-  key: string | null,
-): Promise<{ profile: Profile; beside: unknown }> {
-  return withTransaction(['profile', 'sealed'], 'readonly', async (tx) => {
-    const [stored, sealed, beside] = await Promise.all([
-      tx.objectStore('profile').get(PROFILE_KEY),
-      holdsSealedNotebook(tx.objectStore('sealed')),
-      key === null ? undefined : tx.objectStore('sealed').get(key),
-    ]);
-    return { profile: withSealedTruth(normaliseProfile(stored), sealed), beside };
-  });
+export async function loadProfileWithVersion(): Promise<{ profile: Profile; version: unknown }> {
+  const { stored, sealed, version } = await readProfileRecords();
+  return {
+    profile: withSealedTruth(normaliseProfile(structuredClone(stored)), sealed),
+    version,
+  };
 }
 
 // Keys under which the sealed store keeps a notebook, in this layout and the one before.
