@@ -57,6 +57,18 @@ describe('openToolFinder', () => {
     expect(note()).toBe('No matches. Try another word.');
   });
 
+  it('leaves the keyboard where the person moved it before the field took focus', async () => {
+    const opening = openToolFinder({ initialQuery: 'atlas' });
+    const closeButton = [...document.querySelectorAll<HTMLElement>('dialog button')].find(
+      (button) => button.textContent === 'Close',
+    );
+    closeButton?.focus();
+    await opening;
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(document.activeElement).toBe(closeButton);
+    expect(closeButton).toBeDefined();
+  });
+
   it('keeps one overlay at most, and closing removes it', async () => {
     await openToolFinder();
     await openToolFinder({ initialQuery: 'halt' });

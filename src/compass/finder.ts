@@ -336,7 +336,8 @@ export function createToolFinder(shell: ShellView): ToolFinder {
     if (typeof dialog.showModal === 'function') dialog.showModal();
     else dialog.setAttribute('open', '');
     focusTimer = window.setTimeout(() => {
-      if (shown === handle) input.focus();
+      // A busy page runs this late: a person already on a result or a button keeps their place.
+      if (shown === handle && !sheet.contains(document.activeElement)) input.focus();
     }, FOCUS_DELAY_MS);
 
     const searchReady = loadSearch();
