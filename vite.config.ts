@@ -75,12 +75,14 @@ function styleHashes(html: string): string {
     .join('');
 }
 
+/** The chunk of the app's own code, which the boot script loads once the help row is drawn. */
+function isAppChunk(item: Rollup.OutputBundle[string]): item is Rollup.OutputChunk {
+  return item.type === 'chunk' && /\/src\/main\.ts$/.test(item.facadeModuleId ?? '');
+}
+
 /** The app's own code and styles, fetched while the help row paints rather than after it. */
 function withAppPreloads(html: string, bundle: Rollup.OutputBundle | undefined): string {
-  const app = Object.values(bundle ?? {}).find(
-    (item): item is Rollup.OutputChunk =>
-      item.type === 'chunk' && /\/src\/main\.ts$/.test(item.facadeModuleId ?? ''),
-  );
+  const app = Object.values(bundle ?? {}).find(isAppChunk);
   if (!app) return html;
   // The chunks it imports come with it, or their fetch would wait until it runs.
   const chunks = [app.fileName, ...app.imports].filter((file) => !html.includes(`/${file}"`));
@@ -125,15 +127,14 @@ export default defineConfig({
       },
     },
     {
-      // The start-up code is all run at start-up: compiled whole while it streams in, off the
-      // main thread, instead of function by function as the first screen calls it. The hint
+      // The boot script and the app's code are compiled whole while they stream in, off the main
+      // thread, instead of function by function on it as the first screen calls them. The hint
       // must open the file, so it goes in once the build has put everything else in.
       name: 'evona-compile-hints',
       apply: 'build',
       writeBundle(options, bundle) {
         for (const item of Object.values(bundle)) {
-          if (item.type !== 'chunk') continue;
-          if (!item.isEntry && !/\/src\/main\.ts$/.test(item.facadeModuleId ?? '')) continue;
+          if (item.type !== 'chunk' || !(item.isEntry || isAppChunk(item))) continue;
           const file = resolve(options.dir ?? 'dist', item.fileName);
           writeFileSync(file, `${COMPILE_HINT}\n${readFileSync(file, 'utf8')}`);
         }
